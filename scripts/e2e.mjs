@@ -1,0 +1,59 @@
+// Browser tests: builds the app against a fresh local backend on free ports, serves the build, runs Playwright.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium, freePort, root, run, waitForHttp } from './lib.mjs';
+
+const chromium = ensureChromium();
+const apiPort = await freePort();
+const appPort = await freePort();
+const apiOrigin = `http://127.0.0.1:${apiPort}`;
+const appUrl = `http://127.0.0.1:${appPort}`;
+const dataDir = mkdtempSync(join(tmpdir(), 'kavrel-e2e-'));
+const children = [];
+
+function stopAll() {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.on('SIGINT', () => {
+  stopAll();
+  process.exit(130);
+});
+
+let code = await run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  env: { ...process.env, VITE_BACKEND_URL: apiOrigin },
+});
+if (code === 0) {
+  const serverEnv = {
+    ...process.env,
+    KAVREL_PORT: String(apiPort),
+    KAVREL_DATA_DIR: dataDir,
+    KAVREL_DEV_OTP: '123456',
+    KAVREL_DEV_TOOLS: '1',
+    KAVREL_SIMULATOR: '0',
+  };
+  const hasServer = existsSync(join(root, 'server', 'main.ts'));
+  if (hasServer) {
+    children.push(spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env: serverEnv, stdio: 'inherit' }));
+  }
+  children.push(
+    spawn('npx', ['vite', 'preview', '--port', String(appPort), '--strictPort'], {
+      cwd: root,
+      stdio: 'ignore',
+    }),
+  );
+  await Promise.all([waitForHttp(appUrl), hasServer ? waitForHttp(`${apiOrigin}/app/api/auth.php`) : null]);
+  code = await run('npx', ['playwright', 'test'], {
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      KAVREL_APP_URL: appUrl,
+      KAVREL_API_URL: apiOrigin,
+      KAVREL_HAS_SERVER: hasServer ? '1' : '0',
+    },
+  });
+}
+stopAll();
+process.exit(code);

@@ -1,0 +1,46 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+
+// Formats are tested against one fixed zone so results do not depend on the machine.
+if (process.env.VITEST) process.env.TZ = 'Asia/Kolkata';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+/** The backend's origin, checked at build time: production builds speak HTTPS unless they talk to this machine. */
+function backendOrigin(mode: string): string {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const raw = (process.env.VITE_BACKEND_URL ?? env.VITE_BACKEND_URL ?? 'http://127.0.0.1:8787').trim();
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`VITE_BACKEND_URL is not a URL: ${raw}`);
+  }
+  const local = url.hostname === 'localhost' || url.hostname === '127.0.0.1';
+  if (mode === 'production' && url.protocol !== 'https:' && !local) {
+    throw new Error(`VITE_BACKEND_URL must use https (got ${raw})`);
+  }
+  return url.origin;
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  define: {
+    __BACKEND_ORIGIN__: JSON.stringify(mode === 'test' ? 'http://127.0.0.1:8787' : backendOrigin(mode)),
+  },
+  resolve: {
+    // Ionic's event props only fire under jsdom with the plain build of @lit/react.
+    alias: process.env.VITEST ? { '@lit/react': here('./node_modules/@lit/react/index.js') } : {},
+  },
+  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  preview: { host: '127.0.0.1', port: 4173 },
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 900 },
+  test: {
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    setupFiles: ['src/test/setup.ts'],
+    server: { deps: { inline: ['@stencil/react-output-target', /@ionic\//] } },
+    testTimeout: 20000,
+  },
+}));
