@@ -31,7 +31,9 @@ export default defineConfig(({ mode }) => ({
   },
   resolve: {
     // Ionic's event props only fire under jsdom with the plain build of @lit/react.
-    alias: process.env.VITEST ? { '@lit/react': here('./node_modules/@lit/react/index.js') } : {},
+    alias: process.env.VITEST
+      ? [{ find: '@lit/react', replacement: here('./node_modules/@lit/react/index.js') }]
+      : [],
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },

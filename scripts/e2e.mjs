@@ -13,8 +13,21 @@ const appUrl = `http://127.0.0.1:${appPort}`;
 const dataDir = mkdtempSync(join(tmpdir(), 'kavrel-e2e-'));
 const children = [];
 
+// Each child leads its own process group, so stopping it also stops what npx started under it.
+const start = (cmd, args, opts) => {
+  const child = spawn(cmd, args, { cwd: root, detached: true, ...opts });
+  children.push(child);
+  return child;
+};
+
 function stopAll() {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
   rmSync(dataDir, { recursive: true, force: true });
 }
 process.on('SIGINT', () => {
@@ -36,15 +49,19 @@ if (code === 0) {
   };
   const hasServer = existsSync(join(root, 'server', 'main.ts'));
   if (hasServer) {
-    children.push(spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env: serverEnv, stdio: 'inherit' }));
+    start('npx', ['tsx', 'server/main.ts'], { env: serverEnv, stdio: 'inherit' });
   }
-  children.push(
-    spawn('npx', ['vite', 'preview', '--port', String(appPort), '--strictPort'], {
-      cwd: root,
-      stdio: 'ignore',
-    }),
-  );
-  await Promise.all([waitForHttp(appUrl), hasServer ? waitForHttp(`${apiOrigin}/app/api/auth.php`) : null]);
+  // --bypass-lock: a developer's own `npm start` may be running on this project at the same time.
+  start('npx', ['vite', 'preview', '--port', String(appPort), '--strictPort', '--bypass-lock'], {
+    stdio: 'ignore',
+  });
+  try {
+    await Promise.all([waitForHttp(appUrl), hasServer ? waitForHttp(`${apiOrigin}/app/api/auth.php`) : null]);
+  } catch (error) {
+    console.error(String(error));
+    stopAll();
+    process.exit(1);
+  }
   code = await run('npx', ['playwright', 'test'], {
     env: {
       ...process.env,

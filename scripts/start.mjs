@@ -16,6 +16,7 @@ if (hasServer && !process.env.VITE_BACKEND_URL) {
   children.push(
     spawn('npx', ['tsx', 'server/main.ts'], {
       cwd: root,
+      detached: true,
       stdio: 'inherit',
       env: { ...process.env, KAVREL_PORT: apiPort, KAVREL_SIMULATOR: process.env.KAVREL_SIMULATOR ?? '1' },
     }),
@@ -24,12 +25,19 @@ if (hasServer && !process.env.VITE_BACKEND_URL) {
 children.push(
   spawn('npx', ['vite', '--port', appPort, '--strictPort', '--clearScreen', 'false'], {
     cwd: root,
+    detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, VITE_BACKEND_URL: apiOrigin },
   }),
 );
 const stop = () => {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
   process.exit(0);
 };
 process.on('SIGINT', stop);

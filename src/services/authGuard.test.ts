@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/navigation';
 import { type FakePlatform, installFakePlatform } from '../test/fakePlatform';
 import { ApiException, NetworkException, UnauthorizedException } from './apiErrors';
-import { forceLogout, handleApiError, onForceLogout } from './authGuard';
+import { forceLogout, handleApiError } from './authGuard';
+import { InboxStore } from './inboxStore';
+import { MessagePoller } from './messagePoller';
 import { Session } from './session';
 
 let platform: FakePlatform;
 let routes: string[];
-const unregister: (() => void)[] = [];
 
 beforeEach(async () => {
   platform = installFakePlatform();
@@ -18,40 +19,29 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  unregister.splice(0).forEach((off) => off());
   navigatorKey.current = null;
 });
 
 describe('forceLogout', () => {
-  it('tears down the signed-in services in order, then clears the session, then shows login', async () => {
-    const steps: string[] = [];
-    unregister.push(
-      onForceLogout(() => void steps.push(`poller stopped, token ${Session.instance.token}`)),
-      onForceLogout(async () => void steps.push('inbox reset')),
-    );
+  it('stops the poller, resets the inbox store, clears the session, then shows login', async () => {
+    vi.useFakeTimers();
+    const poller = MessagePoller.instance;
+    const store = InboxStore.instance;
+    store.setCounts({ all: 3 });
+    poller.start();
     await forceLogout(() => true);
-    expect(steps).toEqual(['poller stopped, token tok', 'inbox reset']);
+    expect(poller.running).toBe(false);
+    expect(store.counts.size).toBe(0);
     expect(Session.instance.isLoggedIn).toBe(false);
     expect(platform.secure.values.has('auth_token')).toBe(false);
     expect(routes).toEqual(['/login']);
+    vi.useRealTimers();
   });
 
   it('does not navigate from a screen that is no longer shown', async () => {
     await forceLogout(() => false);
     expect(Session.instance.isLoggedIn).toBe(false);
     expect(routes).toEqual([]);
-  });
-
-  it('still signs out when a teardown fails, and runs no teardown that unregistered', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const gone = vi.fn();
-    const offGone = onForceLogout(gone);
-    unregister.push(onForceLogout(() => Promise.reject(new Error('cache broken'))));
-    offGone();
-    await forceLogout();
-    expect(gone).not.toHaveBeenCalled();
-    expect(Session.instance.isLoggedIn).toBe(false);
-    expect(routes).toEqual(['/login']);
   });
 });
 

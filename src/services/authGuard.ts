@@ -1,23 +1,8 @@
 import { replaceAllIfShown } from '../app/navigation';
 import { UnauthorizedException } from './apiErrors';
+import { InboxStore } from './inboxStore';
+import { MessagePoller } from './messagePoller';
 import { Session } from './session';
-
-/** Something a signed-in service must undo when the backend stops accepting the token. */
-export type Teardown = () => void | Promise<void>;
-
-const teardowns: Teardown[] = [];
-
-/**
- * Services with signed-in state (the poller, the inbox store, the accounts cache) register here when they
- * are created; forced logout runs them in the order they registered. Returns the unregister function.
- */
-export function onForceLogout(teardown: Teardown): () => void {
-  teardowns.push(teardown);
-  return () => {
-    const index = teardowns.indexOf(teardown);
-    if (index >= 0) teardowns.splice(index, 1);
-  };
-}
 
 /**
  * The reaction to a rejected token: stop and reset every signed-in service, clear the session, and go to
@@ -25,14 +10,8 @@ export function onForceLogout(teardown: Teardown): () => void {
  * Several screens may get their 401 at once; running this again is harmless.
  */
 export async function forceLogout(stillShown: () => boolean = () => true): Promise<void> {
-  for (const teardown of [...teardowns]) {
-    try {
-      await teardown();
-    } catch (error) {
-      // A broken teardown must not keep a rejected session alive.
-      console.debug('[forceLogout] teardown failed:', error);
-    }
-  }
+  MessagePoller.instance.stop();
+  InboxStore.instance.reset();
   await Session.instance.clear();
   replaceAllIfShown('/login', stillShown);
 }

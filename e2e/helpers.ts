@@ -1,0 +1,40 @@
+import { type Page, expect } from '@playwright/test';
+
+export const apiUrl = process.env.KAVREL_API_URL ?? 'http://127.0.0.1:8787';
+export const hasServer = process.env.KAVREL_HAS_SERVER === '1';
+export const DEV_OTP = '123456';
+
+/** Demo numbers of the seeded business. */
+export const OWNER = '9876500001';
+export const ADMIN = '9876500002';
+export const AGENT = '9876500003';
+
+/** Collects console errors and uncaught exceptions of a page, for a "no errors" assertion at the end. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+/** The whole sign-in journey from the login screen to home. */
+export async function signIn(page: Page, digits: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
+  await page.getByLabel('Phone number').fill(digits);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByText('Verifying your number')).toBeVisible();
+  await page.getByLabel('6-digit code').fill(DEV_OTP);
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+export async function devPost(path: string, body: unknown = {}): Promise<unknown> {
+  const res = await fetch(`${apiUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+  return res.json();
+}

@@ -1,0 +1,67 @@
+import { expect, test } from '@playwright/test';
+import { AGENT, devPost, hasServer, signIn, watchErrors } from './helpers';
+
+test('the production build shows the splash while it checks a stored session, without console errors', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/app/api/auth.php?action=me', async (route) => {
+    await held;
+    await route.fulfill({ status: 401, contentType: 'application/json', body: '{"success":false}' });
+  });
+  await page.addInitScript(() => localStorage.setItem('kavrel.secure.auth_token', 'stored-token'));
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: 'Kavrel' }).first()).toBeVisible();
+  await expect(page.getByText('from', { exact: true })).toBeVisible();
+  release();
+  // The backend refused the token: the session is gone and the login screen shows.
+  await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('kavrel.secure.auth_token'))).toBeNull();
+  expect(errors.filter((e) => !e.includes('401'))).toEqual([]);
+});
+
+test('the login screen validates the number before asking to confirm it', async ({ page }) => {
+  await page.goto('/login');
+  const field = page.getByLabel('Phone number');
+  await field.fill('(98765) 4-32109 9');
+  await expect(field).toHaveValue('98765 43210');
+  await field.fill('5876543210');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Enter a valid 10-digit mobile number');
+  await field.fill('');
+  await expect(page.getByRole('button', { name: 'Next' })).toBeDisabled();
+  await field.press('Enter');
+  await expect(page.getByRole('alert')).toHaveText('Enter your mobile number');
+});
+
+test.describe('against the local backend', () => {
+  test.skip(!hasServer, 'needs the local backend');
+
+  test('an agent signs in, stays signed in across a reload, and a revoked token lands on login', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await signIn(page, AGENT);
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await devPost('/dev/revoke_sessions');
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
+    expect(errors.filter((e) => !e.includes('401'))).toEqual([]);
+  });
+
+  test('a wrong code shows the backend error and stays on the code screen', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByLabel('Phone number').fill(AGENT);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByRole('dialog')).toContainText('+91 98765 00003');
+    await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByRole('button', { name: /Resend code/ })).toBeDisabled();
+    await expect(page.getByText(/^0:(30|29|28)$/)).toBeVisible();
+    await page.getByLabel('6-digit code').fill('000000');
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(page).toHaveURL(/\/otp/);
+  });
+});

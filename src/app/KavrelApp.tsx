@@ -1,0 +1,52 @@
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect } from 'react';
+import { Route, Routes } from 'react-router-dom';
+import { SplashScreen } from '../screens/SplashScreen';
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import { OtpScreen } from '../screens/auth/OtpScreen';
+import { HomeScreen } from '../screens/HomeScreen';
+import { OverlayHost } from '../views/sheets/OverlayHost';
+import { navigatorKey } from './navigation';
+import { useAppLifecycle } from './useAppLifecycle';
+
+/** Installs the process-wide navigation handle while the router exists. */
+function NavigatorBridge() {
+  const router = useIonRouter();
+  useEffect(() => {
+    navigatorKey.current = {
+      replaceAll: (route) => router.navigateRoot(route),
+      push: (route) => router.push(route, 'forward', 'push'),
+      back: () => router.goBack(),
+    };
+  }, [router]);
+  useEffect(
+    () => () => {
+      navigatorKey.current = null;
+    },
+    [],
+  );
+  return null;
+}
+
+export function KavrelApp() {
+  useAppLifecycle();
+  return (
+    <IonApp>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <NavigatorBridge />
+        <IonRouterOutlet>
+          <Routes>
+            <Route path="/" element={<SplashScreen />} />
+            <Route path="/login" element={<LoginScreen />} />
+            <Route path="/otp" element={<OtpScreen />} />
+            <Route path="/home" element={<HomeScreen />} />
+            {/* Any other name routes on through the splash, which decides by the session. */}
+            <Route path="*" element={<SplashScreen />} />
+          </Routes>
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <OverlayHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,22 @@
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { KavrelApp } from './app/KavrelApp';
+import { buildAppTheme } from './app/theme/theme';
+import { Session } from './services/session';
+
+/** Start-up, strictly in order: the UI bindings, the stored session, then the root. */
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  buildAppTheme();
+  await Session.instance.load();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <KavrelApp />
+    </StrictMode>,
+  );
+}
+
+void main();

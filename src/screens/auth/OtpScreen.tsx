@@ -1,0 +1,201 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chatboxEllipsesOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { navigatorKey, replaceAllIfShown } from '../../app/navigation';
+import { useStillShown } from '../../app/useStillShown';
+import { osVersion } from '../../platform/device';
+import { ApiException, ApiService } from '../../services/apiService';
+import { MessagePoller } from '../../services/messagePoller';
+import { Session } from '../../services/session';
+import { asInt, asString } from '../../utils/parsing';
+import { formatIndianPhone } from '../../utils/formatting';
+import { snack } from '../../views/sheets/toolkit';
+import styles from './Auth.module.css';
+import { hideKeyboard } from './phone';
+
+export const RESEND_COOLDOWN_S = 30;
+const FALLBACK_DEVICE = 'android (version unknown)';
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export async function deviceInfo(): Promise<string> {
+  try {
+    const version = await osVersion();
+    return version ? `android ${version}` : FALLBACK_DEVICE;
+  } catch {
+    return FALLBACK_DEVICE;
+  }
+}
+
+/** Verifies the code and stores the session; throws ApiException for a reply it cannot use. */
+export async function signIn(api: ApiService, phone: string, code: string): Promise<void> {
+  const reply = await api.verifyOtp(phone, code, await deviceInfo());
+  const { token, account, member } = reply;
+  if (token === undefined || token === null || !isObject(account) || !isObject(member)) {
+    throw new ApiException('Unexpected response from server.');
+  }
+  await Session.instance.save({
+    accountId: asInt(asString(account.id)),
+    memberId: asInt(asString(member.id)),
+    name: asString(member.name, 'Teammate'),
+    role: asString(member.role, 'agent'),
+    token: asString(token),
+  });
+  MessagePoller.instance.start();
+}
+
+export function OtpScreen({ api }: { api?: ApiService }) {
+  const apiRef = useRef(api ?? new ApiService());
+  const stillShown = useStillShown();
+  const phone = new URLSearchParams(useLocation().search).get('phone') ?? '';
+  const [code, setCode] = useState('');
+  const [verifying, setVerifying] = useState(false);
+  const [resending, setResending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [cooldown, setCooldown] = useState(RESEND_COOLDOWN_S);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const verifyingRef = useRef(false);
+
+  const startCooldown = useCallback(() => {
+    setCooldown(RESEND_COOLDOWN_S);
+    if (timer.current) clearInterval(timer.current);
+    timer.current = setInterval(() => {
+      setCooldown((c) => {
+        if (c > 1) return c - 1;
+        if (timer.current) clearInterval(timer.current);
+        timer.current = null;
+        return 0;
+      });
+    }, 1000);
+  }, []);
+
+  useEffect(() => {
+    startCooldown();
+    return () => {
+      if (timer.current) clearInterval(timer.current);
+    };
+  }, [startCooldown]);
+
+  const verify = async (text: string) => {
+    hideKeyboard();
+    const entered = text.trim();
+    if (entered.length !== 6) {
+      setError('Enter the 6-digit code');
+      return;
+    }
+    verifyingRef.current = true;
+    setVerifying(true);
+    setError(null);
+    try {
+      await signIn(apiRef.current, phone, entered);
+      replaceAllIfShown('/home', stillShown);
+    } catch (e) {
+      if (stillShown()) {
+        setError(
+          e instanceof ApiException
+            ? e.message
+            : 'Could not verify code. Check your connection and try again.',
+        );
+      }
+    } finally {
+      verifyingRef.current = false;
+      if (stillShown()) setVerifying(false);
+    }
+  };
+
+  const onCodeChange = (value: string) => {
+    const next = value.replace(/\D/g, '').slice(0, 6);
+    setCode(next);
+    if (error) setError(null);
+    if (next.length === 6 && !verifyingRef.current) void verify(next);
+  };
+
+  const resend = async () => {
+    if (cooldown > 0 || resending) return;
+    setResending(true);
+    setError(null);
+    try {
+      await apiRef.current.sendOtp(phone);
+      startCooldown();
+      if (stillShown()) snack('A new code has been sent.');
+    } catch (e) {
+      if (stillShown()) setError(e instanceof ApiException ? e.message : 'Could not resend code.');
+    } finally {
+      if (stillShown()) setResending(false);
+    }
+  };
+
+  const canResend = cooldown === 0 && !resending;
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/login" aria-label="Back" text="" />
+          </IonButtons>
+          <IonTitle className={styles.centredTitle}>Verifying your number</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className={styles.page}>
+        <form
+          className={styles.otp}
+          onSubmit={(e) => {
+            e.preventDefault();
+            void verify(code);
+          }}
+        >
+          <p className={styles.lead}>
+            Enter the 6-digit code sent to <strong>{formatIndianPhone(phone)}</strong>.{' '}
+          </p>
+          <button type="button" className={styles.linkButton} onClick={() => navigatorKey.current?.back()}>
+            Wrong number?
+          </button>
+          <input
+            className={styles.code}
+            aria-label="6-digit code"
+            placeholder="— — — — — —"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={6}
+            autoFocus
+            value={code}
+            onChange={(e) => onCodeChange(e.target.value)}
+          />
+          {verifying && <IonSpinner name="crescent" className={styles.smallRing} aria-label="Verifying" />}
+          {error && (
+            <p className={styles.error} role="alert">
+              {error}
+            </p>
+          )}
+          <div className={styles.resendBlock}>
+            <button
+              type="button"
+              className={styles.resendRow}
+              disabled={!canResend}
+              data-active={canResend}
+              onClick={() => void resend()}
+            >
+              <IonIcon icon={chatboxEllipsesOutline} aria-hidden="true" />
+              <span className={styles.resendLabel}>Resend code</span>
+              {cooldown > 0 && (
+                <span className={styles.countdown}>0:{String(cooldown).padStart(2, '0')}</span>
+              )}
+            </button>
+          </div>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,117 @@
+import { type Json, isJsonObject, listOf, objectOrEmpty, recordsOf } from '../models/json';
+import { Bot, InboxTeam, QuickReply, Stage, TeamMember } from '../models/inboxModels';
+import type { Argb } from '../utils/colors';
+import { asBool, asInt, asString } from '../utils/parsing';
+import { ApiService } from './apiService';
+
+const MEMBER_PALETTE: readonly Argb[] = [
+  0xff2a78d6, 0xffeb6834, 0xff1baf7a, 0xffc98500, 0xffd55181, 0xff008300, 0xff4a3aa7, 0xffe34948,
+];
+
+/**
+ * The account's bootstrap data (who I am, teammates, stages, teams, bots, quick replies, tags) and the
+ * inbox view counts: loaded once per sign-in, read synchronously everywhere, reset at sign-out.
+ */
+export class InboxStore {
+  private static shared: InboxStore | null = null;
+  static get instance(): InboxStore {
+    return (InboxStore.shared ??= new InboxStore());
+  }
+
+  loaded = false;
+  meId = 0;
+  admin = false;
+  team: readonly TeamMember[] = [];
+  stages: readonly Stage[] = [];
+  teams: readonly InboxTeam[] = [];
+  bots: readonly Bot[] = [];
+  quickReplies: readonly QuickReply[] = [];
+  tags: readonly string[] = [];
+  counts: ReadonlyMap<string, number> = new Map();
+  slaMinutes = 0;
+  upi = false;
+
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(private readonly api: ApiService = new ApiService()) {}
+
+  /** Redraw hook: called synchronously after every change. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes on every notification, so React re-reads the store's fields. */
+  readonly getSnapshot = (): number => this.version;
+
+  private notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  async load(): Promise<void> {
+    if (this.loaded) return;
+    const reply = await this.api.inbox('boot');
+    const me = objectOrEmpty(reply.me);
+    this.meId = asInt(me.id);
+    this.admin = asBool(me.admin);
+    this.team = recordsOf(reply.team, TeamMember.fromJson);
+    this.stages = recordsOf(reply.stages, Stage.fromJson);
+    this.teams = recordsOf(reply.teams, InboxTeam.fromJson);
+    this.bots = recordsOf(reply.bots, Bot.fromJson);
+    this.quickReplies = recordsOf(reply.quick_replies, QuickReply.fromJson);
+    this.tags = listOf(reply.tags).map((t) => asString(t));
+    this.setCounts(reply.counts);
+    const routing: Json = objectOrEmpty(reply.routing);
+    this.slaMinutes = asInt(routing.sla_minutes);
+    this.upi = asString(routing.upi_id) !== '' || asBool(routing.upi);
+    this.loaded = true;
+    this.notify();
+  }
+
+  /** Applies a counts object from a reply; anything that is not an object changes nothing. */
+  setCounts(value: unknown): void {
+    if (!isJsonObject(value)) return;
+    this.counts = new Map(Object.entries(value).map(([key, n]) => [key, asInt(n)]));
+    this.notify();
+  }
+
+  async refreshCounts(): Promise<void> {
+    try {
+      const reply = await this.api.inbox('counts');
+      this.setCounts(reply.counts);
+    } catch {
+      // The counts are a nicety; the next tick tries again.
+    }
+  }
+
+  reset(): void {
+    this.loaded = false;
+    this.team = [];
+    this.stages = [];
+    this.teams = [];
+    this.bots = [];
+    this.quickReplies = [];
+    this.counts = new Map();
+    this.notify();
+  }
+
+  member(id: number | null | undefined): TeamMember | undefined {
+    return id == null ? undefined : this.team.find((m) => m.id === id);
+  }
+
+  stage(id: number | null | undefined): Stage | undefined {
+    return id == null ? undefined : this.stages.find((s) => s.id === id);
+  }
+
+  teamById(id: number | null | undefined): InboxTeam | undefined {
+    return id == null ? undefined : this.teams.find((t) => t.id === id);
+  }
+
+  memberColor(id: number | null | undefined): Argb {
+    return MEMBER_PALETTE[(Math.abs(id ?? 0) * 7 + 3) % 8]!;
+  }
+}

@@ -1,0 +1,71 @@
+import { asInt, asIntOrNull, asString } from '../utils/parsing';
+import { ApiService } from './apiService';
+import { LiveUpdates } from './liveUpdates';
+import { Session } from './session';
+
+export const POLL_INTERVAL_MS = 5000;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Watches the open conversations every few seconds while someone is signed in and tells the app, through
+ * LiveUpdates, which conversations got a new message. The first poll after a start only records.
+ */
+export class MessagePoller {
+  private static shared: MessagePoller | null = null;
+  static get instance(): MessagePoller {
+    return (MessagePoller.shared ??= new MessagePoller());
+  }
+
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private lastSeen = new Map<number, string>();
+  private primed = false;
+  private busy = false;
+
+  constructor(private readonly api: ApiService = new ApiService()) {}
+
+  get running(): boolean {
+    return this.timer !== null;
+  }
+
+  start(): void {
+    this.stop();
+    this.primed = false;
+    this.lastSeen = new Map();
+    this.timer = setInterval(() => void this.poll(), POLL_INTERVAL_MS);
+    void this.poll();
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  async poll(): Promise<void> {
+    if (this.busy || !Session.instance.isLoggedIn) return;
+    this.busy = true;
+    try {
+      const reply = await this.api.inboxList();
+      const list = Array.isArray(reply.conversations) ? reply.conversations : [];
+      let unread = 0;
+      for (const item of list) {
+        if (!isObject(item)) throw new Error('conversation entry is not an object');
+        const id = asInt(item.id);
+        const time = asString(item.last_message_at);
+        if ((asIntOrNull(item.unread_count) ?? 0) > 0) unread += 1;
+        if (id === 0 || time === '') continue;
+        const previous = this.lastSeen.get(id);
+        this.lastSeen.set(id, time);
+        if (!this.primed || previous === time) continue;
+        LiveUpdates.instance.notify(id);
+      }
+      LiveUpdates.instance.unreadChats = unread;
+      this.primed = true;
+    } catch (error) {
+      console.debug('[MessagePoller] poll failed:', error);
+    } finally {
+      this.busy = false;
+    }
+  }
+}
