@@ -1,0 +1,159 @@
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { ActionTable } from './api';
+import { ApiError, badRequest, notFound, optStr, reqInt, type Ctx, type Params } from './http';
+import { createSession, revokeSession, sha256 } from './sessions';
+
+const CODE_LIFETIME_SEC = 10 * 60;
+const MAX_WRONG_TRIES = 5;
+
+interface MemberRow {
+  id: number;
+  account_id: number;
+  role: string;
+  name: string;
+  phone: string;
+  label: string;
+}
+
+/** "91" and ten digits starting with 6-9; ten bare digits get the "91" added. */
+export function normalisePhone(value: unknown): string {
+  const digits =
+    typeof value === 'string' || typeof value === 'number' ? String(value).replace(/\D/g, '') : '';
+  const full = digits.length === 10 ? `91${digits}` : digits;
+  if (!/^91[6-9]\d{9}$/.test(full)) throw badRequest('Enter a valid 10-digit mobile number.');
+  return full;
+}
+
+const hashCode = (salt: string, phone: string, code: string) => sha256(`${salt}:${phone}:${code}`);
+
+function membersOf(ctx: Ctx, phone: string): MemberRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT m.id, m.account_id, m.role, m.name, m.phone, a.label
+       FROM members m JOIN accounts a ON a.id = m.account_id
+       WHERE m.phone = ? AND m.active = 1 ORDER BY m.account_id`,
+    )
+    .all(phone) as MemberRow[];
+}
+
+function signedIn(token: string, m: MemberRow) {
+  return {
+    token,
+    account: { id: m.account_id, label: m.label },
+    member: { id: m.id, role: m.role, name: m.name },
+  };
+}
+
+function sendOtp(ctx: Ctx, p: Params) {
+  const phone = normalisePhone(p.phone);
+  if (membersOf(ctx, phone).length === 0) {
+    throw badRequest('This number is not on any Kavrel account. Ask your admin to add you.');
+  }
+  const prev = ctx.db.prepare('SELECT sent_at FROM otp_codes WHERE phone = ?').get(phone) as
+    { sent_at: number } | undefined;
+  const wait = prev ? prev.sent_at + ctx.config.otpResendSeconds - ctx.now : 0;
+  if (wait > 0) throw new ApiError(429, `Please wait ${wait} seconds before asking for another code.`);
+
+  const code = ctx.config.devOtp ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(16).toString('hex');
+  ctx.db
+    .prepare(
+      `INSERT INTO otp_codes (phone, code_hash, salt, expires_at, wrong_tries, sent_at) VALUES (?, ?, ?, ?, 0, ?)
+       ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
+         expires_at = excluded.expires_at, wrong_tries = 0, sent_at = excluded.sent_at`,
+    )
+    .run(phone, hashCode(salt, phone, code), salt, ctx.now + CODE_LIFETIME_SEC, ctx.now);
+  ctx.config.onOtp(phone, code);
+}
+
+function verifyOtp(ctx: Ctx, p: Params) {
+  const phone = normalisePhone(p.phone);
+  const otp = typeof p.otp === 'string' || typeof p.otp === 'number' ? String(p.otp).trim() : '';
+  if (!/^\d{6}$/.test(otp)) throw badRequest('Enter the 6-digit code.');
+  const row = ctx.db
+    .prepare('SELECT code_hash, salt, expires_at, wrong_tries FROM otp_codes WHERE phone = ?')
+    .get(phone) as { code_hash: string; salt: string; expires_at: number; wrong_tries: number } | undefined;
+  if (!row) throw badRequest('Ask for a code first.');
+  if (ctx.now >= row.expires_at) {
+    ctx.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+    throw badRequest('This code has expired. Ask for a new code.');
+  }
+  if (row.wrong_tries >= MAX_WRONG_TRIES) throw badRequest('Too many wrong codes. Ask for a new code.');
+  const given = Buffer.from(hashCode(row.salt, phone, otp), 'hex');
+  if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+    const tries = row.wrong_tries + 1;
+    ctx.db.prepare('UPDATE otp_codes SET wrong_tries = ? WHERE phone = ?').run(tries, phone);
+    const left = MAX_WRONG_TRIES - tries;
+    throw badRequest(
+      left > 0
+        ? `That code is not right. ${left} ${left === 1 ? 'try' : 'tries'} left.`
+        : 'That code is not right. Ask for a new code.',
+    );
+  }
+  ctx.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+
+  const members = membersOf(ctx, phone);
+  // Come back to the account this number used last.
+  const last = ctx.db
+    .prepare(
+      `SELECT s.member_id FROM sessions s JOIN members m ON m.id = s.member_id
+       WHERE m.phone = ? AND m.active = 1 ORDER BY s.created_at DESC, s.id DESC LIMIT 1`,
+    )
+    .get(phone) as { member_id: number } | undefined;
+  const member = members.find((m) => m.id === last?.member_id) ?? members[0];
+  if (!member) throw badRequest('This number is not on any Kavrel account. Ask your admin to add you.');
+  const device = optStr(p, 'device_info', 500) ?? '';
+  return signedIn(createSession(ctx.db, member.id, device, ctx.now), member);
+}
+
+export const authActions: ActionTable = {
+  send_otp: { public: true, write: true, run: sendOtp },
+  verify_otp: { public: true, write: true, run: verifyOtp },
+
+  me: {
+    run(ctx) {
+      const m = membersOf(ctx, ctx.me.phone).find((r) => r.id === ctx.me.memberId);
+      if (!m) throw new ApiError(401, 'Your session has ended. Please sign in again.');
+      return {
+        member: { id: m.id, role: m.role, name: m.name, phone: m.phone },
+        account: { id: m.account_id, label: m.label },
+      };
+    },
+  },
+
+  accounts: {
+    run(ctx) {
+      return {
+        accounts: membersOf(ctx, ctx.me.phone).map((m) => ({
+          member_id: m.id,
+          account_id: m.account_id,
+          label: m.label,
+          name: m.name,
+          role: m.role,
+          current: m.id === ctx.me.memberId,
+        })),
+      };
+    },
+  },
+
+  switch_account: {
+    write: true,
+    run(ctx, p) {
+      const target = reqInt(p, 'member_id');
+      // Only to another membership of the same phone number: the number is what was verified.
+      const m = membersOf(ctx, ctx.me.phone).find((r) => r.id === target);
+      if (!m) throw notFound('That account is not available to this number.');
+      const device = optStr(p, 'device_info', 500) ?? '';
+      const token = createSession(ctx.db, m.id, device, ctx.now);
+      revokeSession(ctx.db, ctx.me.sessionId, ctx.now);
+      return signedIn(token, m);
+    },
+  },
+
+  logout: {
+    write: true,
+    run(ctx) {
+      revokeSession(ctx.db, ctx.me.sessionId, ctx.now);
+    },
+  },
+};

@@ -1,0 +1,172 @@
+import type { Action } from './api';
+import { draftReply } from './aiWriter';
+import { addItem, addMessage, getConversation, reopenConversation, windowLeft } from './conversations';
+import { badRequest, notFound, optStr, reqInt, reqStr, type AuthedCtx, type Params } from './http';
+
+const WINDOW_CLOSED = 'The 24-hour reply window is closed. Send an approved template instead.';
+const MAX_PAYMENT_RUPEES = 100_000;
+
+interface Slot {
+  key: string;
+  label: string;
+  example: string;
+}
+
+interface TemplateRow {
+  name: string;
+  language: string;
+  preview: string;
+  slots: string;
+}
+
+const conv = (ctx: AuthedCtx, p: Params) => getConversation(ctx.db, ctx.me.accountId, reqInt(p, 'id'));
+
+function connected(ctx: AuthedCtx): boolean {
+  const a = ctx.db.prepare('SELECT wa_connected FROM accounts WHERE id = ?').get(ctx.me.accountId) as {
+    wa_connected: number;
+  };
+  return a.wa_connected === 1;
+}
+
+function templates(ctx: AuthedCtx, p: Params) {
+  conv(ctx, p);
+  if (!connected(ctx)) {
+    return { templates: [], note: 'Templates work once your own WhatsApp number is connected.' };
+  }
+  const rows = ctx.db
+    .prepare(
+      `SELECT name, language, preview, slots FROM templates WHERE account_id = ? AND status = 'approved'
+       ORDER BY name, language`,
+    )
+    .all(ctx.me.accountId) as TemplateRow[];
+  return { templates: rows.map((t) => ({ ...t, slots: JSON.parse(t.slots) as Slot[] })) };
+}
+
+function sendTemplate(ctx: AuthedCtx, p: Params) {
+  const c = conv(ctx, p);
+  if (!connected(ctx)) throw badRequest('Templates work once your own WhatsApp number is connected.');
+  const t = ctx.db
+    .prepare(
+      `SELECT name, language, preview, slots FROM templates
+       WHERE account_id = ? AND name = ? AND language = ? AND status = 'approved'`,
+    )
+    .get(ctx.me.accountId, reqStr(p, 'name', 100, 'a template'), reqStr(p, 'language', 20, 'a language')) as
+    TemplateRow | undefined;
+  if (!t) throw notFound('That template is not approved for this account.');
+  const values = p.values ?? {};
+  if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+    throw badRequest('"values" must be an object of slot keys to texts.');
+  }
+  const given = values as Record<string, unknown>;
+  let text = t.preview;
+  for (const slot of JSON.parse(t.slots) as Slot[]) {
+    const v = given[slot.key];
+    const s = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
+    if (s === '') throw badRequest(`Fill in "${slot.label}".`);
+    if (s.length > 200) throw badRequest(`"${slot.label}" is too long (at most 200 characters).`);
+    text = text.split(`{{${slot.key}}}`).join(s);
+  }
+  reopenConversation(ctx.db, c, { memberId: ctx.me.memberId, name: ctx.me.name }, ctx.now);
+  const msgId = addMessage(ctx.db, c, {
+    senderType: 'agent',
+    memberId: ctx.me.memberId,
+    senderName: ctx.me.name,
+    text,
+    at: ctx.now,
+  });
+  addItem(ctx.db, c.id, {
+    type: 'template',
+    memberId: ctx.me.memberId,
+    author: ctx.me.name,
+    text: `${ctx.me.name} sent the template ${t.name}`,
+    at: ctx.now,
+  });
+  return { msg_id: msgId, delivery_status: 'sent' };
+}
+
+function amountOf(p: Params): number {
+  const v = p.amount;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  if (!Number.isFinite(n) || n <= 0) throw badRequest('Enter the amount.');
+  if (n > MAX_PAYMENT_RUPEES) throw badRequest('A UPI request can be for at most ₹1,00,000.');
+  if (Math.abs(Math.round(n * 100) - n * 100) > 1e-6)
+    throw badRequest('The amount can have at most 2 decimals.');
+  return Math.round(n * 100);
+}
+
+function payRequest(ctx: AuthedCtx, p: Params) {
+  const c = conv(ctx, p);
+  const paise = amountOf(p);
+  const note = optStr(p, 'note', 120) ?? '';
+  const account = ctx.db
+    .prepare('SELECT label, upi_id, upi_payee FROM accounts WHERE id = ?')
+    .get(ctx.me.accountId) as {
+    label: string;
+    upi_id: string;
+    upi_payee: string;
+  };
+  if (account.upi_id === '')
+    throw badRequest('Payment requests are not set up. The owner adds a UPI ID on the web.');
+  if (windowLeft(c, ctx.now) === 0) return { delivery_status: 'failed', error: WINDOW_CLOSED };
+  const rupees = (paise / 100).toFixed(2);
+  const link = new URL('upi://pay');
+  link.searchParams.set('pa', account.upi_id);
+  link.searchParams.set('pn', account.upi_payee || account.label);
+  link.searchParams.set('am', rupees);
+  link.searchParams.set('cu', 'INR');
+  if (note) link.searchParams.set('tn', note);
+  const text = `Payment request from ${account.label}: ₹${rupees}${note ? ` for ${note}` : ''}\nPay by UPI: ${link.toString()}`;
+  reopenConversation(ctx.db, c, { memberId: ctx.me.memberId, name: ctx.me.name }, ctx.now);
+  const msgId = addMessage(ctx.db, c, {
+    senderType: 'agent',
+    memberId: ctx.me.memberId,
+    senderName: ctx.me.name,
+    text,
+    at: ctx.now,
+  });
+  const payId = ctx.db
+    .prepare(
+      `INSERT INTO payments (account_id, conversation_id, lead_id, amount_paise, note, status, message_id,
+         requested_by, created_at) VALUES (?, ?, ?, ?, ?, 'requested', ?, ?, ?)`,
+    )
+    .run(ctx.me.accountId, c.id, c.lead_id, paise, note, msgId, ctx.me.memberId, ctx.now).lastInsertRowid;
+  addItem(ctx.db, c.id, {
+    type: 'payment',
+    memberId: ctx.me.memberId,
+    author: ctx.me.name,
+    text: `${ctx.me.name} requested ₹${rupees}${note ? ` for ${note}` : ''}`,
+    at: ctx.now,
+  });
+  return { msg_id: msgId, payment_id: Number(payId), delivery_status: 'sent' };
+}
+
+function aiDraft(ctx: AuthedCtx, p: Params) {
+  const c = conv(ctx, p);
+  const typed = optStr(p, 'text', 4000) ?? '';
+  const last = ctx.db
+    .prepare(
+      `SELECT message_text FROM messages WHERE conversation_id = ? AND sender_type = 'customer'
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(c.id) as { message_text: string } | undefined;
+  const account = ctx.db.prepare('SELECT label FROM accounts WHERE id = ?').get(ctx.me.accountId) as {
+    label: string;
+  };
+  const name = (
+    ctx.db
+      .prepare(
+        "SELECT COALESCE(NULLIF(l.name, ''), c.customer_name) AS n FROM conversations c LEFT JOIN leads l ON l.id = c.lead_id WHERE c.id = ?",
+      )
+      .get(c.id) as { n: string }
+  ).n;
+  return { draft: draftReply(name, last?.message_text ?? '', typed, account.label) };
+}
+
+export const composeActions: Record<string, Action> = {
+  templates: { run: templates },
+  send_template: { write: true, run: sendTemplate },
+  pay_request: { write: true, run: payRequest },
+  ai_draft: { write: true, run: aiDraft },
+};
+
+export { WINDOW_CLOSED };

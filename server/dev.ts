@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from './api';
+import { badRequest, notFound, reqInt, reqStr, type Params } from './http';
+import { revokeAllSessions } from './sessions';
+import { customerWrites } from './simulator';
+
+/** Development endpoints for tests and demos; only mounted when dev tools are switched on. */
+export function mountDev(app: FastifyInstance, deps: Deps): void {
+  const now = () => Math.floor(deps.config.now() / 1000);
+  const bodyOf = (body: unknown): Params => {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw badRequest('The request body must be a JSON object.');
+    }
+    return body as Params;
+  };
+
+  app.post('/dev/customer_message', async (req) => {
+    const p = bodyOf(req.body);
+    const id = reqInt(p, 'conversation_id');
+    const text = reqStr(p, 'text', 4096, 'the message text');
+    if (!deps.db.prepare('SELECT 1 FROM conversations WHERE id = ?').get(id))
+      throw notFound('Chat not found.');
+    return { success: true, message_id: customerWrites(deps.db, id, text, now()) };
+  });
+
+  app.post('/dev/revoke_sessions', async () => ({
+    success: true,
+    revoked: revokeAllSessions(deps.db, now()),
+  }));
+}
