@@ -1,0 +1,44 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import './StateViews.css';
+
+export interface EmptyStateViewProps {
+  /** An ionicons icon, e.g. `chatbubblesOutline`. */
+  icon: string;
+  title: string;
+  message?: string;
+}
+
+/** What a list shows when it has nothing in it. */
+export function EmptyStateView({ icon, title, message }: EmptyStateViewProps) {
+  return (
+    <div className="kv-state-view">
+      <IonIcon icon={icon} className="kv-state-view__icon kv-state-view__icon--empty" aria-hidden="true" />
+      <div className="kv-state-view__title">{title}</div>
+      {message ? <div className="kv-state-view__message kv-state-view__message--empty">{message}</div> : null}
+    </div>
+  );
+}
+
+export interface ErrorStateViewProps {
+  /** Shown as it stands (the API client's messages are written for the agent). */
+  message: string;
+  onRetry: () => void;
+}
+
+/** Replaces a screen's content while a load failed and there is nothing else to show. */
+export function ErrorStateView({ message, onRetry }: ErrorStateViewProps) {
+  return (
+    <div className="kv-state-view" role="alert">
+      <IonIcon
+        icon={alertCircleOutline}
+        className="kv-state-view__icon kv-state-view__icon--error"
+        aria-hidden="true"
+      />
+      <div className="kv-state-view__message kv-state-view__message--error">{message}</div>
+      <IonButton fill="outline" className="kv-state-view__retry" onClick={onRetry}>
+        Retry
+      </IonButton>
+    </div>
+  );
+}
