@@ -1,0 +1,108 @@
+import { IonModal } from '@ionic/react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  getSnapshot,
+  hideSnack,
+  registerHost,
+  removeOverlay,
+  subscribe,
+  type OverlayEntry,
+  type SnackState,
+} from './overlayStore';
+import './sheets.css';
+
+/** How long a snack stays up. */
+export const SNACK_MS = 4000;
+
+/**
+ * Renders every open sheet and dialog and the snack bar. The root renders exactly one, inside IonApp; the
+ * toolkit's functions (`sheet`, `snack`, `confirm` ...) only work while it is mounted.
+ */
+export function OverlayHost() {
+  const { entries, snack } = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  useEffect(() => registerHost(), []);
+  return (
+    <>
+      {entries.map((entry) => (
+        <Overlay key={entry.id} entry={entry} />
+      ))}
+      {snack ? <SnackBar key={snack.id} snack={snack} /> : null}
+    </>
+  );
+}
+
+function Overlay({ entry }: { entry: OverlayEntry }) {
+  const [open, setOpen] = useState(true);
+  const close = useCallback(
+    (value: unknown) => {
+      // Settle at once so the caller goes on while the leave animation runs.
+      entry.settle(value);
+      setOpen(false);
+    },
+    [entry],
+  );
+  // A drag down, a tap outside, Escape or the back button end the overlay without a value.
+  const onWillDismiss = useCallback(() => entry.settle(undefined), [entry]);
+  const onDidDismiss = useCallback(() => {
+    setOpen(false);
+    // Ionic detaches the modal and puts it back in place over a few more microtasks after this event;
+    // unmounting it before then makes React remove a node that is not where it left it.
+    setTimeout(() => removeOverlay(entry.id), 0);
+  }, [entry]);
+
+  if (entry.kind === 'sheet') {
+    return (
+      <IonModal
+        isOpen={open}
+        className="kv-sheet"
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        handle={false}
+        onWillDismiss={onWillDismiss}
+        onDidDismiss={onDidDismiss}
+      >
+        {/* Ionic's sheet gesture lets this element scroll instead of dragging the sheet. */}
+        <div className="kv-sheet__body ion-content-scroll-host">{entry.render(close)}</div>
+      </IonModal>
+    );
+  }
+  return (
+    // keyboardClose off: Ionic would otherwise blur a prompt's field as the dialog opens.
+    <IonModal
+      isOpen={open}
+      className="kv-dialog"
+      keyboardClose={false}
+      onWillDismiss={onWillDismiss}
+      onDidDismiss={onDidDismiss}
+    >
+      <div className="kv-dialog__body">{entry.render(close)}</div>
+    </IonModal>
+  );
+}
+
+/** Bottom offset that keeps the snack above a visible tab bar, as a floating snack bar sits. */
+function tabBarClearance(): number {
+  const bars = document.querySelectorAll('ion-tab-bar');
+  for (const bar of bars) {
+    const rect = bar.getBoundingClientRect();
+    if (rect.height > 0 && rect.width > 0) return Math.max(0, window.innerHeight - rect.top);
+  }
+  return 0;
+}
+
+function SnackBar({ snack }: { snack: SnackState }) {
+  const [bottom] = useState(tabBarClearance);
+  useEffect(() => {
+    const timer = setTimeout(() => hideSnack(snack.id), SNACK_MS);
+    return () => clearTimeout(timer);
+  }, [snack.id]);
+  return (
+    <div
+      className={snack.error ? 'kv-snack kv-snack--error' : 'kv-snack'}
+      role={snack.error ? 'alert' : 'status'}
+      style={bottom > 0 ? { bottom: `${bottom + 8}px` } : undefined}
+    >
+      {snack.message}
+    </div>
+  );
+}
