@@ -7,10 +7,10 @@ import { Session } from './session';
 
 /** An API whose open-conversation list the test rewrites between polls. */
 class ListApi extends ApiService {
-  calls = 0;
+  requests = 0;
   reply: () => Promise<Record<string, unknown>> = async () => ({ success: true, conversations: [] });
   override inboxList() {
-    this.calls += 1;
+    this.requests += 1;
     return this.reply();
   }
 }
@@ -105,10 +105,10 @@ describe('MessagePoller', () => {
     poller.start();
     await tick();
     await tick();
-    expect(api.calls).toBe(1);
+    expect(api.requests).toBe(1);
     release();
     await tick();
-    expect(api.calls).toBe(2);
+    expect(api.requests).toBe(2);
   });
 
   it('sends nothing while signed out and leaves the unread count alone', async () => {
@@ -116,7 +116,7 @@ describe('MessagePoller', () => {
     await Session.instance.clear();
     poller.start();
     await tick();
-    expect(api.calls).toBe(0);
+    expect(api.requests).toBe(0);
     expect(LiveUpdates.instance.unreadChats).toBe(4);
   });
 
@@ -137,7 +137,7 @@ describe('MessagePoller', () => {
     await vi.advanceTimersByTimeAsync(0);
     poller.stop();
     await tick();
-    expect(api.calls).toBe(1);
+    expect(api.requests).toBe(1);
   });
 });
 
