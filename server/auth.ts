@@ -60,7 +60,7 @@ function sendOtp(ctx: Ctx, p: Params) {
     .prepare(
       `INSERT INTO otp_codes (phone, code_hash, salt, expires_at, wrong_tries, sent_at) VALUES (?, ?, ?, ?, 0, ?)
        ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-         expires_at = excluded.expires_at, wrong_tries = 0, sent_at = excluded.sent_at`,
+         expires_at = excluded.expires_at, wrong_tries = 0, sent_at = excluded.sent_at, used_at = NULL`,
     )
     .run(phone, hashCode(salt, phone, code), salt, ctx.now + CODE_LIFETIME_SEC, ctx.now);
   ctx.config.onOtp(phone, code);
@@ -71,11 +71,12 @@ function verifyOtp(ctx: Ctx, p: Params) {
   const otp = typeof p.otp === 'string' || typeof p.otp === 'number' ? String(p.otp).trim() : '';
   if (!/^\d{6}$/.test(otp)) throw badRequest('Enter the 6-digit code.');
   const row = ctx.db
-    .prepare('SELECT code_hash, salt, expires_at, wrong_tries FROM otp_codes WHERE phone = ?')
-    .get(phone) as { code_hash: string; salt: string; expires_at: number; wrong_tries: number } | undefined;
-  if (!row) throw badRequest('Ask for a code first.');
+    .prepare('SELECT code_hash, salt, expires_at, wrong_tries, used_at FROM otp_codes WHERE phone = ?')
+    .get(phone) as
+    | { code_hash: string; salt: string; expires_at: number; wrong_tries: number; used_at: number | null }
+    | undefined;
+  if (!row || row.used_at !== null) throw badRequest('Ask for a code first.');
   if (ctx.now >= row.expires_at) {
-    ctx.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
     throw badRequest('This code has expired. Ask for a new code.');
   }
   if (row.wrong_tries >= MAX_WRONG_TRIES) throw badRequest('Too many wrong codes. Ask for a new code.');
@@ -90,7 +91,7 @@ function verifyOtp(ctx: Ctx, p: Params) {
         : 'That code is not right. Ask for a new code.',
     );
   }
-  ctx.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+  ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE phone = ?').run(ctx.now, phone);
 
   const members = membersOf(ctx, phone);
   // Come back to the account this number used last.

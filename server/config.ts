@@ -65,7 +65,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): Conf
 }
 
 export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
-  return {
+  const config: Config = {
     host: '127.0.0.1',
     port: 0,
     dataDir,
@@ -81,4 +81,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     logRequests: false,
     ...overrides,
   };
+  // As with the environment: a fixed code has no resend limit unless a test asks for one.
+  config.otpResendSeconds = overrides.otpResendSeconds ?? (config.devOtp ? 0 : 30);
+  return config;
 }

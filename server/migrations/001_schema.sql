@@ -30,7 +30,9 @@ CREATE TABLE otp_codes (
   salt TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0,
-  sent_at INTEGER NOT NULL
+  sent_at INTEGER NOT NULL,
+  -- kept after use so the resend limit still counts from the last send
+  used_at INTEGER
 );
 
 CREATE TABLE sessions (
