@@ -1,10 +1,12 @@
 import { setupIonicReact } from '@ionic/react';
 
-// Ionic's own base styles: only what the app needs (no utility classes).
+// Ionic's own base styles, plus the two utility sheets screens use (ion-padding, ion-text-center).
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
 
 import './variables.css';
 import './theme.css';
