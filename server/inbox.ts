@@ -17,7 +17,7 @@ import { fmtTime } from './time';
 
 const MAX_TEXT = 4096;
 /** A poll also repeats messages this recent, so one stored just before a higher id the app already holds is not skipped. */
-const POLL_OVERLAP_SEC = 120;
+const POLL_OVERLAP_SEC = 60;
 const KINDS = ['image', 'video', 'audio', 'document'] as const;
 
 function header(ctx: AuthedCtx, c: ConvRow) {
