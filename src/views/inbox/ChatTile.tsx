@@ -1,0 +1,161 @@
+import { IonIcon } from '@ionic/react';
+import { headset, megaphone, moon, people, sparkles, star, timer } from 'ionicons/icons';
+import { memo } from 'react';
+import type { ChatRow } from '../../models/chatRow';
+import { css, shade, tint } from '../../utils/colors';
+import { chatListTime, parseServerTime } from '../../utils/formatting';
+import { DeliveryTick } from '../chat/DeliveryTick';
+import styles from './ChatTile.module.css';
+import { ContactAvatar } from './ContactAvatar';
+import { ownerPill, Pill, StagePill } from './Pill';
+import { cx, useInboxSelection } from './useInboxStore';
+
+/** Without a reply-time target of the account's own, a customer waiting this long is overdue. */
+const DEFAULT_TARGET_MINUTES = 15;
+
+/**
+ * Whole minutes the customer has been waiting for an answer: only for an open chat whose last message is
+ * the customer's. Null otherwise, and for a last-message time that does not parse.
+ */
+export function waitingMinutes(row: ChatRow, now: Date = new Date()): number | null {
+  if (!row.isOpen || row.lastSender !== 'customer') return null;
+  const at = parseServerTime(row.lastAt);
+  if (!at) return null;
+  return Math.trunc((now.getTime() - at.epochMs) / 60_000);
+}
+
+/** "45m", "2h 15m", "1d". */
+export function dur(minutes: number): string {
+  if (minutes < 60) return `${minutes}m`;
+  if (minutes >= 1440) return `${Math.trunc(minutes / 1440)}d`;
+  return `${Math.trunc(minutes / 60)}h ${minutes % 60}m`;
+}
+
+/** The time of the business's reply, when it came after the customer's last message. */
+function replyTimeOf(row: ChatRow, now: Date): string | null {
+  if (row.lastSender === null || row.lastSender === 'customer' || row.lastCustomerAt === null) return null;
+  const replied = parseServerTime(row.lastAt);
+  const asked = parseServerTime(row.lastCustomerAt);
+  if (!replied || !asked || replied.epochMs <= asked.epochMs) return null;
+  return chatListTime(row.lastAt, now);
+}
+
+export interface ChatTileProps {
+  row: ChatRow;
+  /** The account's reply-time target in minutes; 0 or less means none is set. */
+  slaMinutes: number;
+  onTap: () => void;
+  /** The clock the times are measured against; the current time when absent. */
+  now?: Date;
+}
+
+function ChatTileView({ row, slaMinutes, onTap, now: givenNow }: ChatTileProps) {
+  const [meId, stage, team, member, ownerColor] = useInboxSelection(
+    (s) =>
+      [
+        s.meId,
+        s.stage(row.stageId),
+        s.teamById(row.teamId),
+        s.member(row.assignedTo),
+        s.memberColor(row.assignedTo),
+      ] as const,
+  );
+  const now = givenNow ?? new Date();
+
+  const unread = row.unreadCount >= 1 && row.isOpen;
+  const waiting = waitingMinutes(row, now);
+  const target = slaMinutes > 0 ? slaMinutes : DEFAULT_TARGET_MINUTES;
+  const overdue = waiting !== null && waiting >= target;
+  const replied = row.lastSender !== null && row.lastSender !== 'customer';
+  const rowTime = chatListTime(row.lastCustomerAt ?? row.lastAt ?? row.updatedAt, now);
+  const replyTime = replyTimeOf(row, now);
+  const snoozed = parseServerTime(row.snoozedUntil);
+  const snoozeActive = snoozed !== null && snoozed.epochMs > now.getTime();
+
+  return (
+    <button type="button" className={cx(styles.tile, unread && styles.unread)} onClick={onTap}>
+      <span className={styles.bar} style={stage ? { backgroundColor: css(stage.color) } : undefined} />
+      <ContactAvatar name={row.displayName} phone={row.customerPhone} radius={24} />
+      <span className={styles.body}>
+        <span className={styles.line}>
+          <span className={styles.name}>{row.displayName}</span>
+          {row.starred ? (
+            <span className={styles.star} role="img" aria-label="Starred">
+              <IonIcon icon={star} aria-hidden="true" />
+            </span>
+          ) : null}
+          <span className={styles.time}>{rowTime}</span>
+        </span>
+        <span className={styles.line}>
+          {replied ? <DeliveryTick status={row.lastStatus ?? 'sent'} size={16} /> : null}
+          {row.lastSender === 'ai' ? (
+            <span className={styles.bot} role="img" aria-label="Bot">
+              <IonIcon icon={sparkles} aria-hidden="true" />
+            </span>
+          ) : null}
+          {replyTime ? <span className={styles.replyTime}>{replyTime}</span> : null}
+          <span className={styles.snippet}>{row.snippet}</span>
+          {unread ? (
+            <span className={styles.badge}>
+              {row.unreadCount}
+              <span className={styles.hidden}> unread</span>
+            </span>
+          ) : null}
+        </span>
+        <span className={styles.pills}>
+          {ownerPill(
+            { ownerId: row.assignedTo, ownerName: row.assigneeName, showUnassigned: row.isOpen },
+            meId,
+            member?.name,
+            ownerColor,
+          )}
+          {stage ? <StagePill stage={stage} /> : null}
+          {waiting !== null && waiting >= 2 ? (
+            <Pill
+              label={dur(waiting)}
+              icon={timer}
+              color={overdue ? 0xffb91c1c : 0xffb45309}
+              background={overdue ? 0xfffee2e2 : 0xfffef3c7}
+            />
+          ) : null}
+          {row.isHuman && row.isOpen ? (
+            <Pill label="Human" icon={headset} color={0xffc2410c} background={0xfffff1e6} />
+          ) : null}
+          {team ? (
+            <Pill label={team.name} icon={people} color={shade(team.color)} background={tint(team.color)} />
+          ) : null}
+          {row.adHeadline !== null ? (
+            <Pill label="Ad" icon={megaphone} color={0xffbe185d} background={0xfffdf2f8} />
+          ) : null}
+          {snoozeActive ? (
+            <Pill
+              label={chatListTime(row.snoozedUntil, now)}
+              icon={moon}
+              color={0xff6d28d9}
+              background={0xfff3e8ff}
+            />
+          ) : null}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/** Rows are rebuilt from every reload; an unchanged row keeps its drawing. */
+function sameRow(a: ChatRow, b: ChatRow): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof ChatRow)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+function sameProps(a: ChatTileProps, b: ChatTileProps): boolean {
+  return (
+    a.slaMinutes === b.slaMinutes &&
+    a.onTap === b.onTap &&
+    a.now?.getTime() === b.now?.getTime() &&
+    sameRow(a.row, b.row)
+  );
+}
+
+/** One conversation of the inbox list: who, the last message, and the pills that say what it needs. */
+export const ChatTile = memo(ChatTileView, sameProps);
