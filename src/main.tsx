@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KavrelApp } from './app/KavrelApp';
@@ -7,7 +6,6 @@ import { Session } from './services/session';
 
 /** Start-up, strictly in order: the UI bindings, the stored session, then the root. */
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
   buildAppTheme();
   await Session.instance.load();
   const container = document.getElementById('root');
