@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, signIn, start, ADMIN, AGENT, OWNER, type Running } from './harness';
+import { call, start, ADMIN, AGENT, OWNER, type Running } from './harness';
 
 let s: Running;
 let clock = Date.now();

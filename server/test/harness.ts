@@ -47,7 +47,7 @@ export async function call(
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
   let res: Response;
   if (opts.get) {
-    const q = new URLSearchParams(Object.entries(opts.get).map(([k, v]) => [k, String(v)]));
+    const q = new URLSearchParams(Object.entries(opts.get).map(([k, v]): [string, string] => [k, String(v)]));
     res = await fetch(`${s.url}/app/api/${file}?${q}`, { headers });
   } else {
     headers['Content-Type'] ??= 'application/json';
