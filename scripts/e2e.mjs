@@ -62,7 +62,7 @@ if (code === 0) {
     stopAll();
     process.exit(1);
   }
-  code = await run('npx', ['playwright', 'test'], {
+  code = await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
     env: {
       ...process.env,
       CHROMIUM_PATH: chromium,

@@ -8,6 +8,9 @@ import { Session } from './services/session';
 async function main(): Promise<void> {
   buildAppTheme();
   await Session.instance.load();
+  // The app always starts on the splash route, which decides by the stored session where to go; a reloaded
+  // browser tab must not skip that check by keeping its old address.
+  window.history.replaceState(null, '', '/');
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(
