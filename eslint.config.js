@@ -23,7 +23,8 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // Scripts also hold functions that Playwright runs inside the page.
     files: ['**/*.{js,mjs}'],
-    languageOptions: { globals: { ...globals.node } },
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

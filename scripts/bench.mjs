@@ -1,0 +1,205 @@
+// `npm run bench`: start-up, bundle and scrolling figures of the production build in Chromium at phone size,
+// against the local backend with a large generated inbox. Prints the figures; asserts nothing.
+import { spawn } from 'node:child_process';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { ensureChromium, ensureDependencies, freePort, root, run, waitForHttp } from './lib.mjs';
+
+ensureDependencies();
+const executablePath = ensureChromium();
+const CONVERSATIONS = Number(process.env.KAVREL_BENCH_CONVERSATIONS ?? 2500);
+const ROW = '[data-chat-row]';
+const apiPort = await freePort();
+const appPort = await freePort();
+const apiOrigin = `http://127.0.0.1:${apiPort}`;
+const appUrl = `http://127.0.0.1:${appPort}`;
+const dataDir = join(root, '.bench-data');
+const children = [];
+const start = (cmd, args, opts) => {
+  const child = spawn(cmd, args, { cwd: root, detached: true, stdio: 'ignore', ...opts });
+  children.push(child);
+};
+const stopAll = () => {
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+};
+process.on('exit', stopAll);
+
+const median = (xs) => percentile(xs, 50);
+function percentile(xs, p) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+}
+const ms = (x) => `${x.toFixed(1)} ms`;
+
+console.log(`Building the app against ${apiOrigin}…`);
+if (
+  (await run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    env: { ...process.env, VITE_BACKEND_URL: apiOrigin },
+  })) !== 0
+) {
+  process.exit(1);
+}
+writeFileSync(
+  join(root, 'dist', 'blank.html'),
+  '<!doctype html><html><head><title>blank</title></head><body></body></html>',
+);
+
+rmSync(dataDir, { recursive: true, force: true });
+console.log(`Starting the backend with ${CONVERSATIONS} generated conversations…`);
+start('npx', ['tsx', 'server/main.ts'], {
+  env: {
+    ...process.env,
+    KAVREL_PORT: String(apiPort),
+    KAVREL_DATA_DIR: dataDir,
+    KAVREL_SEED_CONVERSATIONS: String(CONVERSATIONS),
+    KAVREL_DEV_OTP: '123456',
+    KAVREL_SIMULATOR: '0',
+  },
+});
+start('npx', ['vite', 'preview', '--port', String(appPort), '--strictPort', '--bypass-lock']);
+await waitForHttp(appUrl);
+await waitForHttp(`${apiOrigin}/app/api/auth.php`, 180000);
+
+async function post(body) {
+  const res = await fetch(`${apiOrigin}/app/api/auth.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+await post({ action: 'send_otp', phone: '919876500001' });
+const verified = await post({
+  action: 'verify_otp',
+  phone: '919876500001',
+  otp: '123456',
+  device_info: 'bench',
+});
+if (!verified.success) throw new Error(`sign-in failed: ${JSON.stringify(verified)}`);
+const session = {
+  'kavrel.secure.auth_token': verified.token,
+  'kavrel.pref.account_id': String(verified.account.id),
+  'kavrel.pref.member_id': String(verified.member.id),
+  'kavrel.pref.member_role': String(verified.member.role),
+  'kavrel.pref.member_name': String(verified.member.name),
+};
+
+const browser = await chromium.launch({
+  executablePath,
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+
+async function phonePage() {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.addInitScript((values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+  }, session);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page, cdp };
+}
+
+// The floor: the same browser loading a blank page from the same server.
+const floors = [];
+for (let i = 0; i < 5; i++) {
+  const { context, page } = await phonePage();
+  const t0 = Date.now();
+  await page.goto(`${appUrl}/blank.html`, { waitUntil: 'load' });
+  floors.push(Date.now() - t0);
+  await context.close();
+}
+
+// Start-up with a stored session: navigation to the first inbox rows painted.
+const startups = [];
+let scriptKb = 0;
+for (let i = 0; i < 5; i++) {
+  const { context, page } = await phonePage();
+  const scripts = new Set();
+  page.on('request', (r) => r.resourceType() === 'script' && scripts.add(new URL(r.url()).pathname));
+  const t0 = Date.now();
+  await page.goto(appUrl, { waitUntil: 'commit' });
+  await page.waitForSelector(ROW, { timeout: 60000 });
+  startups.push(Date.now() - t0);
+  if (i === 0) {
+    let bytes = 0;
+    for (const path of scripts) bytes += gzipSync(readFileSync(join(root, 'dist', path))).length;
+    scriptKb = bytes / 1024;
+  }
+  await context.close();
+}
+
+// Scrolling after paging in 1,000 rows.
+const { page } = await phonePage();
+let loaded = 0;
+page.on('response', async (res) => {
+  if (!res.url().endsWith('/inbox2.php') || res.request().method() !== 'POST') return;
+  const body = JSON.parse(res.request().postData() ?? '{}');
+  if (body.action !== 'list') return;
+  const json = await res.json().catch(() => ({}));
+  const rows = Array.isArray(json.rows) ? json.rows.length : 0;
+  loaded = Math.max(loaded, (body.offset ?? 0) + rows);
+});
+await page.goto(appUrl);
+await page.waitForSelector(ROW, { timeout: 60000 });
+const scroller = await page.evaluateHandle((sel) => {
+  let el = document.querySelector(sel);
+  while (el && !(el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible'))
+    el = el.parentElement;
+  return el;
+}, ROW);
+for (let guard = 0; loaded < 1000 && guard < 400; guard++) {
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(250);
+}
+const frames = await scroller.evaluate(
+  (el) =>
+    new Promise((resolve) => {
+      const deltas = [];
+      let last = performance.now();
+      let n = 0;
+      el.scrollTo(0, 0);
+      const step = (now) => {
+        deltas.push(now - last);
+        last = now;
+        el.scrollTop += 40;
+        if (++n < 300) requestAnimationFrame(step);
+        else resolve(deltas.slice(1));
+      };
+      requestAnimationFrame(step);
+    }),
+);
+const rowsInDom = await page.locator(ROW).count();
+await browser.close();
+stopAll();
+
+const floor = median(floors);
+const startup = median(startups);
+console.log(`
+Kavrel bench (Chromium ${browser.version()}, 390×844, CPU slowed 4×, ${CONVERSATIONS} open conversations)
+  blank page (floor)          ${ms(floor)}  (median of ${floors.length})
+  start-up to first rows      ${ms(startup)}  (median of ${startups.length})  = ${(startup / floor).toFixed(2)}× the floor  [target < 3×]
+  JavaScript before first rows ${scriptKb.toFixed(1)} kB gzipped  [target < 250 kB]
+  inbox rows paged in         ${loaded}
+  scroll frame times          median ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}  [target p95 < 16.7 ms]
+  row elements in the DOM     ${rowsInDom} (of ${loaded} loaded)
+`);
+process.exit(0);
