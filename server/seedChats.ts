@@ -1,12 +1,11 @@
 import type { Db } from './db';
 import { Rng } from './rng';
+import { insertLeadFor, seedTrail } from './seedLeads';
+import { planFor, SCENARIOS, type Scenario } from './seedPlan';
 import {
-  AD_CAMPAIGNS,
-  BUDGETS,
   CITIES,
   EXCHANGES,
   FIRST_NAMES,
-  FORM_FIELDS,
   LAST_CUSTOMER_LINES,
   LAST_NAMES,
   NOTES,
@@ -38,32 +37,7 @@ export interface SeedCtx {
   exchanges?: readonly (readonly [string, string])[];
 }
 
-/** The situations the demo inbox covers; conversation i gets SCENARIOS[i % length]. */
-export const SCENARIOS = [
-  'waiting',
-  'overdue',
-  'human_asked',
-  'ai_replying',
-  'ai_waiting',
-  'replied',
-  'snoozed',
-  'starred',
-  'resolved_rated',
-  'resolved',
-  'from_ad',
-  'closed_window',
-  'expiring',
-  'image',
-  'document',
-  'voice',
-  'video',
-  'no_lead',
-  'notes',
-  'payment',
-] as const;
-export type Scenario = (typeof SCENARIOS)[number];
-
-interface Turn {
+export interface Turn {
   who: 'customer' | 'agent' | 'ai' | 'system';
   text: string;
   at: number;
@@ -90,130 +64,27 @@ export function seedConversation(ctx: SeedCtx, i: number): number {
   const pickAgent = () => rng.pick(agents);
   const exchanges = ctx.exchanges ?? EXCHANGES;
 
-  let ago: number;
-  let tail: 'agent' | 'ai' | 'handoff' | null = 'agent';
-  let routing: 'ai' | 'human' = 'human';
-  let status: 'open' | 'resolved' = 'open';
-  let assigned: number | null = pickAgent();
-  let humanRequested = 0;
-  let snoozedUntil: number | null = null;
-  let starred = rng.chance(0.08) ? 1 : 0;
-  let hasLead = rng.chance(0.85);
-  let stagePos: number | null = rng.int(0, 3);
-  let team: number | null = ctx.teamIds.length > 0 && rng.chance(0.4) ? rng.pick(ctx.teamIds) : null;
-  let lastAtt: Turn['att'] | undefined;
-  let midAtt: Turn['att'] | undefined;
-  let tailAtt: Turn['att'] | undefined;
-  let ad: (typeof AD_CAMPAIGNS)[number] | null = null;
-  let notes = rng.chance(0.15) ? 1 : 0;
-  let payment: 'requested' | 'paid' | null = null;
-  let rating: number | null = null;
-
-  switch (scenario) {
-    case 'waiting':
-      ago = rng.int(3 * MIN, 10 * MIN);
-      tail = null;
-      break;
-    case 'overdue':
-      ago = rng.int(40 * MIN, 6 * HOUR);
-      tail = null;
-      if (rng.chance(0.5)) assigned = null;
-      break;
-    case 'human_asked':
-      ago = rng.int(5 * MIN, 50 * MIN);
-      tail = 'handoff';
-      humanRequested = 1;
-      assigned = null;
-      team = ctx.teamIds[0] ?? null;
-      break;
-    case 'ai_replying':
-      ago = rng.int(2 * MIN, 60 * MIN);
-      tail = 'ai';
-      routing = 'ai';
-      assigned = null;
-      break;
-    case 'ai_waiting':
-      ago = rng.int(1 * MIN, 4 * MIN);
-      tail = null;
-      routing = 'ai';
-      assigned = null;
-      break;
-    case 'replied':
-      ago = rng.int(1 * HOUR, 20 * HOUR);
-      break;
-    case 'snoozed':
-      ago = rng.int(2 * HOUR, 20 * HOUR);
-      snoozedUntil = now + (rng.chance(0.5) ? 3 * HOUR : rng.int(16, 40) * HOUR);
-      break;
-    case 'starred':
-      ago = rng.int(30 * MIN, 2 * DAY);
-      starred = 1;
-      assigned = agents[0] ?? null;
-      break;
-    case 'resolved_rated':
-      ago = rng.int(1 * DAY, 9 * DAY);
-      status = 'resolved';
-      rating = rng.int(3, 5);
-      stagePos = 4;
-      break;
-    case 'resolved':
-      ago = rng.int(1 * DAY, 9 * DAY);
-      status = 'resolved';
-      stagePos = rng.chance(0.5) ? 4 : 5;
-      break;
-    case 'from_ad':
-      ago = rng.int(10 * MIN, 3 * DAY);
-      ad = rng.pick(AD_CAMPAIGNS);
-      hasLead = true;
-      stagePos = 0;
-      routing = 'ai';
-      tail = 'ai';
-      assigned = null;
-      break;
-    case 'closed_window':
-      ago = rng.int(26 * HOUR, 8 * DAY);
-      break;
-    case 'expiring':
-      ago = rng.int(21 * HOUR + 15 * MIN, 23 * HOUR + 30 * MIN);
-      break;
-    case 'image':
-      ago = rng.int(1 * HOUR, 8 * HOUR);
-      lastAtt = { type: 'image', file: rng.pick(ctx.media.images) };
-      break;
-    case 'document':
-      ago = rng.int(2 * HOUR, 30 * HOUR);
-      tailAtt = { type: 'document', file: ctx.media.pdf };
-      stagePos = 3;
-      break;
-    case 'voice':
-      ago = rng.int(5 * MIN, 90 * MIN);
-      lastAtt = { type: 'audio', file: ctx.media.voice };
-      tail = null;
-      break;
-    case 'video':
-      ago = rng.int(3 * HOUR, 30 * HOUR);
-      midAtt = { type: 'video', file: ctx.media.video };
-      break;
-    case 'no_lead':
-      ago = rng.int(10 * MIN, 3 * HOUR);
-      hasLead = false;
-      assigned = null;
-      tail = null;
-      team = null;
-      break;
-    case 'notes':
-      ago = rng.int(1 * DAY, 4 * DAY);
-      notes = 2;
-      team = ctx.teamIds[1] ?? null;
-      break;
-    case 'payment':
-      ago = rng.int(2 * HOUR, 40 * HOUR);
-      payment = rng.chance(0.5) ? 'paid' : 'requested';
-      stagePos = payment === 'paid' ? 4 : 3;
-      hasLead = true;
-      break;
-  }
-  if (!hasLead) stagePos = null;
+  const plan = planFor(ctx, rng, scenario);
+  const {
+    ago,
+    tail,
+    routing,
+    status,
+    assigned,
+    humanRequested,
+    snoozedUntil,
+    starred,
+    hasLead,
+    stagePos,
+    team,
+    lastAtt,
+    midAtt,
+    tailAtt,
+    ad,
+    notes,
+    payment,
+    rating,
+  } = plan;
 
   const lastCustomerAt = now - ago;
   const created = Math.max(now - 10 * DAY + 10 * MIN, lastCustomerAt - rng.int(20 * MIN, 3 * DAY));
@@ -291,80 +162,10 @@ export function seedConversation(ctx: SeedCtx, i: number): number {
   });
 
   const bot = scenario === 'notes' ? (ctx.botIds[1] ?? ctx.botIds[0]) : ctx.botIds[0];
-  let leadId: number | null = null;
   const lastTurn = turns[turns.length - 1] as Turn;
-  if (hasLead) {
-    const lastAgent = [...turns].reverse().find((t) => t.who === 'agent');
-    const stageId =
-      stagePos === null ? null : (ctx.stageIds[Math.min(stagePos, ctx.stageIds.length - 1)] ?? null);
-    leadId = Number(
-      db
-        .prepare(
-          `INSERT INTO leads (account_id, name, phone, source, stage_id, owner_member_id, value_amount, tags, lost_reason,
-             bot_id, first_seen_at, seen_at, touch_at, touch_by, touch_kind, touch_text, created_at, updated_at,
-             last_activity_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          ctx.accountId,
-          profileName,
-          phone,
-          ad ? rng.pick(['Facebook ad', 'Instagram ad']) : 'WhatsApp',
-          stageId,
-          assigned,
-          rng.chance(0.5) ? String(rng.int(8, 300) * 500) : null,
-          rng.chance(0.3) ? rng.pick(ACCOUNT_ONE.tags) : '',
-          stagePos === 5 ? 'Budget too low' : null,
-          bot ?? null,
-          created,
-          rng.chance(0.7) ? created + 600 : null,
-          lastAgent?.at ?? null,
-          lastAgent ? assigned : null,
-          lastAgent ? 'reply' : null,
-          lastAgent ? lastAgent.text.slice(0, 140) : '',
-          created,
-          lastTurn.at,
-          lastTurn.at,
-        ).lastInsertRowid,
-    );
-    db.prepare(
-      'INSERT INTO lead_events (lead_id, type, body, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(
-      leadId,
-      'created',
-      ad ? 'Lead created from a Click-to-WhatsApp ad' : 'Lead created from WhatsApp',
-      null,
-      created,
-    );
-    if (stageId !== null && stagePos !== 0) {
-      db.prepare(
-        'INSERT INTO lead_events (lead_id, type, body, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(
-        leadId,
-        'stage',
-        `Moved to ${ACCOUNT_ONE.stages[stagePos ?? 0]?.name ?? 'a new stage'}`,
-        assigned,
-        Math.floor((created + lastTurn.at) / 2),
-      );
-    }
-    if (ad) {
-      const form = Number(
-        db
-          .prepare('INSERT INTO lead_forms (lead_id, form_name, created_at) VALUES (?, ?, ?)')
-          .run(leadId, 'Home makeover enquiry', created).lastInsertRowid,
-      );
-      const values = [
-        city,
-        rng.pick(BUDGETS),
-        rng.pick(['Living room', 'Bedroom', 'Full 2BHK', 'Kitchen']),
-        rng.pick(['Morning', 'Evening', 'Weekend']),
-      ];
-      FORM_FIELDS.forEach((label, pos) =>
-        db
-          .prepare('INSERT INTO lead_form_values (form_id, position, label, field_value) VALUES (?, ?, ?, ?)')
-          .run(form, pos, label, values[pos]),
-      );
-    }
-  }
+  const leadId = hasLead
+    ? insertLeadFor(ctx, rng, { profileName, phone, ad, stagePos, assigned, bot, created, turns, city })
+    : null;
 
   const convId = Number(
     db
@@ -579,161 +380,5 @@ function seedItems(
   }
 }
 
-function seedTrail(
-  ctx: SeedCtx,
-  rng: Rng,
-  convId: number,
-  leadId: number,
-  from: number,
-  stopped: boolean,
-): void {
-  const steps = ctx.db
-    .prepare(
-      'SELECT step_order, delay_value, delay_unit, message_hint FROM followup_trail_steps WHERE trail_id = ? ORDER BY step_order',
-    )
-    .all(ctx.chatTrail) as {
-    step_order: number;
-    delay_value: number;
-    delay_unit: string;
-    message_hint: string;
-  }[];
-  const unit: Record<string, number> = { minutes: MIN, hours: HOUR, days: DAY };
-  let at = from;
-  for (const s of steps) {
-    at += s.delay_value * (unit[s.delay_unit] ?? HOUR);
-    const due = at <= ctx.now;
-    const status = due ? (rng.chance(0.85) ? 'sent' : 'failed') : stopped ? 'cancelled' : 'pending';
-    ctx.db
-      .prepare(
-        `INSERT INTO followups (account_id, lead_id, conversation_id, trail_id, trail_step, source, status, scheduled_for,
-           topic, when_text, sent_at, sent_message, disposition, bot_id, created_at)
-         VALUES (?, ?, ?, ?, ?, 'trail', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        ctx.accountId,
-        leadId,
-        convId,
-        ctx.chatTrail,
-        s.step_order,
-        status,
-        at,
-        s.message_hint,
-        `${s.delay_value} ${s.delay_unit} after the last message`,
-        status === 'sent' ? at : null,
-        status === 'sent'
-          ? 'Hi! Just checking in: did you get a chance to look at the options we shared?'
-          : null,
-        status === 'failed' ? 'The 24-hour window was closed' : null,
-        ctx.botIds[0] ?? null,
-        from,
-      );
-  }
-}
-
-/** Leads that came by phone, plus calls, callbacks and planned follow-ups across the leads. */
-export function seedLeadExtras(ctx: SeedCtx, rng: Rng): void {
-  const { db, now } = ctx;
-  const insertLead = db.prepare(
-    `INSERT INTO leads (account_id, name, phone, source, stage_id, owner_member_id, tags, first_seen_at, seen_at,
-       created_at, updated_at, last_activity_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (let i = 0; i < 20; i++) {
-    const created = now - rng.int(1 * HOUR, 10 * DAY);
-    const leadId = Number(
-      insertLead.run(
-        ctx.accountId,
-        `${rng.pick(FIRST_NAMES)} ${rng.pick(LAST_NAMES)}`,
-        `91${9876590000 + i}`,
-        rng.pick(['Phone call', 'Walk-in', 'Referral', 'Website']),
-        rng.pick(ctx.stageIds.slice(0, 4)),
-        rng.chance(0.7) ? rng.pick(ctx.memberIds) : null,
-        '',
-        created,
-        rng.chance(0.5) ? created + 300 : null,
-        created,
-        created,
-        created,
-      ).lastInsertRowid,
-    );
-    db.prepare(
-      'INSERT INTO lead_events (lead_id, type, body, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(leadId, 'created', 'Lead added', null, created);
-  }
-  const leads = db
-    .prepare('SELECT id, phone, owner_member_id FROM leads WHERE account_id = ? ORDER BY id')
-    .all(ctx.accountId) as {
-    id: number;
-    phone: string;
-    owner_member_id: number | null;
-  }[];
-  const outcomes = ['connected', 'callback', 'no_answer', 'not_interested', 'connected'];
-  for (let i = 0; i < 40 && leads.length > 0; i++) {
-    const lead = rng.pick(leads);
-    const member = lead.owner_member_id ?? rng.pick(ctx.memberIds);
-    const direction = rng.pick(['out', 'out', 'out', 'in', 'missed']);
-    const outcome = direction === 'out' ? rng.pick(outcomes) : null;
-    const started = now - rng.int(10 * MIN, 10 * DAY);
-    const callId = Number(
-      db
-        .prepare(
-          `INSERT OR IGNORE INTO calls (account_id, member_id, lead_id, phone, direction, duration_sec, started_at, outcome,
-             note, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          ctx.accountId,
-          member,
-          lead.id,
-          lead.phone,
-          direction,
-          outcome === 'connected' ? rng.int(40, 900) : 0,
-          started,
-          outcome,
-          outcome === 'connected' ? 'Discussed sofa options and delivery' : '',
-          outcome ? 'app' : 'sync',
-          started,
-        ).lastInsertRowid,
-    );
-    db.prepare(
-      'INSERT INTO lead_events (lead_id, type, body, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(
-      lead.id,
-      'call',
-      outcome ? `Call: ${outcome.replace('_', ' ')}` : `Call ${direction}`,
-      member,
-      started,
-    );
-    if (direction === 'missed' || outcome === 'callback') {
-      db.prepare(
-        `INSERT INTO callbacks (account_id, lead_id, kind, status, reason, assignee_member_id, call_id, due_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        ctx.accountId,
-        lead.id,
-        direction === 'missed' ? 'missed_call' : 'callback',
-        rng.chance(0.7) ? 'open' : 'closed',
-        direction === 'missed' ? 'Missed call from the customer' : 'Call back after 6 PM',
-        member,
-        callId,
-        started + 3 * HOUR,
-        started,
-      );
-    }
-  }
-  for (let i = 0; i < 8 && leads.length > 0; i++) {
-    const lead = rng.pick(leads);
-    const dayStart = new Date(now * 1000);
-    dayStart.setHours(10 + i, 0, 0, 0);
-    db.prepare(
-      `INSERT INTO followups (account_id, lead_id, source, status, scheduled_for, topic, when_text, created_by, created_at)
-       VALUES (?, ?, 'manual', 'pending', ?, ?, ?, ?, ?)`,
-    ).run(
-      ctx.accountId,
-      lead.id,
-      Math.floor(dayStart.getTime() / 1000) + (i % 2) * DAY,
-      rng.pick(['Share revised quote', 'Confirm site visit', 'Ask about fabric choice', '']),
-      'Planned by the team',
-      lead.owner_member_id,
-      now - DAY,
-    );
-  }
-}
+export { SCENARIOS } from './seedPlan';
+export { seedLeadExtras } from './seedLeads';

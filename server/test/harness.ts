@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type Server } from '../app';
 import { testConfig, type Config } from '../config';
+import { SCENARIOS, type Scenario } from '../seedPlan';
 
 export interface Running extends Server {
   url: string;
@@ -90,3 +91,12 @@ export async function listAll(s: Running, token: string, params: Record<string, 
     if (r.body.more !== true) return rows;
   }
 }
+
+/** Seeded chats of account 1 have ids 1..120 and play the scenarios in turn. */
+export const chatsOf = (scenario: Scenario) =>
+  Array.from({ length: 120 }, (_, i) => i + 1).filter(
+    (id) => SCENARIOS[(id - 1) % SCENARIOS.length] === scenario,
+  );
+
+/** A server time text as epoch milliseconds (the tests run in the server's time zone). */
+export const parseTime = (t: unknown) => new Date(String(t).replace(' ', 'T')).getTime();

@@ -3,7 +3,17 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { advanceStatuses } from '../simulator';
-import { call, inbox2, listAll, signIn, start, OWNER, type Row, type Running } from './harness';
+import {
+  call,
+  inbox2,
+  listAll,
+  parseTime as parse,
+  signIn,
+  start,
+  OWNER,
+  type Row,
+  type Running,
+} from './harness';
 
 let s: Running;
 let token: string;
@@ -37,7 +47,6 @@ async function customerWrites(conversationId: number, text: string): Promise<num
 }
 
 const ids = (r: { body: Record<string, unknown> }) => (r.body.messages as Row[]).map((m) => m.id as number);
-const parse = (t: unknown) => new Date(String(t).replace(' ', 'T')).getTime();
 
 describe('thread', () => {
   it('gives the newest 60 messages oldest first, with the header, for after_id 0', async () => {
