@@ -81,6 +81,7 @@ export function PeopleChips({ ownerCounts, owner, onOwner, teamCounts, team, onT
             type="button"
             className={cx(styles.chip, selected && styles.selected)}
             style={selected ? { backgroundColor: css(chip.color), borderColor: css(chip.color) } : undefined}
+            aria-label={`${chip.label} (${chip.count})`}
             aria-pressed={selected}
             onClick={() => act?.(selected ? null : chip.key)}
           >

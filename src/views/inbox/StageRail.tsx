@@ -53,6 +53,7 @@ export function StageRail({ stageCounts, selected, onStage }: StageRailProps) {
               selected !== null && !isSelected && styles.dimmed,
             )}
             style={{ backgroundColor: css(arrow.color), clipPath: index === 0 ? FIRST_CLIP : NEXT_CLIP }}
+            aria-label={`${arrow.label} (${arrow.count})`}
             aria-pressed={isSelected}
             onClick={() => onStage(isSelected ? null : arrow.key)}
           >
