@@ -85,7 +85,7 @@ export function startSimulator(db: Db, config: Config, periodMs = 2000): Simulat
     try {
       advanceStatuses(db, now);
       answerAiChats(db, now);
-      if (rng.chance(0.12)) someoneWrites(db, rng, now);
+      if (rng.chance(0.2)) someoneWrites(db, rng, now);
       teammatesLookIn(db, rng, now);
     } catch (err) {
       console.error('[simulator] tick failed:', err);

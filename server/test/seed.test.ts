@@ -1,0 +1,94 @@
+// @vitest-environment node
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDb, type Db } from '../db';
+import { seedDemo, seedLarge } from '../seed';
+
+const dirs: string[] = [];
+const fresh = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kavrel-seed-'));
+  dirs.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+const NOW = 1_780_000_000;
+const dump = (db: Db) =>
+  JSON.stringify(
+    ['conversations', 'messages', 'leads', 'conversation_items', 'payments', 'followups', 'calls'].map((t) =>
+      db.prepare(`SELECT * FROM ${t} ORDER BY id`).all(),
+    ),
+  );
+
+describe('database', () => {
+  it('applies each migration once and records it', () => {
+    const dir = fresh();
+    openDb(dir).close();
+    const db = openDb(dir);
+    expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
+      { version: 1, name: '001_schema.sql' },
+    ]);
+    db.close();
+  });
+});
+
+describe('demo seed', () => {
+  it('is the same on every run for the same moment, media files apart', () => {
+    const [a, b] = [fresh(), fresh()];
+    const dbA = openDb(a);
+    const dbB = openDb(b);
+    seedDemo(dbA, { dataDir: a, now: NOW });
+    seedDemo(dbB, { dataDir: b, now: NOW });
+    expect(dump(dbA)).toBe(dump(dbB));
+    expect(readdirSync(join(a, 'uploads')).sort()).toEqual(readdirSync(join(b, 'uploads')).sort());
+    dbA.close();
+    dbB.close();
+  });
+
+  it('keeps every date within the last ten days and every file reference on disk', () => {
+    const dir = fresh();
+    const db = openDb(dir);
+    seedDemo(db, { dataDir: dir, now: NOW });
+    const span = db.prepare('SELECT MIN(created_at) AS lo, MAX(created_at) AS hi FROM messages').get() as {
+      lo: number;
+      hi: number;
+    };
+    expect(span.lo).toBeGreaterThanOrEqual(NOW - 10 * 86400);
+    expect(span.hi).toBeLessThanOrEqual(NOW);
+    const files = new Set(readdirSync(join(dir, 'uploads')));
+    const used = db
+      .prepare('SELECT DISTINCT attachment_file AS f FROM messages WHERE attachment_file IS NOT NULL')
+      .all() as { f: string }[];
+    expect(used.length).toBeGreaterThanOrEqual(4);
+    for (const u of used) expect(files.has(u.f)).toBe(true);
+    db.close();
+  });
+
+  it('grows to a large inbox for benchmarks, keeping the first chats as they were', () => {
+    const [a, b] = [fresh(), fresh()];
+    const small = openDb(a);
+    const big = openDb(b);
+    seedDemo(small, { dataDir: a, now: NOW });
+    seedDemo(big, { dataDir: b, now: NOW, conversations: 600 });
+    const first = (db: Db) =>
+      JSON.stringify(
+        db.prepare('SELECT * FROM conversations WHERE id <= 120 AND account_id = 1 ORDER BY id').all(),
+      );
+    expect(first(big)).toBe(first(small));
+    seedLarge(big, { dataDir: b, now: NOW, count: 400 });
+    const n = big.prepare('SELECT COUNT(*) AS n FROM conversations WHERE account_id = 1').get() as {
+      n: number;
+    };
+    expect(n.n).toBe(1000);
+    const phones = big.prepare('SELECT COUNT(DISTINCT customer_phone) AS n FROM conversations').get() as {
+      n: number;
+    };
+    expect(phones.n).toBe(1010);
+    small.close();
+    big.close();
+  });
+});
