@@ -300,6 +300,7 @@ export const chatActions: Record<string, Action> = {
     write: true,
     run(ctx, p) {
       const c = conv(ctx, p);
+      if (p.on === undefined || p.on === null) throw badRequest('"on" is missing.');
       ctx.db
         .prepare('UPDATE conversations SET starred = ?, updated_at = ? WHERE id = ?')
         .run(flag(p, 'on') ? 1 : 0, ctx.now, c.id);

@@ -85,6 +85,8 @@ export function addMessage(db: Db, conv: ConvRow, msg: NewMessage): number {
         msg.at,
       ).lastInsertRowid,
   );
+  // A message WhatsApp refused stays in the thread but is not the chat's last word: the customer still waits.
+  if (status === 'failed') return id;
   if (msg.senderType === 'customer') {
     // The customer writing brings a snoozed chat back and reopens a resolved one.
     if (conv.status === 'resolved') {

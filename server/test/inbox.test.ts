@@ -156,6 +156,11 @@ describe('send', () => {
       delivery_status: 'failed',
       error: expect.stringMatching(/24-hour/),
     });
+    const t = await thread(closed?.id as number, 0);
+    expect((t.body.messages as Row[]).at(-1)).toMatchObject({ id: r.body.msg_id, delivery_status: 'failed' });
+    // Nothing reached the customer, so the chat's last word is unchanged.
+    const row = (await inbox2(s, token, 'meta', { id: closed?.id, typing: 0 })).body.conv as Row;
+    expect(row).toMatchObject({ last_sender: closed?.last_sender, last_at: closed?.last_at });
   });
 
   it.each([
