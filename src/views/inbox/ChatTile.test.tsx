@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatRow } from '../../models/chatRow';
 import type { Json } from '../../models/json';
 import { shade, tint } from '../../utils/colors';
-import { ChatTile, dur, waitingMinutes } from './ChatTile';
+import { ChatTile, dur, snoozeLabel, waitingMinutes } from './ChatTile';
 import { bootInboxStore, styleColor } from './testStore';
 
 // 5 March 2024, 3:00 pm in the test zone; the backend writes local wall-clock times.
@@ -213,6 +213,19 @@ describe('ChatTile other pills', () => {
     ['human routing on a resolved chat', { routing_mode: 'human', status: 'resolved', assigned_to: 1 }],
   ])('shows nothing for %s', (_name, fields) => {
     expect(pillLabels(renderTile(row({ assigned_to: 1, last_at: ago(0), ...fields })))).toEqual(['You']);
+  });
+});
+
+describe('snoozeLabel', () => {
+  it.each<[string | null, string | null]>([
+    ['2024-03-05 18:30:00', '6:30 pm'],
+    ['2024-03-06 09:00:00', '6 Mar, 9:00 am'],
+    ['2024-03-05 15:00:00', null],
+    ['2024-03-01 09:00:00', null],
+    ['later', null],
+    [null, null],
+  ])('until %s shows %s', (until, label) => {
+    expect(snoozeLabel(until, NOW)).toBe(label);
   });
 });
 

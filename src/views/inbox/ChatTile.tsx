@@ -3,7 +3,7 @@ import { headset, megaphone, moon, people, sparkles, star, timer } from 'ionicon
 import { memo } from 'react';
 import type { ChatRow } from '../../models/chatRow';
 import { css, shade, tint } from '../../utils/colors';
-import { chatListTime, parseServerTime } from '../../utils/formatting';
+import { chatListTime, daysAgo, friendlyDateTime, parseServerTime } from '../../utils/formatting';
 import { DeliveryTick } from '../chat/DeliveryTick';
 import styles from './ChatTile.module.css';
 import { ContactAvatar } from './ContactAvatar';
@@ -40,6 +40,17 @@ function replyTimeOf(row: ChatRow, now: Date): string | null {
   return chatListTime(row.lastAt, now);
 }
 
+/**
+ * When a snooze ends. The list's time format is made for the past and would show only the clock for any
+ * later day, so a snooze that ends after today names its day as well.
+ */
+export function snoozeLabel(until: string | null, now: Date): string | null {
+  const t = parseServerTime(until);
+  if (!t || t.epochMs <= now.getTime()) return null;
+  if (daysAgo(t, now) >= 0) return chatListTime(until, now);
+  return friendlyDateTime(until).replace(/ (AM|PM)$/, (m) => m.toLowerCase());
+}
+
 export interface ChatTileProps {
   row: ChatRow;
   /** The account's reply-time target in minutes; 0 or less means none is set. */
@@ -69,8 +80,7 @@ function ChatTileView({ row, slaMinutes, onTap, now: givenNow }: ChatTileProps) 
   const replied = row.lastSender !== null && row.lastSender !== 'customer';
   const rowTime = chatListTime(row.lastCustomerAt ?? row.lastAt ?? row.updatedAt, now);
   const replyTime = replyTimeOf(row, now);
-  const snoozed = parseServerTime(row.snoozedUntil);
-  const snoozeActive = snoozed !== null && snoozed.epochMs > now.getTime();
+  const snoozedUntil = snoozeLabel(row.snoozedUntil, now);
 
   return (
     <button type="button" className={cx(styles.tile, unread && styles.unread)} onClick={onTap}>
@@ -127,13 +137,8 @@ function ChatTileView({ row, slaMinutes, onTap, now: givenNow }: ChatTileProps) 
           {row.adHeadline !== null ? (
             <Pill label="Ad" icon={megaphone} color={0xffbe185d} background={0xfffdf2f8} />
           ) : null}
-          {snoozeActive ? (
-            <Pill
-              label={chatListTime(row.snoozedUntil, now)}
-              icon={moon}
-              color={0xff6d28d9}
-              background={0xfff3e8ff}
-            />
+          {snoozedUntil !== null ? (
+            <Pill label={snoozedUntil} icon={moon} color={0xff6d28d9} background={0xfff3e8ff} />
           ) : null}
         </span>
       </span>

@@ -1,0 +1,76 @@
+import { useCallback, useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+
+const HOLD_MS = 500;
+/** A finger that moves further than this is scrolling, not holding. */
+const SLOP_PX = 10;
+/** A context menu this soon after a hold fired is the same gesture. */
+const REPEAT_MS = 800;
+
+export interface LongPressHandlers {
+  onPointerDown: (e: PointerEvent) => void;
+  onPointerMove: (e: PointerEvent) => void;
+  onPointerUp: () => void;
+  onPointerCancel: () => void;
+  onPointerLeave: () => void;
+  onContextMenu: (e: MouseEvent) => void;
+  onClickCapture: (e: MouseEvent) => void;
+}
+
+/**
+ * A hold of half a second, or the platform's own context-menu gesture (a long touch in the WebView, a right
+ * click, the menu key), runs `onLongPress` once; the tap that ends a hold is swallowed so it does not also
+ * count as a tap.
+ */
+export function useLongPress(onLongPress: () => void): LongPressHandlers {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const firedAt = useRef(Number.NEGATIVE_INFINITY);
+  const swallowClick = useRef(false);
+  const latest = useRef(onLongPress);
+  useEffect(() => {
+    latest.current = onLongPress;
+  }, [onLongPress]);
+
+  const cancel = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    start.current = null;
+  }, []);
+  useEffect(() => cancel, [cancel]);
+
+  const fire = useCallback(() => {
+    cancel();
+    firedAt.current = performance.now();
+    swallowClick.current = true;
+    latest.current();
+  }, [cancel]);
+
+  return {
+    onPointerDown: (e) => {
+      swallowClick.current = false;
+      if (e.button !== 0) return;
+      cancel();
+      start.current = { x: e.clientX, y: e.clientY };
+      timer.current = setTimeout(fire, HOLD_MS);
+    },
+    onPointerMove: (e) => {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e) => {
+      e.preventDefault();
+      // A touch hold raises both our timer and the WebView's context menu: one menu only.
+      if (performance.now() - firedAt.current < REPEAT_MS) return;
+      fire();
+    },
+    onClickCapture: (e) => {
+      if (!swallowClick.current) return;
+      swallowClick.current = false;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+  };
+}
