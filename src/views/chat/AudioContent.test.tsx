@@ -1,0 +1,162 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AudioPlayer, PlayerState } from '../../platform/audio';
+import { setAudioForTests } from '../../platform/audio';
+import { msg } from '../../screens/inbox/chat/fixtures';
+import { AudioCoordinator } from '../../services/audioCoordinator';
+import * as overlay from '../sheets/overlayStore';
+import { AudioContent } from './AudioContent';
+
+/** A player that plays nothing; the test moves its position and state. */
+class FakePlayer implements AudioPlayer {
+  loaded: string | null = null;
+  released = false;
+  playing = false;
+  positionMs = 0;
+  failLoad = false;
+  private position = new Set<(ms: number) => void>();
+  private duration = new Set<(ms: number) => void>();
+  private state = new Set<(s: PlayerState) => void>();
+
+  async load(source: string) {
+    if (this.failLoad) throw new Error('404');
+    this.loaded = source;
+    for (const l of this.duration) l(7_000);
+  }
+  async play() {
+    this.playing = true;
+    this.emit({ playing: true, completed: false });
+  }
+  async pause() {
+    this.playing = false;
+    this.emit({ playing: false, completed: false });
+  }
+  async seek(ms: number) {
+    this.moveTo(ms);
+  }
+  moveTo(ms: number) {
+    this.positionMs = ms;
+    for (const l of this.position) l(ms);
+  }
+  emit(s: PlayerState) {
+    for (const l of this.state) l(s);
+  }
+  onPosition(l: (ms: number) => void) {
+    this.position.add(l);
+    return () => this.position.delete(l);
+  }
+  onDuration(l: (ms: number) => void) {
+    this.duration.add(l);
+    return () => this.duration.delete(l);
+  }
+  onState(l: (s: PlayerState) => void) {
+    this.state.add(l);
+    return () => this.state.delete(l);
+  }
+  release() {
+    this.released = true;
+  }
+  get listeners() {
+    return this.position.size + this.duration.size + this.state.size;
+  }
+}
+
+let players: FakePlayer[];
+let failNext = false;
+beforeEach(() => {
+  players = [];
+  setAudioForTests({
+    createPlayer: () => {
+      const p = new FakePlayer();
+      p.failLoad = failNext;
+      players.push(p);
+      return p;
+    },
+  });
+});
+afterEach(() => {
+  setAudioForTests(null);
+  failNext = false;
+  overlay.hideSnack();
+});
+
+const voice = (id: number, fields = {}) =>
+  msg(id, { attachmentType: 'audio', attachmentUrl: `https://x/v${id}.ogg`, text: '', ...fields });
+
+describe('AudioContent', () => {
+  it('cannot seek before the first play, then plays from the URL and shows the length', async () => {
+    render(<AudioContent message={voice(1)} />);
+    expect(screen.getByRole('slider', { name: 'Playback position' })).toBeDisabled();
+    expect(screen.getByText('Voice message')).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play' })));
+    expect(players[0]!.loaded).toBe('https://x/v1.ogg');
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
+    expect(screen.getByRole('slider')).toBeEnabled();
+    act(() => players[0]!.moveTo(3_500));
+    expect(screen.getByText('0:03')).toBeInTheDocument();
+    expect(screen.getByRole('slider')).toHaveValue('500');
+  });
+
+  it('pauses the first voice message when a second starts; the first keeps its position', async () => {
+    render(
+      <>
+        <AudioContent message={voice(1)} />
+        <AudioContent message={voice(2)} />
+      </>,
+    );
+    const [first, second] = screen.getAllByRole('button', { name: 'Play' });
+    await act(async () => fireEvent.click(first!));
+    act(() => players[0]!.moveTo(2_000));
+    await act(async () => fireEvent.click(second!));
+    expect(players[0]!.playing).toBe(false);
+    expect(players[1]!.playing).toBe(true);
+    expect(AudioCoordinator.instance.currentPlayer).toBe(players[1]);
+    expect(screen.getAllByRole('button', { name: 'Play' })).toHaveLength(1);
+    expect(screen.getByText('0:02')).toBeInTheDocument();
+  });
+
+  it('rewinds at the end and shows the length again', async () => {
+    render(<AudioContent message={voice(3)} />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play' })));
+    const p = players[0]!;
+    act(() => p.moveTo(7_000));
+    await act(async () => p.emit({ playing: false, completed: true }));
+    expect(p.positionMs).toBe(0);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
+    expect(screen.getByText('0:07')).toBeInTheDocument();
+  });
+
+  it('plays a voice note sent from this phone from its local file, even after delivery', async () => {
+    render(<AudioContent message={voice(40, { senderType: 'agent', localPath: 'blob:http://app/abc' })} />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play' })));
+    expect(players[0]!.loaded).toBe('blob:http://app/abc');
+  });
+
+  it('says so when the audio cannot be loaded, and tries afresh on the next tap', async () => {
+    failNext = true;
+    render(<AudioContent message={voice(4)} />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play' })));
+    expect(overlay.getSnapshot().snack?.message).toBe('Could not play this voice message');
+    expect(players[0]!.released).toBe(true);
+    failNext = false;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play' })));
+    expect(players).toHaveLength(2);
+    expect(players[1]!.playing).toBe(true);
+  });
+
+  it('shows only a ring while the message uploads', () => {
+    render(<AudioContent message={voice(-1, { deliveryStatus: 'pending', senderType: 'agent' })} />);
+    expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+    expect(screen.getByLabelText('Uploading')).toBeInTheDocument();
+  });
+
+  it('lets go of its player when the row goes away', async () => {
+    const { unmount } = render(<AudioContent message={voice(5)} />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play' })));
+    const p = players[0]!;
+    unmount();
+    expect(p.released).toBe(true);
+    expect(p.listeners).toBe(0);
+    expect(AudioCoordinator.instance.currentPlayer).toBeNull();
+  });
+});

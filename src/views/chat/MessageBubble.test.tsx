@@ -1,0 +1,152 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigatorKey } from '../../app/navigation';
+import { setUrlLauncherForTests } from '../../platform/urlLauncher';
+import { msg } from '../../screens/inbox/chat/fixtures';
+import { MessageBubble } from './MessageBubble';
+
+const AT = '2024-05-03 15:07:00';
+const draw = (m: Parameters<typeof MessageBubble>[0]['message'], startsRun = true) => {
+  const onLongPress = vi.fn();
+  const onFailedTap = vi.fn();
+  const view = render(
+    <MessageBubble message={m} startsRun={startsRun} onLongPress={onLongPress} onFailedTap={onFailedTap} />,
+  );
+  return { ...view, onLongPress, onFailedTap };
+};
+
+let pushed: string[];
+beforeEach(() => {
+  pushed = [];
+  navigatorKey.current = { replaceAll: () => {}, push: (r) => pushed.push(r), back: () => {} };
+});
+afterEach(() => {
+  navigatorKey.current = null;
+  setUrlLauncherForTests(null);
+});
+
+describe('MessageBubble', () => {
+  it('lays the time on a customer photo without caption, in white and without a tick', () => {
+    const { container } = draw(
+      msg(5, { attachmentType: 'image', attachmentUrl: 'https://x/a.jpg', text: '', createdAt: AT }),
+    );
+    const photo = screen.getByRole('button', { name: 'Photo' });
+    expect(within(photo).getByText('3:07 pm').closest('[data-on-image]')).toHaveAttribute(
+      'data-on-image',
+      'true',
+    );
+    expect(container.querySelector('[role="img"][aria-label="Sent"]')).toBeNull();
+    fireEvent.click(photo);
+    expect(pushed[0]).toMatch(/^\/image\?id=5&/);
+  });
+
+  it('puts an agent photo caption under the picture, with the time and tick after it', () => {
+    draw(
+      msg(6, {
+        senderType: 'agent',
+        senderName: 'Rahul',
+        attachmentType: 'image',
+        attachmentUrl: 'https://x/a.jpg',
+        text: 'The grey sofa',
+        createdAt: AT,
+        deliveryStatus: 'read',
+      }),
+    );
+    const photo = screen.getByRole('button', { name: 'Photo: The grey sofa' });
+    expect(within(photo).queryByText('3:07 pm')).toBeNull();
+    const caption = screen.getByText('The grey sofa');
+    expect(within(caption).getByText('3:07 pm')).toBeInTheDocument();
+    expect(within(caption).getByRole('img', { name: 'Read' })).toBeInTheDocument();
+    expect(screen.getByText('Rahul')).toBeInTheDocument();
+  });
+
+  it('draws a kind without any file as plain text', () => {
+    draw(msg(7, { attachmentType: 'image', text: 'where is it?' }));
+    expect(screen.queryByRole('button', { name: /Photo/ })).toBeNull();
+    expect(screen.getByText('where is it?')).toBeInTheDocument();
+  });
+
+  it('shows a failed message with its mark and line; taps open the dialog, a long press the actions', () => {
+    const m = msg(-2, { senderType: 'agent', text: 'Hello', deliveryStatus: 'failed' });
+    const { onFailedTap, onLongPress } = draw(m);
+    expect(screen.getByRole('img', { name: 'Failed' })).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Hello'));
+    fireEvent.click(screen.getByRole('button', { name: 'Not sent. Tap for details' }));
+    expect(onFailedTap).toHaveBeenCalledTimes(2);
+    fireEvent.contextMenu(screen.getByText('Hello'));
+    expect(onLongPress).toHaveBeenCalledWith(m);
+  });
+
+  it('runs a long press once, and a sent message ignores taps', () => {
+    vi.useFakeTimers();
+    try {
+      const { onFailedTap, onLongPress } = draw(msg(8, { senderType: 'agent', text: 'Hi' }));
+      const bubble = screen.getByText('Hi');
+      fireEvent.pointerDown(bubble, { button: 0, clientX: 10, clientY: 10 });
+      vi.advanceTimersByTime(600);
+      fireEvent.contextMenu(bubble);
+      fireEvent.pointerUp(bubble);
+      fireEvent.click(bubble);
+      expect(onLongPress).toHaveBeenCalledTimes(1);
+      // A finger that moves is scrolling.
+      fireEvent.pointerDown(bubble, { button: 0, clientX: 10, clientY: 10 });
+      fireEvent.pointerMove(bubble, { clientX: 10, clientY: 40 });
+      vi.advanceTimersByTime(600);
+      expect(onLongPress).toHaveBeenCalledTimes(1);
+      expect(onFailedTap).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('labels only the first of a run, and the AI agent with its default name', () => {
+    const first = draw(msg(9, { senderType: 'ai', text: 'Hello!' }), true);
+    expect(screen.getByText('AI Agent')).toBeInTheDocument();
+    first.unmount();
+    draw(msg(10, { senderType: 'ai', text: 'Anything else?' }), false);
+    expect(screen.queryByText('AI Agent')).toBeNull();
+  });
+
+  it('opens a document in another app, and nothing for a link of another scheme', async () => {
+    const open = vi.fn(async () => true);
+    setUrlLauncherForTests({ open });
+    const { unmount } = draw(
+      msg(11, {
+        senderType: 'agent',
+        attachmentType: 'document',
+        attachmentUrl: 'https://x/q.pdf',
+        text: 'q.pdf',
+      }),
+    );
+    const tile = screen.getByRole('button', { name: 'q.pdf, PDF, open' });
+    expect(within(tile).getByText('PDF · Tap to open')).toBeInTheDocument();
+    fireEvent.click(tile);
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith('https://x/q.pdf'));
+    unmount();
+    draw(msg(12, { attachmentType: 'video', attachmentUrl: 'javascript:alert(1)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Play video' }));
+    await Promise.resolve();
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a pending upload without letting it open', () => {
+    draw(
+      msg(-3, {
+        senderType: 'agent',
+        attachmentType: 'document',
+        localPath: '/cache/a.pdf',
+        text: '',
+        deliveryStatus: 'pending',
+      }),
+    );
+    const tile = screen.getByRole('button', { name: 'Document.pdf, uploading' });
+    expect(tile).toBeDisabled();
+    expect(within(tile).getByText('Uploading…')).toBeInTheDocument();
+  });
+
+  it('renders message text as text, never as markup', () => {
+    const { container } = draw(msg(13, { text: '<img src=x onerror=alert(1)><b>bold</b>' }));
+    expect(container.querySelector('img, b')).toBeNull();
+    expect(screen.getByText(/<b>bold<\/b>/)).toBeInTheDocument();
+  });
+});

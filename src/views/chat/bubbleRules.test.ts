@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { msg } from '../../screens/inbox/chat/fixtures';
+import {
+  badgeColor,
+  badgeText,
+  documentTitle,
+  documentType,
+  fmtDuration,
+  imageSender,
+  safeMediaSrc,
+  senderLabel,
+  showsText,
+} from './bubbleRules';
+
+const doc = (url: string | null, text = '', localPath: string | null = null) =>
+  msg(1, { senderType: 'agent', attachmentType: 'document', attachmentUrl: url, text, localPath });
+
+describe('documents', () => {
+  it.each([
+    ['a blank name and a URL without a dot', doc('https://cdn/files/abc', '  '), 'FILE', 'Document.file'],
+    ['a name with two dots', doc('https://cdn.example.com/m/q.v2.xlsx', 'Q.v2.xlsx'), 'XLSX', 'Q.v2.xlsx'],
+    ['a host with dots and no extension', doc('http://127.0.0.1:8787/media/abc'), 'FILE', 'Document.file'],
+    ['a query after the extension', doc('https://x.test/a.pdf?v=1.2'), 'PDF', 'Document.pdf'],
+    ['only a local file', doc(null, 'Brochure', '/cache/brochure.pptx'), 'PPTX', 'Brochure'],
+  ])('%s', (_case, m, type, title) => {
+    expect([documentType(m), documentTitle(m)]).toEqual([type, title]);
+  });
+
+  it.each([
+    ['PDF', 'PDF', 0xffe5252a],
+    ['DOCX', 'DOCX', 0xff2b579a],
+    ['CSV', 'CSV', 0xff217346],
+    ['PPT', 'PPT', 0xffd24726],
+    ['MPEG4', 'MPEG', 0xff667781],
+  ])('badge of %s reads %s', (type, text, color) => {
+    expect([badgeText(type), badgeColor(type)]).toEqual([text, color]);
+  });
+
+  it('keeps a document name inside its tile instead of under it', () => {
+    expect(showsText(doc('https://x/a.pdf', 'a.pdf'))).toBe(false);
+    expect(
+      showsText(msg(1, { attachmentType: 'image', attachmentUrl: 'https://x/a.jpg', text: 'sofa' })),
+    ).toBe(true);
+    expect(showsText(msg(1, { attachmentType: 'image', attachmentUrl: 'https://x/a.jpg', text: ' ' }))).toBe(
+      false,
+    );
+    // A kind without a file is plain text, so its text shows.
+    expect(showsText(msg(1, { attachmentType: 'document', text: 'a.pdf' }))).toBe(true);
+  });
+});
+
+describe('names', () => {
+  it.each([
+    [{ senderType: 'ai', senderName: null }, 'AI Agent', 'You'],
+    [{ senderType: 'agent', senderName: null }, 'You', 'You'],
+    [{ senderType: 'agent', senderName: 'Sneha' }, 'Sneha', 'Sneha'],
+    [{ senderType: 'customer', senderName: null }, 'You', 'Customer'],
+  ])('%j: label %s, viewer %s', (fields, label, viewer) => {
+    const m = msg(1, fields);
+    expect([senderLabel(m), imageSender(m)]).toEqual([label, viewer]);
+  });
+});
+
+describe('durations and media sources', () => {
+  it.each([
+    [0, '0:00'],
+    [7_400, '0:07'],
+    [750_000, '12:30'],
+    [-5, '0:00'],
+  ])('%d ms reads %s', (ms, text) => expect(fmtDuration(ms)).toBe(text));
+
+  it.each([
+    ['https://x.test/a.jpg', true],
+    ['blob:http://127.0.0.1/1b2c', true],
+    ['/media/a.jpg', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,hi', false],
+    ['', false],
+  ])('%j may be loaded: %s', (url, ok) => expect(safeMediaSrc(url) !== null).toBe(ok));
+});
