@@ -8,7 +8,7 @@ import { msg } from './fixtures';
 
 let api: FakeChatApi;
 let live: LiveUpdates;
-let logout: ReturnType<typeof vi.fn>;
+let logout: ReturnType<typeof vi.fn<(stillShown: () => boolean) => Promise<void>>>;
 let typing: boolean;
 let thread: ChatThread;
 let scrolls: boolean[];
