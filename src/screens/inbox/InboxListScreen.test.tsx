@@ -1,0 +1,406 @@
+import { IonApp } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigatorKey } from '../../app/navigation';
+import { buildAppTheme } from '../../app/theme/theme';
+import type { InboxFilters } from '../../models/inboxFilters';
+import { ApiException, UnauthorizedException } from '../../services/apiService';
+import { InboxStore } from '../../services/inboxStore';
+import { LiveUpdates } from '../../services/liveUpdates';
+import { MessagePoller } from '../../services/messagePoller';
+import { Session } from '../../services/session';
+import { installFakePlatform } from '../../test/fakePlatform';
+import { showFilterSheet } from '../../views/inbox/FilterSheet';
+import { OverlayHost } from '../../views/sheets/OverlayHost';
+import { chatJson, FakeInboxBackend, ME } from './fakeInboxBackend';
+import { InboxListScreen } from './InboxListScreen';
+
+vi.mock('../../views/inbox/FilterSheet', () => ({ showFilterSheet: vi.fn() }));
+
+beforeAll(() => {
+  buildAppTheme();
+  // The list measures its rows; jsdom has no layout, and the mock context gives the sizes instead.
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+});
+
+let api: FakeInboxBackend;
+let pushed: string[];
+let replaced: string[];
+
+beforeEach(() => {
+  installFakePlatform();
+  Session.resetForTests();
+  api = new FakeInboxBackend();
+  api.install();
+  InboxStore.instance.reset();
+  pushed = [];
+  replaced = [];
+  navigatorKey.current = {
+    replaceAll: (r) => replaced.push(r),
+    push: (r) => pushed.push(r),
+    back: () => {},
+  };
+  LiveUpdates.instance.unreadChats = 0;
+  vi.spyOn(MessagePoller.instance, 'stop').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  navigatorKey.current = null;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const chats = (n: number, from = 1) => Array.from({ length: n }, (_, i) => chatJson(from + i));
+
+/** Mounts the list with every row drawn (the virtual viewport is taller than any test's list). */
+async function mount() {
+  const view = render(
+    <IonApp>
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 100_000, itemHeight: 90 }}>
+        <InboxListScreen />
+      </VirtuosoMockContext.Provider>
+      <OverlayHost />
+    </IonApp>,
+  );
+  await waitFor(() => expect(api.sent('list').length).toBeGreaterThan(0));
+  await settle();
+  return view;
+}
+
+/** Lets pending replies and the redraws they cause finish. */
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+const scroller = () => screen.getByTestId('inbox-scroller');
+/** A row's tile, found by the customer's name. */
+const row = (name: string) => screen.queryByText(name, { exact: true })?.closest('button') ?? null;
+const rowCount = () => document.querySelectorAll('ion-item-sliding').length;
+
+/** The row's sliding element, where its two swipe directions live. */
+function sliding(name: string): HTMLElement {
+  const tile = row(name);
+  if (!tile) throw new Error(`no row ${name}`);
+  return tile.closest('ion-item-sliding') as HTMLElement;
+}
+
+/** A full swipe: Ionic announces it on the options of that side. */
+async function fullSwipe(name: string, side: 'start' | 'end') {
+  const [start, end] = sliding(name).querySelectorAll('ion-item-options');
+  const options = side === 'start' ? start! : end!;
+  await act(async () => {
+    options.dispatchEvent(new CustomEvent('ionSwipe', { bubbles: true }));
+  });
+  await settle();
+}
+
+async function scrollNearEnd() {
+  await act(async () => {
+    fireEvent.scroll(scroller());
+  });
+  await settle();
+}
+
+describe('loading the list', () => {
+  it('asks for the first 30 rows and the facets of the default filters, and shows the rows', async () => {
+    api.chats = chats(3);
+    await mount();
+    expect(api.last('list')).toEqual({ view: 'all', sort: 'customer', offset: 0, limit: 30 });
+    expect(api.last('facets')).toEqual({ view: 'all', sort: 'customer' });
+    expect(rowCount()).toBe(3);
+  });
+
+  it('pages from the number of rows loaded and adds only chats it does not show yet', async () => {
+    api.chats = chats(70);
+    await mount();
+    // A new chat arrives on top: the next page starts one row earlier than it did.
+    api.chats.unshift(chatJson(500));
+    await scrollNearEnd();
+    expect(api.last('list')).toMatchObject({ offset: 30, limit: 30 });
+    expect(screen.getAllByText('Customer 30', { exact: true })).toHaveLength(1);
+    expect(rowCount()).toBe(59);
+    await scrollNearEnd();
+    expect(api.last('list')).toMatchObject({ offset: 59, limit: 30 });
+  });
+
+  it.each([
+    [10, 0, 30],
+    [55, 1, 55],
+    [200, 6, 80],
+  ])('a silent reload with %i chats loaded (%i pages) asks for %i rows', async (total, pages, limit) => {
+    api.chats = chats(total);
+    await mount();
+    for (let i = 0; i < pages; i++) await scrollNearEnd();
+    expect(rowCount()).toBe(total);
+    await act(async () => LiveUpdates.instance.notify(4));
+    await settle();
+    expect(api.last('list')).toMatchObject({ offset: 0, limit });
+    // Rows past the limit are gone until the agent scrolls again.
+    expect(rowCount()).toBe(Math.min(total, limit));
+  });
+
+  it('drops a page that was asked for under filters that have changed since', async () => {
+    api.chats = [...chats(40), chatJson(900, { last_sender: 'agent' })];
+    api.chats.push(...chats(5, 100).map((c) => ({ ...c, last_sender: 'agent' })));
+    await mount();
+    const release = api.hold('list');
+    fireEvent.scroll(scroller());
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: /^Waiting/ }));
+    await settle();
+    release();
+    await settle();
+    expect(api.last('list')).toMatchObject({ view: 'waiting', offset: 0 });
+    // Only the 40 chats waiting for a reply; none of the late page's.
+    expect(rowCount()).toBe(30);
+    expect(row('Customer 31')).toBeNull();
+    // The dropped page did not leave paging stuck.
+    await scrollNearEnd();
+    expect(api.last('list')).toMatchObject({ view: 'waiting', offset: 30 });
+  });
+
+  it('lets the newest reload win when an older one answers late', async () => {
+    api.chats = [...chats(2), chatJson(3, { last_sender: 'agent' })];
+    await mount();
+    const release = api.hold('list');
+    fireEvent.click(screen.getByRole('button', { name: /^Waiting/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^All open/ }));
+    await settle();
+    expect(rowCount()).toBe(3);
+    // The "Waiting" reply arrives last and is dropped.
+    release();
+    await settle();
+    expect(rowCount()).toBe(3);
+    expect(screen.getByRole('button', { name: /^All open/ }).getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('search', () => {
+  it('waits 350 ms after the last letter, then sends one reload; clearing reloads at once', async () => {
+    api.chats = [chatJson(1, { display_name: 'Riya Sharma' }), chatJson(2, { display_name: 'Aisha Shetty' })];
+    await mount();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const before = api.sent('list').length;
+    const field = screen.getByLabelText('Search name, number or message');
+    for (const text of ['r', 'ri', 'riy']) {
+      fireEvent.change(field, { target: { value: text } });
+      await act(async () => vi.advanceTimersByTime(200));
+    }
+    await act(async () => vi.advanceTimersByTime(149));
+    expect(api.sent('list').length).toBe(before);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(api.sent('list').slice(before)).toEqual([
+      { view: 'all', sort: 'customer', q: 'riy', offset: 0, limit: 30 },
+    ]);
+    await act(async () => {
+      await vi.runOnlyPendingTimersAsync();
+    });
+    expect(rowCount()).toBe(1);
+    expect(row('Riya Sharma')).not.toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(api.last('list')).toEqual({ view: 'all', sort: 'customer', offset: 0, limit: 30 });
+    expect(screen.getByLabelText('Search name, number or message')).toHaveProperty('value', '');
+  });
+});
+
+describe('swipes', () => {
+  it('a full swipe towards the end assigns the chat to the agent and reloads silently', async () => {
+    api.chats = chats(2);
+    await mount();
+    expect(within(sliding('Customer 1')).getByText('Assign to me')).toBeTruthy();
+    const lists = api.sent('list').length;
+    await fullSwipe('Customer 1', 'start');
+    expect(api.sent('assign')).toEqual([{ id: 1, member_id: ME }]);
+    expect(await screen.findByText('Chat is yours now')).toBeTruthy();
+    expect(api.sent('list').length).toBe(lists + 1);
+    expect(row('Customer 1')).not.toBeNull();
+    expect(within(sliding('Customer 1')).getByText('Already yours')).toBeTruthy();
+  });
+
+  it('a chat that is already the agent\'s says "Already yours" and sends nothing', async () => {
+    api.chats = [chatJson(1, { assigned_to: ME })];
+    await mount();
+    const lists = api.sent('list').length;
+    await fullSwipe('Customer 1', 'start');
+    expect(api.sent('assign')).toEqual([]);
+    expect(api.sent('list').length).toBe(lists + 1);
+  });
+
+  it('shows a failed assignment as an error snack and still reloads', async () => {
+    api.chats = chats(1);
+    await mount();
+    api.answers.set('assign', async () => {
+      throw new ApiException('This chat is closed.');
+    });
+    const lists = api.sent('list').length;
+    await fullSwipe('Customer 1', 'start');
+    expect((await screen.findByRole('alert')).textContent).toBe('This chat is closed.');
+    expect(api.sent('list').length).toBe(lists + 1);
+  });
+
+  it.each([
+    [false, 'Chat resolved'],
+    [true, 'Resolved · rating request sent'],
+  ])('resolving (rating asked: %s) says "%s" and "Undo" reopens the chat', async (csat, message) => {
+    api.chats = chats(2);
+    api.csatAsked = csat;
+    await mount();
+    expect(within(sliding('Customer 2')).getByText('Resolve')).toBeTruthy();
+    await fullSwipe('Customer 2', 'end');
+    expect(api.sent('resolve')).toEqual([{ id: 2 }]);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(row('Customer 2')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    await settle();
+    expect(api.sent('reopen')).toEqual([{ id: 2 }]);
+    expect(row('Customer 2')).not.toBeNull();
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it('reopening a resolved chat says "Chat reopened" with nothing to undo', async () => {
+    api.chats = [chatJson(7, { status: 'resolved' })];
+    await mount();
+    fireEvent.click(screen.getByRole('button', { name: /^More/ }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: /^Resolved/ }));
+    await settle();
+    expect(within(sliding('Customer 7')).getByText('Reopen')).toBeTruthy();
+    await fullSwipe('Customer 7', 'end');
+    expect(api.sent('reopen')).toEqual([{ id: 7 }]);
+    expect(await screen.findByText('Chat reopened')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+  });
+
+  it('tapping a row opens its conversation', async () => {
+    api.chats = chats(2);
+    await mount();
+    fireEvent.click(row('Customer 2')!);
+    expect(pushed).toEqual(['/chat/2']);
+  });
+});
+
+describe('what the list area shows', () => {
+  it.each([
+    ['no filters', () => {}, 'No chats here', 'New WhatsApp chats appear here by themselves.'],
+    [
+      'a search',
+      () =>
+        fireEvent.change(screen.getByLabelText('Search name, number or message'), {
+          target: { value: 'zz' },
+        }),
+      'Nothing matches',
+      'Try another search or clear the filters.',
+    ],
+    [
+      'the owner chip "Me"',
+      () => fireEvent.click(screen.getByRole('button', { name: /^Me\b/ })),
+      'Nothing matches',
+      'New WhatsApp chats appear here by themselves.',
+    ],
+  ])('an empty list with %s', async (_, narrow, title, message) => {
+    await mount();
+    await act(async () => narrow());
+    await waitFor(() => expect(screen.getByText(title)).toBeTruthy(), { timeout: 1000 });
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('shows the error text while there are no rows, and keeps the rows when a later reload fails', async () => {
+    api.answers.set('list', async () => {
+      throw new ApiException('The inbox is resting.');
+    });
+    await mount();
+    expect(screen.getByText('Could not load chats')).toBeTruthy();
+    expect(screen.getByText('The inbox is resting.')).toBeTruthy();
+
+    api.answers.delete('list');
+    api.chats = chats(2);
+    fireEvent.click(screen.getByRole('button', { name: /^All open/ }));
+    await settle();
+    expect(rowCount()).toBe(2);
+    api.answers.set('list', async () => {
+      throw new ApiException('The inbox is resting.');
+    });
+    fireEvent.click(screen.getByRole('button', { name: /^All open/ }));
+    await settle();
+    expect(rowCount()).toBe(2);
+    expect(screen.queryByText('Could not load chats')).toBeNull();
+  });
+
+  it('a rejected token ends the session', async () => {
+    api.answers.set('list', async () => {
+      throw new UnauthorizedException('Session expired');
+    });
+    await mount();
+    await waitFor(() => expect(replaced).toEqual(['/login']));
+    expect(screen.queryByText('Could not load chats')).toBeNull();
+  });
+});
+
+describe('header', () => {
+  it('hides "Overdue" without a reply target; "More" names the current view and offers the way back', async () => {
+    api.boot = { ...api.boot, routing: { sla_minutes: 0 } };
+    await mount();
+    expect(screen.queryByRole('button', { name: /^Overdue/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /^More/ }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: /^Snoozed/ }));
+    await settle();
+    expect(api.last('list')).toMatchObject({ view: 'snoozed' });
+    expect(screen.queryByRole('button', { name: /^More/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /^Snoozed/ }));
+    const items = (await screen.findAllByRole('menuitem')).map((i) => i.textContent);
+    expect(items).toEqual(['Expiring 24h0', 'Snoozed2', 'Starred0', 'Resolved', 'Back to All open']);
+  });
+
+  it('a sort by any message shows a badge of 1 and the summary line, which "Clear" resets', async () => {
+    await mount();
+    vi.mocked(showFilterSheet).mockImplementation(async (f: InboxFilters) => f.with({ sort: 'activity' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Filter & sort' }));
+    await settle();
+    expect(api.last('list')).toMatchObject({ sort: 'activity' });
+    expect(screen.getByRole('button', { name: 'Filter & sort' }).textContent).toBe('1');
+    expect(screen.getByText('Order: any message')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    await settle();
+    expect(api.last('list')).toMatchObject({ sort: 'customer' });
+    expect(screen.queryByText('Order: any message')).toBeNull();
+  });
+});
+
+describe('unread chats on the Chats tab', () => {
+  const unread = [chatJson(1, { unread_count: 2 }), chatJson(2, { unread_count: '1' }), chatJson(3)];
+
+  it('are counted from the whole open inbox', async () => {
+    api.chats = unread;
+    await mount();
+    expect(LiveUpdates.instance.unreadChats).toBe(2);
+  });
+
+  it.each([
+    ['another view', () => fireEvent.click(screen.getByRole('button', { name: /^Waiting/ }))],
+    ['an owner filter', () => fireEvent.click(screen.getByRole('button', { name: /^Unassigned\b/ }))],
+    ['a stage filter', () => fireEvent.click(screen.getByRole('button', { name: /^Qualified/ }))],
+  ])('are left alone under %s', async (_, narrow) => {
+    api.chats = unread;
+    await mount();
+    LiveUpdates.instance.unreadChats = 9;
+    await act(async () => narrow());
+    await settle();
+    expect(api.sent('list').length).toBe(2);
+    expect(LiveUpdates.instance.unreadChats).toBe(9);
+  });
+});
+
+describe('timers', () => {
+  it('refreshes the view counts every 30 seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await mount();
+    const before = api.sent('counts').length;
+    await act(async () => vi.advanceTimersByTime(30_000));
+    expect(api.sent('counts').length).toBe(before + 1);
+    await act(async () => vi.advanceTimersByTime(30_000));
+    expect(api.sent('counts').length).toBe(before + 2);
+  });
+});

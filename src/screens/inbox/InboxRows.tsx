@@ -1,0 +1,148 @@
+import {
+  IonContent,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { chatbubblesOutline, cloudOfflineOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { ChatRow } from '../../models/chatRow';
+import { EmptyStateView } from '../../views/StateViews';
+import { cx } from '../../views/inbox/useInboxStore';
+import { personCheckOutline } from './inboxIcons';
+import type { InboxListModel, InboxListState } from './inboxListModel';
+import { emptyState } from './inboxViews';
+import styles from './InboxListScreen.module.css';
+import { type RowActions, SwipeRow } from './SwipeRow';
+
+/** The next page is asked for this far before the end of the list. */
+export const NEAR_END_PX = 400;
+
+export interface InboxRowsProps {
+  model: InboxListModel;
+  state: InboxListState;
+}
+
+interface ListContext {
+  readonly hasMore: boolean;
+}
+
+/**
+ * The list area: a spinner, the error or empty state, or the rows. One scroller holds all of them, so
+ * pull-to-refresh works in every state; only the rows near the viewport are in the page.
+ */
+export function InboxRows({ model, state }: InboxRowsProps) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const { rows, loading, errorText } = state;
+
+  useEffect(() => {
+    model.jumpToTop = () => {
+      if (scroller) scroller.scrollTop = 0;
+    };
+    if (!scroller) return;
+    const nearEnd = () => {
+      const maxScroll = scroller.scrollHeight - scroller.clientHeight;
+      if (scroller.scrollTop > maxScroll - NEAR_END_PX) void model.loadMore();
+    };
+    scroller.addEventListener('scroll', nearEnd, { passive: true });
+    return () => scroller.removeEventListener('scroll', nearEnd);
+  }, [model, scroller]);
+
+  const actions = useMemo<RowActions>(
+    () => ({
+      open: (id) => model.openChat(id),
+      take: (row) => void model.swipeTake(row),
+      resolve: (row) => void model.resolve(row),
+    }),
+    [model],
+  );
+
+  const refresh = async (event: RefresherCustomEvent) => {
+    await model.reload();
+    await event.detail.complete();
+  };
+
+  let body;
+  if (loading && rows.length === 0) {
+    body = (
+      <div className={styles.centre}>
+        <IonSpinner name="circular" aria-label="Loading chats" />
+      </div>
+    );
+  } else if (errorText !== null && rows.length === 0) {
+    body = (
+      <div className={styles.errorPad}>
+        <EmptyStateView icon={cloudOfflineOutline} title="Could not load chats" message={errorText} />
+      </div>
+    );
+  } else if (rows.length === 0) {
+    const empty = emptyState(state.search, state.filters, model.store.meId);
+    body = (
+      <div className={styles.emptyPad}>
+        <EmptyStateView
+          icon={empty.icon === 'mine' ? personCheckOutline : chatbubblesOutline}
+          title={empty.title}
+          message={empty.message}
+        />
+      </div>
+    );
+  } else if (scroller) {
+    const meId = model.store.meId;
+    const slaMinutes = model.store.slaMinutes;
+    body = (
+      <Virtuoso<ChatRow, ListContext>
+        customScrollParent={scroller}
+        data={rows}
+        context={{ hasMore: state.hasMore }}
+        computeItemKey={(_, row) => `c${row.id}`}
+        increaseViewportBy={{ top: 200, bottom: 400 }}
+        components={LIST_COMPONENTS}
+        itemContent={(index, row) => (
+          <>
+            {index > 0 ? <div className={styles.divider} /> : null}
+            <SwipeRow
+              row={row}
+              mine={row.assignedTo !== null && row.assignedTo === meId}
+              slaMinutes={slaMinutes}
+              actions={actions}
+            />
+          </>
+        )}
+      />
+    );
+  }
+
+  return (
+    <div className={styles.listArea}>
+      {loading && rows.length > 0 ? (
+        <IonProgressBar type="indeterminate" className={styles.progress} aria-label="Reloading chats" />
+      ) : null}
+      <IonContent scrollY={false} className={styles.content}>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div
+          ref={setScroller}
+          className={cx('ion-content-scroll-host', styles.scroller, loading && rows.length > 0 && styles.dim)}
+          data-testid="inbox-scroller"
+        >
+          {body}
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
+function ListFooter({ context }: { context?: ListContext }) {
+  if (!context?.hasMore) return null;
+  return (
+    <div className={styles.footer}>
+      <IonSpinner name="circular" aria-label="Loading more chats" />
+    </div>
+  );
+}
+
+const LIST_COMPONENTS = { Footer: ListFooter };

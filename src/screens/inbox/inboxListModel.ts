@@ -1,0 +1,327 @@
+import { navigatorKey } from '../../app/navigation';
+import { chatRoute } from '../../app/openConversation';
+import { ChatRow } from '../../models/chatRow';
+import { InboxFilters } from '../../models/inboxFilters';
+import { recordsOf } from '../../models/json';
+import type { ApiService, JsonObject } from '../../services/apiService';
+import { handleApiError } from '../../services/authGuard';
+import type { InboxStore } from '../../services/inboxStore';
+import type { LiveUpdates } from '../../services/liveUpdates';
+import { asBool } from '../../utils/parsing';
+import { showFilterSheet } from '../../views/inbox/FilterSheet';
+import { snack } from '../../views/sheets/toolkit';
+import { showActionSnack } from './actionSnack';
+import { countsOf } from './inboxViews';
+
+export const PAGE_SIZE = 30;
+/** A silent reload refreshes what the agent has scrolled through, within these bounds. */
+export const SILENT_MIN = 30;
+export const SILENT_MAX = 80;
+export const SEARCH_DELAY_MS = 350;
+export const COUNTS_EVERY_MS = 30_000;
+
+export interface InboxListState {
+  readonly filters: InboxFilters;
+  readonly search: string;
+  readonly rows: readonly ChatRow[];
+  readonly stageCounts: ReadonlyMap<string, number>;
+  readonly ownerCounts: ReadonlyMap<string, number>;
+  readonly teamCounts: ReadonlyMap<string, number>;
+  /** A non-silent reload is running. */
+  readonly loading: boolean;
+  readonly hasMore: boolean;
+  readonly loadingMore: boolean;
+  /** Why the last non-silent reload failed; shown only while there are no rows. */
+  readonly errorText: string | null;
+}
+
+const NO_COUNTS: ReadonlyMap<string, number> = new Map();
+
+const INITIAL: InboxListState = {
+  filters: InboxFilters.initial(),
+  search: '',
+  rows: [],
+  stageCounts: NO_COUNTS,
+  ownerCounts: NO_COUNTS,
+  teamCounts: NO_COUNTS,
+  loading: true,
+  hasMore: false,
+  loadingMore: false,
+  errorText: null,
+};
+
+/** One showing of the screen; replies that arrive after it ended are dropped. */
+interface Showing {
+  alive: boolean;
+}
+
+/**
+ * The inbox list's state and work, outside React: the first load, reloads where the newest wins (each
+ * carries a generation, and a reply of an older one is dropped), paging, the search delay, the counts
+ * timer, live-update reloads and the row actions. The screen renders `state` and calls these operations.
+ */
+export class InboxListModel {
+  private current: InboxListState = INITIAL;
+  private readonly listeners = new Set<() => void>();
+  private generation = 0;
+  private showing: Showing = { alive: false };
+  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private liveReloadQueued = false;
+  private chatOpened = false;
+  /** Set by the screen: moves the list back to its first row. */
+  jumpToTop: () => void = () => {};
+
+  constructor(
+    private readonly api: ApiService,
+    readonly store: InboxStore,
+    private readonly live: LiveUpdates,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): InboxListState => this.current;
+
+  get state(): InboxListState {
+    return this.current;
+  }
+
+  private update(change: Partial<InboxListState>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private readonly stillShown = (): boolean => this.showing.alive;
+
+  /**
+   * The screen is shown: listen to change events, start the counts timer and load. Returns what ends the
+   * showing (timers and subscriptions stop, late replies are dropped).
+   */
+  open(): () => void {
+    const showing: Showing = { alive: true };
+    this.showing = showing;
+    const unsubscribe = this.live.subscribe(() => this.queueLiveReload());
+    const countsTimer = setInterval(() => void this.store.refreshCounts(), COUNTS_EVERY_MS);
+    void this.boot();
+    return () => {
+      showing.alive = false;
+      unsubscribe();
+      clearInterval(countsTimer);
+      this.cancelSearchTimer();
+    };
+  }
+
+  /** First load: the store's boot data (its failure is shown, unless it ends the session), then the list. */
+  async boot(): Promise<void> {
+    const showing = this.showing;
+    try {
+      await this.store.load();
+    } catch (error) {
+      if (!showing.alive) return;
+      const text = handleApiError(error, this.stillShown);
+      if (text === null) return;
+      this.update({ errorText: text });
+    }
+    if (showing.alive) await this.reload();
+  }
+
+  /** The request fields of the current filters and search text. */
+  params(): JsonObject {
+    const params: JsonObject = this.current.filters.toParams();
+    const q = this.current.search.trim();
+    if (q !== '') params.q = q;
+    return params;
+  }
+
+  async reload({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const showing = this.showing;
+    const generation = ++this.generation;
+    if (!silent) this.update({ loading: true, errorText: null });
+    const limit = silent ? Math.min(SILENT_MAX, Math.max(SILENT_MIN, this.current.rows.length)) : PAGE_SIZE;
+    const params = this.params();
+    const filters = this.current.filters;
+    try {
+      const [list, facets] = await Promise.all([
+        this.api.inbox('list', { ...params, offset: 0, limit }),
+        this.api.inbox('facets', params),
+      ]);
+      if (!showing.alive || generation !== this.generation) return;
+      const rows = recordsOf(list.rows, ChatRow.fromJson);
+      this.update({
+        rows,
+        hasMore: asBool(list.more),
+        stageCounts: countsOf(facets.stages),
+        ownerCounts: countsOf(facets.owners),
+        teamCounts: countsOf(facets.teams),
+        loading: false,
+        errorText: null,
+      });
+      // Only the whole open inbox says how many chats are unread.
+      if (filters.view === 'all' && filters.owner === null && filters.stageId === null) {
+        this.live.unreadChats = rows.filter((r) => r.unreadCount >= 1).length;
+      }
+      if (!silent) void this.store.refreshCounts();
+    } catch (error) {
+      if (!showing.alive) return;
+      const text = handleApiError(error, this.stillShown);
+      if (text === null || generation !== this.generation || silent) return;
+      this.update({ errorText: text, loading: false });
+    }
+  }
+
+  /** The next page, appended; only one at a time, never during a non-silent reload. */
+  async loadMore(): Promise<void> {
+    const { hasMore, loadingMore, loading, rows } = this.current;
+    if (!hasMore || loadingMore || loading) return;
+    const showing = this.showing;
+    const generation = this.generation;
+    this.update({ loadingMore: true });
+    try {
+      const reply = await this.api.inbox('list', {
+        ...this.params(),
+        offset: rows.length,
+        limit: PAGE_SIZE,
+      });
+      // A reload since then means other filters or a fresh first page: this page belongs to neither.
+      if (!showing.alive || generation !== this.generation) return;
+      const known = new Set(this.current.rows.map((r) => r.id));
+      const fresh = recordsOf(reply.rows, ChatRow.fromJson).filter((r) => {
+        if (known.has(r.id)) return false;
+        known.add(r.id);
+        return true;
+      });
+      this.update({ rows: [...this.current.rows, ...fresh], hasMore: asBool(reply.more) });
+    } catch {
+      // The next scroll towards the end tries again.
+    } finally {
+      if (showing.alive) this.update({ loadingMore: false });
+    }
+  }
+
+  /** Applies new filters (or none), goes back to the top and reloads. */
+  set(filters?: InboxFilters): void {
+    if (filters) this.update({ filters });
+    this.jumpToTop();
+    void this.reload();
+  }
+
+  /** Typing waits for a pause before it searches. */
+  setSearch(text: string): void {
+    this.update({ search: text });
+    this.cancelSearchTimer();
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = null;
+      this.set();
+    }, SEARCH_DELAY_MS);
+  }
+
+  clearSearch(): void {
+    this.cancelSearchTimer();
+    this.update({ search: '' });
+    this.set();
+  }
+
+  /** The keyboard's search key: no need to wait for the pause. */
+  submitSearch(): void {
+    if (this.searchTimer === null) return;
+    this.cancelSearchTimer();
+    this.set();
+  }
+
+  private cancelSearchTimer(): void {
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    this.searchTimer = null;
+  }
+
+  async openFilters(): Promise<void> {
+    const showing = this.showing;
+    const next = await showFilterSheet(this.current.filters);
+    if (next && showing.alive) this.set(next);
+  }
+
+  openChat(id: number): void {
+    this.chatOpened = true;
+    navigatorKey.current?.push(chatRoute(id));
+  }
+
+  /** The inbox is on screen again; coming back from a conversation brings the list up to date. */
+  shownAgain(): void {
+    if (!this.chatOpened) return;
+    this.chatOpened = false;
+    void this.reload({ silent: true });
+  }
+
+  /** Several events often arrive together (one per changed chat): they share one reload. */
+  private queueLiveReload(): void {
+    if (this.liveReloadQueued) return;
+    this.liveReloadQueued = true;
+    queueMicrotask(() => {
+      this.liveReloadQueued = false;
+      if (this.showing.alive) void this.reload({ silent: true });
+    });
+  }
+
+  isMine(row: ChatRow): boolean {
+    return row.assignedTo !== null && row.assignedTo === this.store.meId;
+  }
+
+  /** A swipe towards the end: take the chat, unless it is already the agent's. */
+  async swipeTake(row: ChatRow): Promise<void> {
+    if (this.isMine(row)) {
+      void this.reload({ silent: true });
+      return;
+    }
+    await this.takeChat(row);
+  }
+
+  async takeChat(row: ChatRow): Promise<void> {
+    const showing = this.showing;
+    try {
+      await this.api.inbox('assign', { id: row.id, member_id: this.store.meId });
+      if (showing.alive) snack('Chat is yours now');
+    } catch (error) {
+      this.reportFailure(error, showing);
+    }
+    if (showing.alive) void this.reload({ silent: true });
+  }
+
+  /** Resolves an open chat (with "Undo") or reopens a resolved one. */
+  async resolve(row: ChatRow): Promise<void> {
+    const showing = this.showing;
+    try {
+      const reply = await this.api.inbox(row.isOpen ? 'resolve' : 'reopen', { id: row.id });
+      if (showing.alive) {
+        if (row.isOpen) {
+          const message = asBool(reply.csat_asked) ? 'Resolved · rating request sent' : 'Chat resolved';
+          showActionSnack(message, 'Undo', () => void this.undoResolve(row.id));
+        } else {
+          snack('Chat reopened');
+        }
+      }
+    } catch (error) {
+      this.reportFailure(error, showing);
+    }
+    if (showing.alive) void this.reload({ silent: true });
+  }
+
+  private async undoResolve(id: number): Promise<void> {
+    const showing = this.showing;
+    try {
+      await this.api.inbox('reopen', { id });
+    } catch (error) {
+      // An undo that did not take is not worth a message; the list shows the chat as it is.
+      if (showing.alive) handleApiError(error, this.stillShown);
+    }
+    if (showing.alive) void this.reload({ silent: true });
+  }
+
+  private reportFailure(error: unknown, showing: Showing): void {
+    if (!showing.alive) return;
+    const text = handleApiError(error, this.stillShown);
+    if (text !== null) snack(text, { error: true });
+  }
+}

@@ -1,0 +1,25 @@
+import { useIonViewWillEnter } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ApiService } from '../../services/apiService';
+import { InboxStore } from '../../services/inboxStore';
+import { LiveUpdates } from '../../services/liveUpdates';
+import { InboxListModel, type InboxListState } from './inboxListModel';
+
+/**
+ * The inbox list's model for one mounted screen: created once, opened while mounted (timers, change
+ * events, first load), and told when the page is shown again after a conversation.
+ */
+export function useInboxList(): {
+  model: InboxListModel;
+  state: InboxListState;
+} {
+  const [model] = useState(
+    () => new InboxListModel(new ApiService(), InboxStore.instance, LiveUpdates.instance),
+  );
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  // The header shows the store's counts, stages and teams: redraw when they change.
+  useSyncExternalStore(model.store.subscribe, model.store.getSnapshot, model.store.getSnapshot);
+  useEffect(() => model.open(), [model]);
+  useIonViewWillEnter(() => model.shownAgain(), [model]);
+  return { model, state };
+}
