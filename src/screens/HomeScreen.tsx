@@ -1,15 +1,138 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { call, callOutline, chatbubble, chatbubbleOutline } from 'ionicons/icons';
+import { useState, useSyncExternalStore } from 'react';
+import { LiveUpdates } from '../services/liveUpdates';
+import { Session } from '../services/session';
+import { EmptyStateView } from '../views/StateViews';
+import { InboxListScreen } from './inbox/InboxListScreen';
+import styles from './HomeScreen.module.css';
 
-/** The signed-in landing page; the tabbed home arrives with the inbox. */
+// Ionic's tab bar element holds the navigation: it keeps clear of the system bars, steps aside for the
+// keyboard, and snack bars know to sit above it.
+defineTabBar();
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-tab-bar': DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>;
+    }
+  }
+}
+
+const svg = (paths: string) =>
+  `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>${paths}</svg>`;
+const STROKE =
+  "class='ionicon-fill-none ionicon-stroke-width' stroke-linecap='round' stroke-linejoin='round'";
+const LENS = `<circle cx='372' cy='364' r='64' ${STROKE}/><path d='M418 410l46 46' ${STROKE}/>`;
+const CLOCK = `<circle cx='392' cy='388' r='84' ${STROKE}/><path d='M392 344v48l30 22' ${STROKE}/>`;
+
+/** Leads: a person with a magnifying glass. */
+const personSearchOutline = svg(
+  `<circle cx='200' cy='152' r='88' ${STROKE}/><path d='M40 448c8-88 72-144 160-144 22 0 42 3 60 10' ${STROKE}/>${LENS}`,
+);
+const personSearch = svg(
+  `<circle cx='200' cy='152' r='104'/><path d='M24 464c0-104 80-176 176-176 36 0 62 6 84 16-28 22-44 56-44 92 0 26 8 50 22 68z'/>${LENS}`,
+);
+/** Follow-ups: a message on its way, with a clock. */
+const scheduledSendOutline = svg(`<path d='M56 72l344 136-344 136 32-136zM88 208h144' ${STROKE}/>${CLOCK}`);
+const scheduledSend = svg(`<path d='M40 48l392 160L40 368l40-144 176-16-176-16z'/>${CLOCK}`);
+
+interface Tab {
+  readonly title: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+}
+
+const TABS: readonly Tab[] = [
+  { title: 'Chats', icon: chatbubbleOutline, selectedIcon: chatbubble },
+  { title: 'Leads', icon: personSearchOutline, selectedIcon: personSearch },
+  { title: 'Calls', icon: callOutline, selectedIcon: call },
+  { title: 'Follow-ups', icon: scheduledSendOutline, selectedIcon: scheduledSend },
+];
+
+/**
+ * The signed-in frame: an app bar naming the tab and the account, the four tab pages and the bottom
+ * navigation. Every tab page is mounted once and stays mounted, hidden while another tab shows, so each
+ * keeps its scroll position, filters and data.
+ */
 export function HomeScreen() {
+  const [tabIndex, setTabIndex] = useState(0);
+  const session = useSyncExternalStore(Session.instance.subscribe, Session.instance.getSnapshot);
+  const tab = TABS[tabIndex]!;
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>Chats</IonTitle>
+        <IonToolbar className={styles.toolbar}>
+          {/* Becomes the account switcher's button once switching accounts exists. */}
+          <div className={styles.titleBlock}>
+            <h1 className={tabIndex === 0 ? `${styles.title} ${styles.titleChats}` : styles.title}>
+              {tab.title}
+            </h1>
+            <div className={styles.account}>{session.accountLabel || 'Kavrel'}</div>
+          </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <div className={styles.body}>
+        {TABS.map((t, i) => (
+          <section
+            key={t.title}
+            id={`home-tab-${i}`}
+            role="tabpanel"
+            aria-label={t.title}
+            aria-hidden={i !== tabIndex}
+            inert={i !== tabIndex}
+            className={i === tabIndex ? styles.page : `${styles.page} ${styles.pageHidden}`}
+          >
+            {i === 0 ? (
+              <InboxListScreen />
+            ) : (
+              <div className={styles.placeholder}>
+                <EmptyStateView icon={t.icon} title={t.title} />
+              </div>
+            )}
+          </section>
+        ))}
+      </div>
+      <BottomNav selected={tabIndex} onSelect={setTabIndex} />
     </IonPage>
+  );
+}
+
+function BottomNav({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  const unread = useSyncExternalStore(
+    LiveUpdates.instance.unread.subscribe,
+    LiveUpdates.instance.unread.getSnapshot,
+  );
+  return (
+    <ion-tab-bar className={styles.nav} aria-label="Home tabs">
+      {TABS.map((t, i) => {
+        const isSelected = i === selected;
+        const badge = i === 0 && unread >= 1 ? String(unread) : null;
+        return (
+          <button
+            key={t.title}
+            type="button"
+            role="tab"
+            aria-selected={isSelected}
+            aria-controls={`home-tab-${i}`}
+            aria-label={badge ? `${t.title}, ${badge} unread` : t.title}
+            className={isSelected ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
+            onClick={() => onSelect(i)}
+          >
+            <span className={styles.indicator}>
+              <IonIcon icon={isSelected ? t.selectedIcon : t.icon} aria-hidden="true" />
+              {badge ? (
+                <span className={styles.badge} aria-hidden="true">
+                  {badge}
+                </span>
+              ) : null}
+            </span>
+            <span className={styles.tabLabel}>{t.title}</span>
+          </button>
+        );
+      })}
+    </ion-tab-bar>
   );
 }
