@@ -143,11 +143,18 @@ class CapacitorLocalNotifications implements LocalNotifications {
   }
 }
 
+/** A shown browser notification, as far as this module uses it. */
+export interface ShownNotification {
+  onclick: ((event: Event) => unknown) | null;
+  onclose: ((event: Event) => unknown) | null;
+  close(): void;
+}
+
 /** The browser's Notification API, as far as this module uses it (tests pass their own). */
 export interface NotificationApi {
   readonly permission: NotificationPermission;
   requestPermission(): Promise<NotificationPermission>;
-  new (title: string, options?: NotificationOptions): Notification;
+  new (title: string, options?: NotificationOptions): ShownNotification;
 }
 
 /**
@@ -156,7 +163,7 @@ export interface NotificationApi {
  */
 export class BrowserLocalNotifications implements LocalNotifications {
   private onTap: ((payload: string | null) => void) | null = null;
-  private readonly shown = new Map<number, Notification>();
+  private readonly shown = new Map<number, ShownNotification>();
 
   constructor(
     private readonly api: () => NotificationApi | undefined = () => globalThis.Notification,
