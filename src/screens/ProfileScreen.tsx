@@ -1,0 +1,179 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  logOutOutline,
+  musicalNoteOutline,
+  notificationsOffOutline,
+  notificationsOutline,
+  storefrontOutline,
+} from 'ionicons/icons';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { navigatorKey, replaceAllIfShown } from '../app/navigation';
+import { useStillShown } from '../app/useStillShown';
+import { AccountsCache } from '../services/accountsCache';
+import { ApiService } from '../services/apiService';
+import { InboxStore } from '../services/inboxStore';
+import { MessagePoller } from '../services/messagePoller';
+import { NotificationService } from '../services/notificationService';
+import { PushService } from '../services/pushService';
+import { Session } from '../services/session';
+import { ToneService } from '../services/toneService';
+import { showAccountSwitcher } from './AccountSwitcher';
+import styles from './ProfileScreen.module.css';
+
+export const TONE_ROUTE = '/tone';
+
+/** An agent who taps "Log out" with no connection should not watch a spinner for half a minute. */
+const LOGOUT_TIMEOUT_MS = 10_000;
+
+const ROLE_WORDS: Readonly<Record<string, string>> = { owner: 'Owner', admin: 'Admin', agent: 'Agent' };
+export const roleWord = (role: string): string => ROLE_WORDS[role] ?? role;
+
+/**
+ * Signs out on this phone: the device's push registration is removed first, while the token still works,
+ * then the backend revokes the token. Whatever the backend answers (or if it cannot be reached), the local
+ * sign-out always completes.
+ */
+export async function logOut(
+  stillShown: () => boolean = () => true,
+  api: ApiService = new ApiService({ timeoutMs: LOGOUT_TIMEOUT_MS }),
+): Promise<void> {
+  await PushService.instance.unregisterCurrentDevice();
+  try {
+    await api.logout();
+  } catch (error) {
+    console.debug('[ProfileScreen] logout request failed:', error);
+  }
+  MessagePoller.instance.stop();
+  InboxStore.instance.reset();
+  AccountsCache.instance.drop();
+  await NotificationService.instance.clearShown();
+  await Session.instance.clear();
+  replaceAllIfShown('/login', stillShown);
+}
+
+interface RowProps {
+  icon: string;
+  title: string;
+  subtitle?: string | null;
+  color?: string;
+  onClick?: () => void;
+  disabled?: boolean;
+}
+
+function Row({ icon, title, subtitle, color, onClick, disabled }: RowProps) {
+  const content: ReactNode = (
+    <>
+      <IonIcon icon={icon} className={styles.icon} style={color ? { color } : undefined} aria-hidden="true" />
+      <span className={styles.text}>
+        <span className={styles.title} style={color ? { color } : undefined}>
+          {title}
+        </span>
+        {subtitle ? <span className={styles.subtitle}>{subtitle}</span> : null}
+      </span>
+    </>
+  );
+  if (!onClick) return <div className={styles.row}>{content}</div>;
+  return (
+    <button
+      type="button"
+      className={`${styles.row} ${styles.tappable}`}
+      onClick={onClick}
+      disabled={disabled}
+    >
+      {content}
+    </button>
+  );
+}
+
+/** Settings: who is signed in, the account, the notification status, the message tone, and logout. */
+export function ProfileScreen() {
+  const stillShown = useStillShown();
+  const session = useSyncExternalStore(Session.instance.subscribe, Session.instance.getSnapshot);
+  const accounts = useSyncExternalStore(AccountsCache.instance.subscribe, AccountsCache.instance.getSnapshot);
+  // Redraws when the tone screen changes the tone.
+  useSyncExternalStore(ToneService.instance.subscribe, ToneService.instance.getSnapshot);
+  const [busy, setBusy] = useState(false);
+
+  const member = session.member;
+  const name = member?.name ?? 'Unknown';
+  const letter = [...name][0]?.toUpperCase() ?? '?';
+  const accountSubtitle =
+    accounts !== null && accounts.length >= 2
+      ? 'Tap to switch account'
+      : member
+        ? `Account #${member.accountId}`
+        : null;
+  const pushOn = PushService.instance.enabled;
+
+  const onLogOut = async () => {
+    setBusy(true);
+    try {
+      await logOut(stillShown);
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" aria-label="Back" text="" />
+          </IonButtons>
+          <IonTitle>Settings</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <section className={styles.header} aria-label="Signed in as">
+          <span className={styles.avatar} aria-hidden="true">
+            {letter}
+          </span>
+          <span className={styles.who}>
+            <span className={styles.name}>{name}</span>
+            <span className={styles.role}>{member ? roleWord(member.role) : ''}</span>
+          </span>
+        </section>
+        <hr className="kv-divider" />
+        <Row
+          icon={storefrontOutline}
+          title={session.accountLabel ?? 'Account'}
+          subtitle={accountSubtitle}
+          onClick={() => void showAccountSwitcher(stillShown)}
+        />
+        <Row
+          icon={pushOn ? notificationsOutline : notificationsOffOutline}
+          title="Notifications"
+          subtitle={
+            pushOn
+              ? "On. You'll be alerted about new customer messages, even when the app is closed."
+              : 'Limited. Alerts only arrive while the app is open.'
+          }
+        />
+        <Row
+          icon={musicalNoteOutline}
+          title="Message tone"
+          subtitle={ToneService.instance.currentLabel}
+          onClick={() => navigatorKey.current?.push(TONE_ROUTE)}
+        />
+        <hr className="kv-divider" />
+        <Row
+          icon={logOutOutline}
+          title={busy ? 'Logging out…' : 'Log out'}
+          color="var(--kv-error)"
+          onClick={() => void onLogOut()}
+          disabled={busy}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
