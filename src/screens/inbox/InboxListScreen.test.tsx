@@ -382,6 +382,13 @@ describe('unread chats on the Chats tab', () => {
     ['another view', () => fireEvent.click(screen.getByRole('button', { name: /^Waiting/ }))],
     ['an owner filter', () => fireEvent.click(screen.getByRole('button', { name: /^Unassigned\b/ }))],
     ['a stage filter', () => fireEvent.click(screen.getByRole('button', { name: /^Qualified/ }))],
+    [
+      'a search',
+      () => {
+        fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'Cust' } });
+        fireEvent.submit(screen.getByRole('search'));
+      },
+    ],
   ])('are left alone under %s', async (_, narrow) => {
     api.chats = unread;
     await mount();
@@ -390,6 +397,14 @@ describe('unread chats on the Chats tab', () => {
     await settle();
     expect(api.sent('list').length).toBe(2);
     expect(LiveUpdates.instance.unreadChats).toBe(9);
+  });
+
+  it('are left to the poller while only part of the inbox is loaded', async () => {
+    // 31 open chats, the last one unread: the first page cannot know about it.
+    api.chats = [...chats(30), chatJson(31, { unread_count: 1 })];
+    LiveUpdates.instance.unreadChats = 1;
+    await mount();
+    expect(LiveUpdates.instance.unreadChats).toBe(1);
   });
 });
 

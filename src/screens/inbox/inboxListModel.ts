@@ -50,6 +50,22 @@ const INITIAL: InboxListState = {
   errorText: null,
 };
 
+/**
+ * Whether the rows just loaded are every open chat, so that their unread ones are the Chats tab's count.
+ * A narrowed list (owner, stage, search, the sheet's filters) or one with more rows to come would give a
+ * smaller number than the poller's count of the whole inbox, and the badge would jump between the two.
+ */
+function showsWholeInbox(filters: InboxFilters, params: JsonObject, more: boolean): boolean {
+  return (
+    filters.view === 'all' &&
+    filters.owner === null &&
+    filters.stageId === null &&
+    filters.extraCount === 0 &&
+    params.q === undefined &&
+    !more
+  );
+}
+
 /** One showing of the screen; replies that arrive after it ended are dropped. */
 interface Showing {
   alive: boolean;
@@ -160,8 +176,7 @@ export class InboxListModel {
         loading: false,
         errorText: null,
       });
-      // Only the whole open inbox says how many chats are unread.
-      if (filters.view === 'all' && filters.owner === null && filters.stageId === null) {
+      if (showsWholeInbox(filters, params, asBool(list.more))) {
         this.live.unreadChats = rows.filter((r) => r.unreadCount >= 1).length;
       }
       if (!silent) void this.store.refreshCounts();
