@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { forceLogout } from '../../services/authGuard';
+import { UnauthorizedException } from '../../services/apiErrors';
+import { sheet, snack } from './toolkit';
+
+/**
+ * What a conversation sheet's content needs around its backend calls: whether the sheet is still open when
+ * a reply arrives, closing it with a result, and showing a failure.
+ */
+export interface SheetScope<T> {
+  /** False once the sheet closed, was dismissed or its host went away: late replies are dropped then. */
+  isOpen(): boolean;
+  /** Ends the sheet with a result (undefined: the caller sees it as closed without a change). */
+  close(value: T | undefined): void;
+  /**
+   * A failed call while the sheet is open: a rejected token ends the sheet and signs out; anything else is
+   * an error snack with the failure's text, and the sheet stays for another try.
+   */
+  fail(error: unknown): void;
+}
+
+/** Opens a bottom sheet whose content gets a `SheetScope`; resolves like `sheet`. */
+export function actionSheet<T>(render: (scope: SheetScope<T>) => ReactNode): Promise<T | undefined> {
+  let open = true;
+  let closeSheet: (value: T | undefined) => void = () => {};
+  const scope: SheetScope<T> = {
+    isOpen: () => open,
+    close: (value) => {
+      if (!open) return;
+      open = false;
+      closeSheet(value);
+    },
+    fail: (error) => {
+      if (!open) return;
+      if (error instanceof UnauthorizedException) {
+        scope.close(undefined);
+        forceLogout().catch((failure: unknown) => console.debug('[forceLogout] failed:', failure));
+        return;
+      }
+      snack(String(error), { error: true });
+    },
+  };
+  const result = sheet<T | undefined>((close) => {
+    closeSheet = close;
+    return render(scope);
+  });
+  void result.then(() => {
+    open = false;
+  });
+  return result;
+}
