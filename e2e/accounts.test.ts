@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test';
+import { AGENT, OWNER, apiUrl, hasServer, signIn, watchErrors } from './helpers';
+
+const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('kavrel.secure.auth_token'));
+
+async function apiGet(
+  token: string | null,
+  path: string,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetch(`${apiUrl}/app/api/${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+const list = (body: Record<string, unknown>, key: string) =>
+  Array.isArray(body[key]) ? (body[key] as Array<Record<string, unknown>>) : [];
+
+/** Customer names of the open chats the token's account sees. */
+async function customerNames(token: string | null): Promise<Set<string>> {
+  const { body } = await apiGet(token, 'inbox.php?action=list&status=open');
+  return new Set(list(body, 'conversations').map((c) => String(c.customer_name ?? '').trim()));
+}
+
+/** The account line under the home title. */
+const accountLine = (page: Page, label: string) =>
+  page.locator('ion-header').getByText(label, { exact: true });
+
+async function fromHomeMenu(page: Page, entry: string): Promise<void> {
+  const menu = page.getByRole('button', { name: 'Menu', exact: true });
+  await expect(menu, 'the home screen needs its overflow menu, labelled "Menu"').toBeVisible();
+  await menu.click();
+  await page.getByText(entry, { exact: true }).click();
+}
+
+test.describe('accounts against the local backend', () => {
+  test.skip(!hasServer, 'needs the local backend');
+
+  test('the owner switches between the two demo accounts from the home title and sees the other inbox', async ({
+    page,
+  }, testInfo) => {
+    const errors = watchErrors(page);
+    await signIn(page, OWNER);
+    const oldToken = await tokenOf(page);
+    const accounts = list((await apiGet(oldToken, 'auth.php?action=accounts')).body, 'accounts');
+    expect(accounts, 'the demo owner is on two accounts').toHaveLength(2);
+    const current = accounts.find((a) => a.current === true)!;
+    const other = accounts.find((a) => a.current !== true)!;
+    const [from, to] = [String(current.label), String(other.label)];
+    const oldCustomers = await customerNames(oldToken);
+
+    // The label reaches the home title once the account list has loaded.
+    await expect(
+      accountLine(page, from),
+      'the home title shows the current account (the home screen loads the account list)',
+    ).toBeVisible();
+    await accountLine(page, from).click();
+    const sheet = page.getByRole('list', { name: 'Your accounts' });
+    await expect(sheet, 'tapping the home title opens the account switcher').toBeVisible();
+    await expect(page.getByText('Switch between the Kavrel accounts you are on.')).toBeVisible();
+    await expect(
+      sheet.getByRole('button', { name: new RegExp(from) }).getByLabel('Current account'),
+    ).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('account-switcher.png') });
+    await sheet.getByRole('button', { name: new RegExp(to) }).click();
+
+    await expect(page.getByRole('status')).toHaveText(`Opening ${to}…`);
+    await expect(accountLine(page, to)).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    const newToken = await tokenOf(page);
+    expect(newToken).not.toBe(oldToken);
+    // The old token was given up in the switch.
+    expect((await apiGet(oldToken, 'auth.php?action=me')).status).toBe(401);
+    // The chat list is the new account's: some of its own customers show, none that only the old one has.
+    const newCustomers = await customerNames(newToken);
+    const onlyNew = [...newCustomers].filter((name) => name !== '' && !oldCustomers.has(name));
+    const onlyOld = [...oldCustomers].filter((name) => name !== '' && !newCustomers.has(name));
+    expect(
+      onlyNew.length * onlyOld.length,
+      'the two demo accounts have customers of their own',
+    ).toBeGreaterThan(0);
+    const chats = page.getByRole('tabpanel', { name: 'Chats' });
+    await expect
+      .poll(
+        async () => {
+          const text = (await chats.textContent()) ?? '';
+          return {
+            newShown: onlyNew.some((n) => text.includes(n)),
+            oldShown: onlyOld.some((n) => text.includes(n)),
+          };
+        },
+        { message: 'a switch lands on a fresh home whose inbox is the new account’s' },
+      )
+      .toEqual({ newShown: true, oldShown: false });
+
+    // And back, through the menu this time.
+    await fromHomeMenu(page, 'Switch account');
+    await page
+      .getByRole('list', { name: 'Your accounts' })
+      .getByRole('button', { name: new RegExp(from) })
+      .click();
+    await expect(accountLine(page, from)).toBeVisible();
+    expect(errors.filter((e) => !e.includes('401'))).toEqual([]);
+  });
+
+  test('logout returns to the login screen and leaves nothing of the session behind', async ({ page }) => {
+    const errors = watchErrors(page);
+    await signIn(page, AGENT);
+    const token = await tokenOf(page);
+    await fromHomeMenu(page, 'Profile & settings');
+    await expect(page.getByText('Settings', { exact: true })).toBeVisible();
+    await expect(page.getByText('Rahul Verma')).toBeVisible();
+    await expect(page.getByText('Agent', { exact: true })).toBeVisible();
+
+    await page.getByText('Log out', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
+    const left = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('kavrel.') && !k.startsWith('kavrel.pref.tone_')),
+    );
+    expect(left).toEqual([]);
+    expect((await apiGet(token, 'auth.php?action=me')).status).toBe(401);
+
+    // A restart stays signed out.
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
+    expect(errors.filter((e) => !e.includes('401'))).toEqual([]);
+  });
+});
