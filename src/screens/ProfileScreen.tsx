@@ -26,6 +26,7 @@ import { NotificationService } from '../services/notificationService';
 import { PushService } from '../services/pushService';
 import { Session } from '../services/session';
 import { ToneService } from '../services/toneService';
+import { snack } from '../views/sheets/toolkit';
 import { showAccountSwitcher } from './AccountSwitcher';
 import styles from './ProfileScreen.module.css';
 
@@ -118,6 +119,8 @@ export function ProfileScreen() {
     setBusy(true);
     try {
       await logOut(stillShown);
+    } catch (error) {
+      if (stillShown()) snack(String(error), { error: true });
     } finally {
       if (stillShown()) setBusy(false);
     }

@@ -43,11 +43,14 @@ describe('init', () => {
     expect(ToneService.instance.channelId).toBe('kavrel_msg_ding');
   });
 
-  it('logs a failure, stays uninitialised, and tries again on the next notification', async () => {
+  it('logs a failure, keeps the tone, stays uninitialised, and tries again on the next notification', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    platform.preferences.values.set('tone_key', 'ding');
     fakes.local.failInitialize = new Error('no facility');
     await service.init();
     expect(service.initialized).toBe(false);
+    // The push registration still names the chosen tone's channel.
+    expect(ToneService.instance.channelId).toBe('kavrel_msg_ding');
     expect(debug).toHaveBeenCalledWith('[NotificationService] init failed:', fakes.local.failInitialize);
 
     fakes.local.failInitialize = null;

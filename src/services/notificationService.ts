@@ -58,13 +58,14 @@ export class NotificationService {
 
   private async setUp(): Promise<void> {
     try {
+      // The tone first: the push registration names its channel even when notifications cannot start.
+      await ToneService.instance.load();
       const facility = localNotifications();
       await facility.initialize({
         smallIcon: SMALL_ICON,
         onTap: (payload) => this.onNotificationTapped(payload),
       });
       const android = facility.android();
-      await ToneService.instance.load();
       if (android) {
         await ToneService.instance.ensureChannel(android);
         await android.requestPermission();
