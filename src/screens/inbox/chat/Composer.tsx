@@ -1,0 +1,121 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { call, checkmark, documentText, documentTextOutline, send, sparkles } from 'ionicons/icons';
+import { useLayoutEffect } from 'react';
+import { lockClock } from '../../../views/chat/chatIcons';
+import styles from './Composer.module.css';
+import type { ComposerState } from './useComposer';
+
+export interface ComposerBarProps {
+  composer: ComposerState;
+  hint: string;
+  onSend: () => void;
+  onTools: () => void;
+}
+
+/** Grows the field with its text up to its maximum height, then it scrolls. */
+function useAutoHeight(composer: ComposerState) {
+  const { field, text } = composer;
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight}px`;
+  }, [field, text]);
+}
+
+/** Where the agent writes: a WhatsApp reply, or in note mode an internal note. */
+export function ComposerBar({ composer, hint, onSend, onTools }: ComposerBarProps) {
+  const { noteMode, hasText } = composer;
+  useAutoHeight(composer);
+  const noteTip = noteMode ? 'Back to reply' : 'Write a team note';
+  const canSend = hasText;
+  return (
+    <div className={styles.bar}>
+      <div className={styles.field} data-note={noteMode}>
+        <button
+          type="button"
+          className={styles.icon}
+          data-active={noteMode}
+          aria-label={noteTip}
+          title={noteTip}
+          onClick={() => composer.setNoteMode(!noteMode)}
+        >
+          <IonIcon icon={noteMode ? documentText : documentTextOutline} aria-hidden="true" />
+        </button>
+        <textarea
+          ref={composer.field}
+          className={styles.input}
+          rows={1}
+          value={composer.text}
+          placeholder={hint}
+          aria-label={hint}
+          autoCapitalize="sentences"
+          enterKeyHint="enter"
+          onChange={(e) => composer.onChange(e.target.value)}
+        />
+        {!noteMode && !hasText ? (
+          <button
+            type="button"
+            className={styles.icon}
+            aria-label="AI draft, quick replies, templates, payment"
+            title="AI draft, quick replies, templates, payment"
+            onClick={onTools}
+          >
+            <IonIcon icon={sparkles} aria-hidden="true" />
+          </button>
+        ) : null}
+      </div>
+      <button
+        type="button"
+        className={styles.round}
+        data-note={noteMode}
+        aria-label={noteMode ? 'Save note' : 'Send'}
+        aria-disabled={!canSend}
+        onClick={() => canSend && onSend()}
+      >
+        <IonIcon
+          key={noteMode ? 'note' : 'send'}
+          className={styles.roundIcon}
+          icon={noteMode ? checkmark : send}
+          aria-hidden="true"
+        />
+      </button>
+    </div>
+  );
+}
+
+export interface ClosedWindowPanelProps {
+  canTemplate: boolean;
+  onWriteNote: () => void;
+  onCall: () => void;
+}
+
+/** In place of the composer once WhatsApp's 24-hour window has closed: a note or a call still work. */
+export function ClosedWindowPanel({ canTemplate, onWriteNote, onCall }: ClosedWindowPanelProps) {
+  return (
+    <section className={styles.closed} aria-label="Reply window closed">
+      <div className={styles.closedHead}>
+        <IonIcon className={styles.lock} icon={lockClock} aria-hidden="true" />
+        <div>
+          <h2 className={styles.closedTitle}>24-hour reply window is closed</h2>
+          <p className={styles.closedText}>
+            WhatsApp allows only an approved template until the customer writes again.
+          </p>
+        </div>
+      </div>
+      <div className={styles.closedActions}>
+        {canTemplate ? null : (
+          <p className={styles.templatesLine}>Templates work once your own WhatsApp number is connected.</p>
+        )}
+        <IonButton fill="outline" size="small" onClick={onWriteNote}>
+          <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+          Write a note
+        </IonButton>
+        <IonButton fill="outline" size="small" onClick={onCall}>
+          <IonIcon slot="start" icon={call} aria-hidden="true" />
+          Call
+        </IonButton>
+      </div>
+    </section>
+  );
+}
