@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildAppTheme } from '../../app/theme/theme';
 import { ApiException } from '../../services/apiErrors';
@@ -49,6 +49,14 @@ async function open() {
 }
 
 const row = (name: string) => screen.getByRole('button', { name });
+
+/** What the picker does when the agent taps a day or turns a wheel: a new value, then ionChange. */
+function choose(picker: HTMLIonDatetimeElement, value: string) {
+  act(() => {
+    picker.value = value;
+    picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+  });
+}
 
 describe('snooze sheet', () => {
   it('offers the presets and the picker under its title', async () => {
@@ -106,14 +114,14 @@ describe('snooze sheet', () => {
     expect(datePicker.value).toBe('2026-03-05');
     expect(datePicker.min).toBe('2026-03-04');
     expect(datePicker.max).toBe('2026-06-02');
-    datePicker.value = '2026-03-20';
+    choose(datePicker, '2026-03-20');
     fireEvent.click(within(dateDialog).getByText('OK'));
 
     const timeDialog = await screen.findByRole('dialog', { name: 'Select time' });
     const timePicker = timeDialog.querySelector('ion-datetime')!;
     expect(timePicker.presentation).toBe('time');
     expect(timePicker.value).toBe('2026-03-20T10:00:00');
-    timePicker.value = '2026-03-20T18:45:00';
+    choose(timePicker, '2026-03-20T18:45:00');
     fireEvent.click(within(timeDialog).getByText('OK'));
 
     await expect(result).resolves.toBe(true);

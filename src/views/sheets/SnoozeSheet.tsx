@@ -136,7 +136,8 @@ function PickerDialog({
         ref={picker}
         className={styles.datetime}
         presentation={request.kind}
-        value={request.value}
+        // Controlled: a redraw with the opening value would undo the agent's choice.
+        value={picked}
         min={request.min}
         max={request.max}
         aria-labelledby={titleId}
