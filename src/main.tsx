@@ -1,13 +1,22 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KavrelApp } from './app/KavrelApp';
+import { openConversation } from './app/openConversation';
 import { buildAppTheme } from './app/theme/theme';
+import { NotificationService } from './services/notificationService';
+import { PushService } from './services/pushService';
 import { Session } from './services/session';
 
-/** Start-up, strictly in order: the UI bindings, the stored session, then the root. */
+/**
+ * Start-up, strictly in order: the UI bindings, the stored session, local notifications with their tap
+ * handler (push opens a chat only once that handler is in place), push, then the root.
+ */
 async function main(): Promise<void> {
   buildAppTheme();
   await Session.instance.load();
+  await NotificationService.instance.init();
+  NotificationService.instance.onTap = openConversation;
+  await PushService.instance.init();
   // The app always starts on the splash route, which decides by the stored session where to go; a reloaded
   // browser tab must not skip that check by keeping its old address.
   window.history.replaceState(null, '', '/');

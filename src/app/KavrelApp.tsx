@@ -6,6 +6,8 @@ import { SplashScreen } from '../screens/SplashScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { OtpScreen } from '../screens/auth/OtpScreen';
 import { HomeScreen } from '../screens/HomeScreen';
+import { ProfileScreen } from '../screens/ProfileScreen';
+import { ToneScreen } from '../screens/ToneScreen';
 import { ChatRoute } from '../screens/inbox/chat/ChatScreen';
 import { ImageViewerRoute } from '../screens/inbox/ImageViewerScreen';
 import { OverlayHost } from '../views/sheets/OverlayHost';
@@ -43,6 +45,8 @@ export function KavrelApp() {
             <Route path="/login" element={<LoginScreen />} />
             <Route path="/otp" element={<OtpScreen />} />
             <Route path="/home" element={<HomeScreen />} />
+            <Route path="/profile" element={<ProfileScreen />} />
+            <Route path="/tone" element={<ToneScreen />} />
             <Route path="/chat/:id" element={<ChatRoute />} />
             <Route path="/image" element={<ImageViewerRoute />} />
             {/* Any other name routes on through the splash, which decides by the session. */}

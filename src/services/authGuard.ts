@@ -1,5 +1,6 @@
 import { replaceAllIfShown } from '../app/navigation';
 import { UnauthorizedException } from './apiErrors';
+import { AccountsCache } from './accountsCache';
 import { InboxStore } from './inboxStore';
 import { MessagePoller } from './messagePoller';
 import { Session } from './session';
@@ -12,6 +13,7 @@ import { Session } from './session';
 export async function forceLogout(stillShown: () => boolean = () => true): Promise<void> {
   MessagePoller.instance.stop();
   InboxStore.instance.reset();
+  AccountsCache.instance.drop();
   await Session.instance.clear();
   replaceAllIfShown('/login', stillShown);
 }

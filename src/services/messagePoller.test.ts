@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeNotifications, installFakeNotifications } from '../test/fakeNotifications';
 import { installFakePlatform } from '../test/fakePlatform';
 import { ApiService, NetworkException } from './apiService';
 import { LiveUpdates } from './liveUpdates';
 import { MessagePoller, POLL_INTERVAL_MS } from './messagePoller';
+import { NotificationService } from './notificationService';
+import { PushService } from './pushService';
 import { Session } from './session';
 
 /** An API whose open-conversation list the test rewrites between polls. */
@@ -26,10 +29,14 @@ let api: ListApi;
 let poller: MessagePoller;
 let events: Array<number | undefined>;
 let unsubscribe: () => void;
+let notifications: FakeNotifications;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   installFakePlatform();
+  notifications = installFakeNotifications();
+  NotificationService.resetForTests();
+  PushService.resetForTests();
   Session.resetForTests();
   await Session.instance.save({ accountId: 1, memberId: 2, name: 'Asha', role: 'agent', token: 't' });
   api = new ListApi();
@@ -138,6 +145,36 @@ describe('MessagePoller', () => {
     poller.stop();
     await tick();
     expect(api.requests).toBe(1);
+  });
+});
+
+describe("MessagePoller's own notification", () => {
+  const shown = () => notifications.local.shown.map((n) => [n.title, n.body]);
+
+  it.each([
+    [{ customer_name: '  Riya  ', customer_phone: '919800000001', last_message_text: 'Hi' }, ['Riya', 'Hi']],
+    [{ customer_name: ' ', customer_phone: '919800000001' }, ['919800000001', '']],
+    [{}, ['New message', '']],
+  ])('announces a changed customer conversation when push is off (%j)', async (fields, expected) => {
+    list(conv(1, 'a'));
+    poller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    list(conv(1, 'b', fields));
+    await tick();
+    expect(shown()).toEqual([expected]);
+  });
+
+  it('stays quiet for a reply from the business side and whenever push is on', async () => {
+    list(conv(1, 'a'), conv(2, 'a'));
+    poller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    list(conv(1, 'b', { last_sender_type: 'agent' }), conv(2, 'a'));
+    await tick();
+    PushService.instance.enabled = true;
+    list(conv(1, 'b', { last_sender_type: 'agent' }), conv(2, 'c', { customer_name: 'Asha' }));
+    await tick();
+    expect(events).toEqual([1, 2]);
+    expect(shown()).toEqual([]);
   });
 });
 

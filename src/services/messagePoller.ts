@@ -1,6 +1,8 @@
-import { asInt, asIntOrNull, asString } from '../utils/parsing';
+import { asInt, asIntOrNull, asString, asStringOrNull } from '../utils/parsing';
 import { ApiService } from './apiService';
 import { LiveUpdates } from './liveUpdates';
+import { NotificationService } from './notificationService';
+import { PushService } from './pushService';
 import { Session } from './session';
 
 export const POLL_INTERVAL_MS = 5000;
@@ -53,12 +55,23 @@ export class MessagePoller {
         if (!isObject(item)) throw new Error('conversation entry is not an object');
         const id = asInt(item.id);
         const time = asString(item.last_message_at);
+        const sender = asString(item.last_sender_type);
         if ((asIntOrNull(item.unread_count) ?? 0) > 0) unread += 1;
         if (id === 0 || time === '') continue;
         const previous = this.lastSeen.get(id);
         this.lastSeen.set(id, time);
         if (!this.primed || previous === time) continue;
         LiveUpdates.instance.notify(id);
+        // Without push on this device the poller is what announces a customer's message.
+        if (sender === 'customer' && !PushService.instance.enabled) {
+          const name = asString(item.customer_name).trim();
+          const title = name !== '' ? name : (asStringOrNull(item.customer_phone) ?? 'New message');
+          void NotificationService.instance.showNewMessageNotification(
+            title,
+            asString(item.last_message_text),
+            id,
+          );
+        }
       }
       LiveUpdates.instance.unreadChats = unread;
       this.primed = true;

@@ -17,6 +17,7 @@ import { useStillShown } from '../../app/useStillShown';
 import { osVersion } from '../../platform/device';
 import { ApiException, ApiService } from '../../services/apiService';
 import { MessagePoller } from '../../services/messagePoller';
+import { PushService } from '../../services/pushService';
 import { Session } from '../../services/session';
 import { asInt, asString } from '../../utils/parsing';
 import { formatIndianPhone } from '../../utils/formatting';
@@ -53,6 +54,7 @@ export async function signIn(api: ApiService, phone: string, code: string): Prom
     role: asString(member.role, 'agent'),
     token: asString(token),
   });
+  void PushService.instance.registerCurrentDevice();
   MessagePoller.instance.start();
 }
 
