@@ -59,7 +59,7 @@ export function ImageViewerScreen({ message }: { message: Message }) {
       <IonHeader className="ion-no-border">
         <IonToolbar className={styles.toolbar}>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" aria-label="Back" />
+            <IonBackButton className={styles.back} defaultHref="/home" text="" aria-label="Back" />
           </IonButtons>
           <div className={styles.title}>
             <span className={styles.sender}>{imageSender(message)}</span>

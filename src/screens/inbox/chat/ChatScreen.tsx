@@ -3,6 +3,7 @@ import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 're
 import { useParams } from 'react-router-dom';
 import type { Message } from '../../../models/message';
 import { urlLauncher } from '../../../platform/urlLauncher';
+import type { ApiService } from '../../../services/apiService';
 import { InboxStore } from '../../../services/inboxStore';
 import { Session } from '../../../services/session';
 import { asInt } from '../../../utils/parsing';
@@ -21,11 +22,11 @@ import { useComposer } from './useComposer';
 import { useThread } from './useThread';
 
 /** The conversation of one WhatsApp customer: the thread, and the composer that answers it. */
-export function ChatScreen({ conversationId }: { conversationId: number }) {
+export function ChatScreen({ conversationId, api }: { conversationId: number; api?: ApiService }) {
   const composer = useComposer();
   const viewRef = useRef<TimelineView | null>(null);
-  const { thread, state } = useThread(conversationId, composer.typing, viewRef);
-  const [replies] = useState(() => new ChatReplies(thread));
+  const { thread, state } = useThread(conversationId, composer.typing, viewRef, api);
+  const [replies] = useState(() => new ChatReplies(thread, api ? { api } : {}));
   const store = InboxStore.instance;
   useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const meId = store.meId || Session.instance.member?.memberId || 0;

@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ApiService } from '../../../services/apiService';
 import { ChatThread, type ThreadState, type TimelineView } from './chatThread';
 
 /**
@@ -10,9 +11,10 @@ export function useThread(
   conversationId: number,
   typing: () => boolean,
   list: RefObject<TimelineView | null>,
+  api?: ApiService,
 ): { thread: ChatThread; state: ThreadState } {
   const [thread] = useState(() => {
-    const t = new ChatThread(conversationId, { typing });
+    const t = new ChatThread(conversationId, api ? { typing, api } : { typing });
     // The list comes and goes with the body's state; without one there is nothing to scroll.
     t.view = {
       nearBottom: () => list.current?.nearBottom() ?? true,
