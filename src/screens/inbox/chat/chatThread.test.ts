@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, UnauthorizedException } from '../../../services/apiService';
-import { getActiveConversationId, setActiveConversationId } from '../../../services/activeConversation';
+import { NotificationService } from '../../../services/notificationService';
 import { LiveUpdates } from '../../../services/liveUpdates';
 import { ChatThread, LOAD_FAILED, META_MS, POLL_MS } from './chatThread';
 import { CONVERSATION, FakeChatApi, messageJson, rowJson } from './fakeChatApi';
@@ -50,7 +50,7 @@ describe('opening a chat', () => {
   it('loads meta, items and the whole thread, marks the chat as the one on screen and jumps to the end', async () => {
     openThread();
     expect(api.requests.map((r) => r.action)).toEqual(['meta', 'items', 'thread']);
-    expect(getActiveConversationId()).toBe(12);
+    expect(NotificationService.instance.activeConversationId).toBe(12);
     expect(thread.getSnapshot().loading).toBe(true);
     await settle();
     const s = thread.getSnapshot();
@@ -246,12 +246,12 @@ describe('closing', () => {
     live.notify();
     await settle();
     expect(api.requests).toHaveLength(count);
-    expect(getActiveConversationId()).toBeNull();
+    expect(NotificationService.instance.activeConversationId).toBeNull();
 
     openThread();
-    setActiveConversationId(77);
+    NotificationService.instance.chatOpened(77);
     thread.close();
-    expect(getActiveConversationId()).toBe(77);
-    setActiveConversationId(null);
+    expect(NotificationService.instance.activeConversationId).toBe(77);
+    NotificationService.instance.chatClosed(77);
   });
 });

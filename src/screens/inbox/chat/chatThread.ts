@@ -6,9 +6,9 @@ import { Message } from '../../../models/message';
 import { Presence } from '../../../models/presence';
 import { ApiException, ApiService, UnauthorizedException } from '../../../services/apiService';
 import { forceLogout } from '../../../services/authGuard';
-import { getActiveConversationId, setActiveConversationId } from '../../../services/activeConversation';
 import { InboxStore } from '../../../services/inboxStore';
 import { LiveUpdates } from '../../../services/liveUpdates';
+import { NotificationService } from '../../../services/notificationService';
 import { asBool, asInt, asStringOrNull } from '../../../utils/parsing';
 import { mergeInitial, mergeItems, mergePoll, minServerId, nextAfterId, statusMap } from './merge';
 
@@ -152,7 +152,8 @@ export class ChatThread {
     if (this.shown) return;
     this.shown = true;
     this.opening += 1;
-    setActiveConversationId(this.conversationId);
+    // No new-message notification for the chat on screen.
+    NotificationService.instance.chatOpened(this.conversationId);
     (this.options.store ?? InboxStore.instance).load().catch(() => {
       // The bootstrap only adds names and my own id; the chat works without it.
     });
@@ -177,7 +178,7 @@ export class ChatThread {
     if (!this.shown) return;
     this.shown = false;
     for (const stop of this.stops.splice(0)) stop();
-    if (getActiveConversationId() === this.conversationId) setActiveConversationId(null);
+    NotificationService.instance.chatClosed(this.conversationId);
   }
 
   private logout(stillShown: () => boolean): void {
