@@ -1,11 +1,15 @@
 import { IonApp } from '@ionic/react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigatorKey } from '../app/navigation';
 import { buildAppTheme } from '../app/theme/theme';
+import { AccountsCache } from '../services/accountsCache';
+import { ApiService, NetworkException } from '../services/apiService';
 import { LiveUpdates } from '../services/liveUpdates';
 import { Session } from '../services/session';
 import { installFakePlatform } from '../test/fakePlatform';
+import { showAccountSwitcher } from './AccountSwitcher';
 import { HomeScreen } from './HomeScreen';
 
 // The Chats tab stands in with state of its own, to show whether it survives tab switches.
@@ -19,45 +23,83 @@ vi.mock('./inbox/InboxListScreen', () => ({
     return <input aria-label="Inbox search" value={text} onChange={(e) => setText(e.target.value)} />;
   },
 }));
+vi.mock('./AccountSwitcher', () => ({ showAccountSwitcher: vi.fn(async () => {}) }));
 
 beforeAll(() => {
   buildAppTheme();
 });
 
+let pushed: string[];
+let accounts: () => Promise<Record<string, unknown>[]>;
+
 beforeEach(() => {
   installFakePlatform();
   Session.resetForTests();
+  AccountsCache.resetForTests();
   LiveUpdates.instance.unreadChats = 0;
   mounts.count = 0;
+  pushed = [];
+  navigatorKey.current = { replaceAll: () => {}, push: (r) => pushed.push(r), back: () => {} };
+  accounts = async () => [{ member_id: 2, label: 'Mehta Home Studio', current: true }];
+  vi.spyOn(ApiService.prototype, 'accounts').mockImplementation(() => accounts());
 });
 
 afterEach(() => {
   LiveUpdates.instance.unreadChats = 0;
+  navigatorKey.current = null;
+  vi.restoreAllMocks();
 });
 
-const mount = () =>
+const mount = async () => {
   render(
     <IonApp>
       <HomeScreen />
     </IonApp>,
   );
+  await act(async () => {});
+};
 
 const tab = (name: string) => screen.getByRole('tab', { name: new RegExp(`^${name}`) });
+const titleBlock = () => screen.getByRole('button', { name: /^(Chats|Leads|Calls|Follow-ups)/ });
 
-describe('HomeScreen', () => {
-  it('names the tab and the account in the app bar', async () => {
-    mount();
-    expect(screen.getByRole('heading', { name: 'Chats' })).toBeTruthy();
-    expect(screen.getByText('Kavrel')).toBeTruthy();
-    await act(() => Session.instance.setAccountLabel('Mehta Home Studio'));
-    expect(screen.getByText('Mehta Home Studio')).toBeTruthy();
+describe('the app bar', () => {
+  it('names the tab and the account the account list brought', async () => {
+    await mount();
+    await waitFor(() => expect(titleBlock().textContent).toBe('ChatsMehta Home Studio'));
     fireEvent.click(tab('Follow-ups'));
-    expect(screen.getByRole('heading', { level: 1, name: 'Follow-ups' })).toBeTruthy();
+    expect(titleBlock().textContent).toBe('Follow-upsMehta Home Studio');
   });
 
-  it('keeps every tab page mounted and only shows the selected one', () => {
-    mount();
-    fireEvent.change(screen.getByLabelText('Inbox search'), { target: { value: 'riya' } });
+  it('with the account list failing, reads "Kavrel" and still opens the switcher from the title', async () => {
+    accounts = async () => {
+      throw new NetworkException();
+    };
+    await mount();
+    expect(titleBlock().textContent).toBe('ChatsKavrel');
+    fireEvent.click(titleBlock());
+    expect(showAccountSwitcher).toHaveBeenCalled();
+  });
+
+  it.each([
+    [1, ['Profile & settings']],
+    [2, ['Switch account', 'Profile & settings']],
+  ])('with %i account(s) the menu offers %j', async (count, items) => {
+    accounts = async () =>
+      Array.from({ length: count }, (_, i) => ({ member_id: i + 1, label: `Shop ${i}`, current: i === 0 }));
+    await mount();
+    await waitFor(() => expect(titleBlock().textContent).toContain('Shop 0'));
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await waitFor(() => expect(screen.getAllByRole('menuitem').map((e) => e.textContent)).toEqual(items));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Profile & settings' }));
+    expect(pushed).toEqual(['/profile']);
+    await waitFor(() => expect(screen.queryAllByRole('menuitem')).toEqual([]));
+  });
+});
+
+describe('the tabs', () => {
+  it('keeps every tab page mounted and only shows the selected one', async () => {
+    await mount();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Inbox search' }), { target: { value: 'riya' } });
     fireEvent.click(tab('Leads'));
     expect(tab('Leads').getAttribute('aria-selected')).toBe('true');
     expect(screen.queryByRole('textbox', { name: 'Inbox search' })).toBeNull();
@@ -71,8 +113,8 @@ describe('HomeScreen', () => {
   it.each([
     [0, null],
     [12, '12'],
-  ])('an unread count of %i shows the badge %s on Chats', (count, label) => {
-    mount();
+  ])('an unread count of %i shows the badge %s on Chats', async (count, label) => {
+    await mount();
     act(() => {
       LiveUpdates.instance.unreadChats = count;
     });

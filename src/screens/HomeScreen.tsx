@@ -1,12 +1,25 @@
-import { IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonPage, IonPopover, IonToolbar } from '@ionic/react';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { call, callOutline, chatbubble, chatbubbleOutline } from 'ionicons/icons';
-import { useState, useSyncExternalStore } from 'react';
+import {
+  call,
+  callOutline,
+  chatbubble,
+  chatbubbleOutline,
+  chevronExpandOutline,
+  ellipsisVertical,
+} from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { navigatorKey } from '../app/navigation';
+import { useStillShown } from '../app/useStillShown';
+import { AccountsCache } from '../services/accountsCache';
 import { LiveUpdates } from '../services/liveUpdates';
 import { Session } from '../services/session';
 import { EmptyStateView } from '../views/StateViews';
+import { showAccountSwitcher } from './AccountSwitcher';
 import { InboxListScreen } from './inbox/InboxListScreen';
 import styles from './HomeScreen.module.css';
+
+export const PROFILE_ROUTE = '/profile';
 
 // Ionic's tab bar element holds the navigation: it keeps clear of the system bars, steps aside for the
 // keyboard, and snack bars know to sit above it.
@@ -53,25 +66,46 @@ const TABS: readonly Tab[] = [
 ];
 
 /**
- * The signed-in frame: an app bar naming the tab and the account, the four tab pages and the bottom
- * navigation. Every tab page is mounted once and stays mounted, hidden while another tab shows, so each
+ * The signed-in frame: an app bar naming the tab and the account (tap it to switch accounts) with the
+ * menu, the four tab pages and the bottom navigation. Every tab page is mounted once and stays mounted, hidden while another tab shows, so each
  * keeps its scroll position, filters and data.
  */
 export function HomeScreen() {
   const [tabIndex, setTabIndex] = useState(0);
+  const stillShown = useStillShown();
   const session = useSyncExternalStore(Session.instance.subscribe, Session.instance.getSnapshot);
+  const accounts = useSyncExternalStore(AccountsCache.instance.subscribe, AccountsCache.instance.getSnapshot);
+  // One account until the list says otherwise; a list that fails to load leaves it so.
+  const accountCount = accounts?.length ?? 1;
+  useEffect(() => {
+    AccountsCache.instance.load().catch(() => {});
+  }, []);
+  const switchAccount = () => void showAccountSwitcher(stillShown);
+  const accountLabel = session.accountLabel || 'Kavrel';
   const tab = TABS[tabIndex]!;
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar className={styles.toolbar}>
-          {/* Becomes the account switcher's button once switching accounts exists. */}
-          <div className={styles.titleBlock}>
-            <h1 className={tabIndex === 0 ? `${styles.title} ${styles.titleChats}` : styles.title}>
+          <button
+            type="button"
+            className={styles.titleBlock}
+            aria-label={`${tab.title}, ${accountLabel}`}
+            onClick={switchAccount}
+          >
+            <span className={tabIndex === 0 ? `${styles.title} ${styles.titleChats}` : styles.title}>
               {tab.title}
-            </h1>
-            <div className={styles.account}>{session.accountLabel || 'Kavrel'}</div>
-          </div>
+            </span>
+            <span className={styles.account}>
+              <span className={styles.accountLabel}>{accountLabel}</span>
+              {accountCount > 1 ? (
+                <IonIcon icon={chevronExpandOutline} className={styles.chevron} aria-hidden="true" />
+              ) : null}
+            </span>
+          </button>
+          <IonButtons slot="end">
+            <OverflowMenu canSwitch={accountCount > 1} onSwitch={switchAccount} />
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <div className={styles.body}>
@@ -97,6 +131,56 @@ export function HomeScreen() {
       </div>
       <BottomNav selected={tabIndex} onSelect={setTabIndex} />
     </IonPage>
+  );
+}
+
+function OverflowMenu({ canSwitch, onSwitch }: { canSwitch: boolean; onSwitch: () => void }) {
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  const choose = (run: () => void) => {
+    setMenuEvent(null);
+    run();
+  };
+  return (
+    <>
+      <button
+        type="button"
+        className={styles.menuButton}
+        aria-label="Menu"
+        title="Menu"
+        aria-haspopup="menu"
+        aria-expanded={menuEvent !== null}
+        onClick={(e) => setMenuEvent(e.nativeEvent)}
+      >
+        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+      </button>
+      <IonPopover
+        isOpen={menuEvent !== null}
+        event={menuEvent ?? undefined}
+        onDidDismiss={() => setMenuEvent(null)}
+        className={styles.menu}
+      >
+        <div className={styles.menuList} role="menu" aria-label="Menu">
+          {canSwitch ? (
+            <button
+              type="button"
+              role="menuitem"
+              className={styles.menuItem}
+              onClick={() => choose(onSwitch)}
+            >
+              Switch account
+            </button>
+          ) : null}
+          <button
+            type="button"
+            role="menuitem"
+            className={styles.menuItem}
+            onClick={() => choose(() => navigatorKey.current?.push(PROFILE_ROUTE))}
+          >
+            Profile & settings
+          </button>
+        </div>
+      </IonPopover>
+    </>
   );
 }
 
