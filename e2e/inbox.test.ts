@@ -1,0 +1,191 @@
+import { type Locator, type Page, expect, test } from '@playwright/test';
+import { ADMIN, apiUrl, devPost, hasServer, signIn, watchErrors } from './helpers';
+
+interface ChatJson {
+  id: number;
+  display_name: string;
+  customer_phone: string;
+  status: string;
+  assigned_to: number | null;
+  unread_count: number;
+  last_text: string | null;
+}
+
+/** The signed-in page's own token, for asking the backend what the list should show. */
+const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('kavrel.secure.auth_token') ?? '');
+
+async function inbox2(token: string, action: string, params: Record<string, unknown> = {}) {
+  const res = await fetch(`${apiUrl}/app/api/inbox2.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ action, ...params }),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function listRows(token: string, params: Record<string, unknown>): Promise<ChatJson[]> {
+  const reply = await inbox2(token, 'list', {
+    view: 'all',
+    sort: 'customer',
+    offset: 0,
+    limit: 30,
+    ...params,
+  });
+  return reply.rows as ChatJson[];
+}
+
+const shownName = (c: ChatJson) => c.display_name || c.customer_phone;
+
+const rows = (page: Page) => page.locator('ion-item-sliding');
+const rowOf = (page: Page, name: string) => rows(page).filter({ hasText: name }).first();
+
+/** A real finger on the screen: touch events through the DevTools protocol, as a phone sends them. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 14) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A full swipe across the row: towards the end (take the chat) or towards the start (resolve it). */
+async function fullSwipe(row: Locator, towards: 'end' | 'start') {
+  await row.scrollIntoViewIfNeeded();
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [x1, x2] =
+    towards === 'end' ? [box.x + 40, box.x + box.width - 20] : [box.x + box.width - 40, box.x + 20];
+  await drag(row.page(), { x: x1, y }, { x: x2, y });
+}
+
+test.describe('the inbox against the local backend', () => {
+  test.skip(!hasServer, 'needs the local backend');
+
+  test('shows the seeded chats with their pills; views, stages and search change the list', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await signIn(page, ADMIN);
+    const token = await tokenOf(page);
+    const all = await listRows(token, {});
+    await expect(rows(page).first()).toContainText(shownName(all[0]!));
+    await expect(page.getByRole('button', { name: /^All open/ })).toHaveAttribute('aria-pressed', 'true');
+    // Pills of the demo data: unassigned chats waiting for a reply, stages, teams.
+    await expect(rows(page).getByText('Unassigned', { exact: true }).first()).toBeVisible();
+    await expect(rows(page).getByText('Sales', { exact: true }).first()).toBeVisible();
+
+    await page.getByRole('button', { name: /^Human asked/ }).click();
+    const human = await listRows(token, { view: 'human' });
+    await expect(rows(page)).toHaveCount(human.length);
+    await expect(rows(page).first()).toContainText(shownName(human[0]!));
+
+    await page.getByRole('button', { name: /^More/ }).click();
+    await page.getByRole('menuitem', { name: /^Resolved/ }).click();
+    const resolved = await listRows(token, { view: 'resolved' });
+    await expect(rows(page).first()).toContainText(shownName(resolved[0]!));
+    await expect(page.getByRole('button', { name: /^Resolved/ })).toBeVisible();
+    await page.getByRole('button', { name: /^Resolved/ }).click();
+    await page.getByRole('menuitem', { name: 'Back to All open' }).click();
+    await expect(rows(page).first()).toContainText(shownName(all[0]!));
+
+    await page.getByRole('button', { name: /^Site visit/ }).click();
+    const boot = await inbox2(token, 'boot');
+    const siteVisit = (boot.stages as { id: number; name: string }[]).find((s) => s.name === 'Site visit')!;
+    const staged = await listRows(token, { stage_id: String(siteVisit.id) });
+    await expect(rows(page).first()).toContainText(shownName(staged[0]!));
+    await expect(rows(page).getByText('Site visit', { exact: true }).first()).toBeVisible();
+    await page.getByRole('button', { name: /^Site visit/ }).click();
+
+    const wanted = all[4]!;
+    await page.getByRole('searchbox', { name: 'Search name, number or message' }).fill(shownName(wanted));
+    await expect(rows(page).first()).toContainText(shownName(wanted));
+    await expect(rows(page).filter({ hasText: shownName(all[0]!) })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect(rows(page).first()).toContainText(shownName(all[0]!));
+    expect(errors).toEqual([]);
+  });
+
+  test('a full swipe assigns a chat, another resolves it, and "Undo" brings it back', async ({ page }) => {
+    const errors = watchErrors(page);
+    await signIn(page, ADMIN);
+    const token = await tokenOf(page);
+    const me = ((await inbox2(token, 'boot')).me as { id: number }).id;
+    const chat = (await listRows(token, {})).slice(0, 5).find((c) => c.assigned_to !== me && c.display_name)!;
+    const row = rowOf(page, chat.display_name);
+    await expect(row).toContainText('Assign to me');
+
+    await fullSwipe(row, 'end');
+    await expect(page.getByText('Chat is yours now')).toBeVisible();
+    await expect(row).toContainText('You');
+    // The snack bar lies over the bottom of the list until it goes.
+    await expect(page.getByText('Chat is yours now')).toBeHidden();
+    const [mine] = await listRows(token, { q: chat.display_name });
+    expect(mine?.assigned_to).toBe(me);
+
+    await fullSwipe(row, 'start');
+    await expect(page.getByText(/^(Chat resolved|Resolved · rating request sent)$/)).toBeVisible();
+    await expect(rowOf(page, chat.display_name)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect(rowOf(page, chat.display_name)).toBeVisible();
+    const [back] = await listRows(token, { q: chat.display_name });
+    expect(back?.status).toBe('open');
+    expect(errors).toEqual([]);
+  });
+
+  test('pulling the list down reloads it', async ({ page }) => {
+    await signIn(page, ADMIN);
+    const token = await tokenOf(page);
+    const boot = await inbox2(token, 'boot');
+    const me = (boot.me as { id: number }).id;
+    const chat = (await listRows(token, {})).find((c) => c.display_name)!;
+    const teammate = (boot.team as { id: number; name: string }[]).find(
+      (m) => m.id !== me && m.id !== chat.assigned_to,
+    )!;
+    const firstName = teammate.name.split(' ')[0]!;
+    await expect(rowOf(page, chat.display_name)).not.toContainText(firstName);
+    // A change the app hears nothing about: only a reload shows it.
+    await inbox2(token, 'assign', { id: chat.id, member_id: teammate.id });
+    const list = page.locator('[data-testid="inbox-scroller"]');
+    const box = (await list.boundingBox())!;
+    const reload = page.waitForRequest(
+      (r) => r.url().includes('inbox2.php') && r.postData()?.includes('"list"') === true,
+    );
+    await drag(
+      page,
+      { x: box.x + box.width / 2, y: box.y + 30 },
+      { x: box.x + box.width / 2, y: box.y + 330 },
+      24,
+    );
+    await reload;
+    await expect(rowOf(page, chat.display_name)).toContainText(firstName);
+  });
+
+  test('a customer message appears within 5 seconds and raises the Chats badge', async ({ page }) => {
+    await signIn(page, ADMIN);
+    const token = await tokenOf(page);
+    const chat = (await listRows(token, { view: 'all' })).find(
+      (c) => c.unread_count === 0 && c.display_name !== '',
+    )!;
+    const unreadNow = async () => {
+      const res = await fetch(`${apiUrl}/app/api/inbox.php?action=list&status=open`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      const { conversations } = (await res.json()) as { conversations: { unread_count: number }[] };
+      return conversations.filter((c) => Number(c.unread_count) > 0).length;
+    };
+    const before = await unreadNow();
+    const chats = page.getByRole('tab', { name: /^Chats/ });
+    await expect(chats).toHaveAttribute('aria-label', `Chats, ${before} unread`);
+
+    const text = `Is the teak sofa still available? ${Date.now()}`;
+    await devPost('/dev/customer_message', { conversation_id: chat.id, text });
+    await expect(rows(page).first()).toContainText(text, { timeout: 5000 });
+    await expect(rows(page).first()).toContainText(chat.display_name);
+    await expect(chats).toHaveAttribute('aria-label', `Chats, ${before + 1} unread`, { timeout: 5000 });
+  });
+});
