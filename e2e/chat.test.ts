@@ -1,0 +1,262 @@
+import { type Page, type Route, expect, test } from '@playwright/test';
+import { AGENT, apiUrl, devPost, hasServer, signIn, watchErrors } from './helpers';
+
+type Json = Record<string, unknown>;
+
+const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('kavrel.secure.auth_token') ?? '');
+
+async function call(token: string, file: string, body: Json): Promise<Json> {
+  const res = await fetch(`${apiUrl}/app/api/${file}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Json;
+}
+
+async function thread(token: string, id: number): Promise<Json[]> {
+  const res = await fetch(
+    `${apiUrl}/app/api/inbox.php?action=thread&conversation_id=${id}&after_id=0&limit=60`,
+    {
+      headers: { Authorization: `Bearer ${token}` },
+    },
+  );
+  return ((await res.json()) as { messages: Json[] }).messages;
+}
+
+interface Row {
+  id: number;
+  display_name: string;
+  customer_phone: string;
+  status: string;
+}
+
+const openChats = async (token: string): Promise<Row[]> =>
+  ((await call(token, 'inbox2.php', { action: 'list', view: 'all', offset: 0, limit: 100 })).rows as Row[]) ??
+  [];
+
+/** The first open chat for which `test` holds. */
+async function findChat(token: string, test: (row: Row) => Promise<boolean>): Promise<Row> {
+  for (const row of await openChats(token)) if (await test(row)) return row;
+  throw new Error('the demo data has no chat for this journey');
+}
+
+const windowLeft = async (token: string, id: number) =>
+  Number((await call(token, 'inbox2.php', { action: 'meta', id, typing: 0 })).window_left);
+
+const withAttachment = (token: string, kind: string) => (row: Row) =>
+  thread(token, row.id).then((messages) =>
+    messages.some((m) => m.attachment_type === kind && m.attachment_url),
+  );
+
+/** Opens a chat the way a link inside the app does. */
+async function openChat(page: Page, id: number) {
+  await page.evaluate((chat) => {
+    history.pushState({}, '', `/chat/${chat}`);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, id);
+  await expect(
+    page.getByRole('textbox').or(page.getByRole('region', { name: 'Reply window closed' })),
+  ).toBeVisible();
+}
+
+/** The open chat page: Ionic keeps the pages underneath in the document. */
+const chatPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+const bubble = (page: Page, text: string) =>
+  chatPage(page).locator('[data-message-id]').filter({ hasText: text });
+
+async function sendText(page: Page, text: string) {
+  await chatPage(page)
+    .getByLabel(/^Message/)
+    .fill(text);
+  await chatPage(page).getByRole('button', { name: 'Send', exact: true }).click();
+  // Someone else's chat asks first; once confirmed, it asks no more.
+  const guard = page.getByRole('alertdialog').filter({ hasText: 'Reply anyway?' });
+  await expect(bubble(page, text).or(guard).first()).toBeVisible();
+  if (await guard.isVisible()) await guard.getByText('Reply anyway').click();
+  await expect(bubble(page, text)).toBeVisible();
+}
+
+test.describe('the chat against the local backend', () => {
+  test.skip(!hasServer, 'needs the local backend');
+
+  test('a chat opened from the inbox sends two quick messages in order, pending until each is confirmed', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await signIn(page, AGENT);
+    const token = await tokenOf(page);
+    const row = await findChat(
+      token,
+      async (r) => r.display_name !== '' && (await windowLeft(token, r.id)) > 3600,
+    );
+    await page.getByRole('searchbox', { name: 'Search name, number or message' }).fill(row.display_name);
+    await page.locator('ion-item-sliding').filter({ hasText: row.display_name }).first().click();
+    await expect(chatPage(page).getByRole('heading', { name: row.display_name })).toBeVisible();
+
+    const sent: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/app/api/inbox.php', async (route: Route) => {
+      const body = route.request().postDataJSON() as Json | null;
+      if (body?.action === 'send') {
+        sent.push(String(body.message_text));
+        await held;
+      }
+      await route.continue();
+    });
+    const first = `First reply ${Date.now()}`;
+    const second = `Second reply ${Date.now()}`;
+    await sendText(page, first);
+    await sendText(page, second);
+    await expect(bubble(page, first).getByRole('img', { name: 'Pending' })).toBeVisible();
+    await expect(bubble(page, second).getByRole('img', { name: 'Pending' })).toBeVisible();
+    // One delivery at a time: the second waits for the first's reply.
+    expect(sent).toEqual([first]);
+    release();
+    await expect(bubble(page, first).getByRole('img', { name: 'Sent' })).toBeVisible();
+    await expect(bubble(page, second).getByRole('img', { name: 'Sent' })).toBeVisible();
+    expect(sent).toEqual([first, second]);
+    const stored = (await thread(token, row.id)).map((m) => m.message_text);
+    expect(stored.indexOf(second)).toBeGreaterThan(stored.indexOf(first));
+    // The poll brings both again; the same-id rule keeps one copy each.
+    await page.waitForTimeout(3500);
+    await expect(bubble(page, first)).toHaveCount(1);
+    await expect(bubble(page, second)).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a customer message appears within 3 seconds; notes and the AI draft work', async ({ page }) => {
+    const errors = watchErrors(page);
+    await signIn(page, AGENT);
+    const token = await tokenOf(page);
+    const row = await findChat(token, async (r) => (await windowLeft(token, r.id)) > 3600);
+    await openChat(page, row.id);
+
+    const text = `Is it still available? ${Date.now()}`;
+    await devPost('/dev/customer_message', { conversation_id: row.id, text });
+    await expect(chatPage(page).getByText(text)).toBeVisible({ timeout: 4_500 });
+
+    const note = `Call her after lunch ${Date.now()}`;
+    await chatPage(page).getByRole('button', { name: 'Write a team note' }).click();
+    await chatPage(page).getByLabel('Note for your team (@name to mention)').fill(note);
+    await chatPage(page).getByRole('button', { name: 'Save note' }).click();
+    const card = chatPage(page).getByRole('article').filter({ hasText: note });
+    await expect(card).toContainText('· note');
+    // The server's copy takes the local note's place: still one card.
+    await page.waitForTimeout(1500);
+    await expect(card).toHaveCount(1);
+    const items = (await call(token, 'inbox2.php', { action: 'items', id: row.id })).items as Json[];
+    expect(items.some((i) => i.kind === 'note' && i.text === note)).toBe(true);
+
+    await chatPage(page).getByRole('button', { name: 'Back to reply' }).click();
+    await chatPage(page).getByRole('button', { name: 'AI draft, quick replies, templates, payment' }).click();
+    await page.getByRole('button', { name: /AI draft/ }).click();
+    await expect(chatPage(page).getByLabel('Message', { exact: true })).not.toHaveValue('');
+    expect(errors).toEqual([]);
+  });
+
+  test('a chat whose 24-hour window has closed offers a note and a call instead of the composer', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await page.addInitScript(() => {
+      // The dialer is another app: record the link instead of leaving the page.
+      const w = window as unknown as { dialled: string[] };
+      w.dialled = [];
+      document.addEventListener(
+        'click',
+        (e) => {
+          const link = (e.target as Element).closest?.('a');
+          if (link?.href.startsWith('tel:')) {
+            w.dialled.push(link.href);
+            e.preventDefault();
+          }
+        },
+        true,
+      );
+    });
+    await signIn(page, AGENT);
+    const token = await tokenOf(page);
+    const row = await findChat(token, async (r) => (await windowLeft(token, r.id)) === 0);
+    await openChat(page, row.id);
+    const panel = chatPage(page).getByRole('region', { name: 'Reply window closed' });
+    await expect(panel).toContainText('24-hour reply window is closed');
+    await expect(chatPage(page).getByLabel('Message', { exact: true })).toHaveCount(0);
+    await panel.getByText('Call').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
+      .toEqual([`tel:+${row.customer_phone.replace(/\D/g, '')}`]);
+    await panel.getByText('Write a note').click();
+    await expect(chatPage(page).getByLabel('Note for your team (@name to mention)')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('an image opens full screen, and a voice note plays', async ({ page }) => {
+    const errors = watchErrors(page);
+    await signIn(page, AGENT);
+    const token = await tokenOf(page);
+    const pictured = await findChat(token, withAttachment(token, 'image'));
+    await openChat(page, pictured.id);
+    await chatPage(page)
+      .getByRole('button', { name: /^Photo/ })
+      .last()
+      .click();
+    await expect(page).toHaveURL(/\/image\?/);
+    const viewer = chatPage(page);
+    await expect(viewer.getByRole('img', { name: /^Photo/ })).toBeVisible();
+    await expect(viewer.getByText(/^(Today|Yesterday|\w+day|\d+ \w+ \d{4}), \d+:\d\d [ap]m$/)).toBeVisible();
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/chat\//);
+
+    const voiced = await findChat(token, withAttachment(token, 'audio'));
+    await openChat(page, voiced.id);
+    const row = chatPage(page)
+      .locator('[data-message-id]')
+      .filter({ has: page.getByRole('slider') })
+      .last();
+    await expect(row.getByRole('slider', { name: 'Playback position' })).toBeDisabled();
+    await row.getByRole('button', { name: 'Play' }).click();
+    // The demo clip is short: it plays, reaches its end and rewinds.
+    await expect(row.getByRole('slider', { name: 'Playback position' })).toBeEnabled();
+    await expect(row.getByText(/^0:0\d$/)).toBeVisible();
+    await expect(row.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 15_000 });
+    expect(errors).toEqual([]);
+  });
+
+  test('a send that cannot reach the server shows "Not sent" and goes out on Retry, once', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await signIn(page, AGENT);
+    const token = await tokenOf(page);
+    const row = await findChat(token, async (r) => (await windowLeft(token, r.id)) > 3600);
+    await openChat(page, row.id);
+    // The backend is out of reach for sends only: the thread keeps loading.
+    const offline = async (route: Route) => {
+      const body = route.request().postDataJSON() as Json | null;
+      if (body?.action === 'send') await route.abort('connectionrefused');
+      else await route.continue();
+    };
+    await page.route('**/app/api/inbox.php', offline);
+    const text = `Sent while offline ${Date.now()}`;
+    await sendText(page, text);
+    const failure = chatPage(page).getByRole('button', { name: 'Not sent. Tap for details' });
+    await expect(failure).toBeVisible();
+    await expect(bubble(page, text).getByRole('img', { name: 'Failed' })).toBeVisible();
+
+    await page.unroute('**/app/api/inbox.php', offline);
+    await failure.click();
+    const dialog = page.getByRole('alertdialog', { name: 'Message not sent' });
+    await expect(dialog).toContainText('could not reach the server');
+    await dialog.getByText('Retry').click();
+    await expect(bubble(page, text).getByRole('img', { name: 'Sent' })).toBeVisible();
+    await expect(failure).toHaveCount(0);
+    await page.waitForTimeout(3500);
+    await expect(bubble(page, text)).toHaveCount(1);
+    const stored = (await thread(token, row.id)).filter((m) => m.message_text === text);
+    expect(stored).toHaveLength(1);
+    expect(errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
+  });
+});
