@@ -8,6 +8,8 @@ export const THREAD_PAGE = 60;
 /** Where a local message sorts among messages of the same second: after every server message. */
 const LOCAL_ID_RANK = 2 ** 30;
 
+const SERVER_FORM = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+
 export type TimelineRow =
   | { readonly kind: 'day'; readonly key: string; readonly label: string }
   | { readonly kind: 'message'; readonly key: string; readonly message: Message; readonly startsRun: boolean }
@@ -61,11 +63,24 @@ export function buildTimeline(
     keys.add(k);
     return k;
   };
+  // Parsing every timestamp is most of a rebuild; the backend's own form names its day in its first ten
+  // characters, so each day is parsed once.
+  const days = new Map<string, string>();
+  const dayOf = (at: string): string => {
+    if (!SERVER_FORM.test(at)) return chatDayKey(at);
+    const date = at.slice(0, 10);
+    let key = days.get(date);
+    if (key === undefined) {
+      key = chatDayKey(at);
+      days.set(date, key);
+    }
+    return key;
+  };
   let prevDay: string | null = null;
   let prevSender: string | null = null;
   for (const entry of entries) {
     const at = entry.message ? entry.message.createdAt : entry.item.createdAt;
-    const day = chatDayKey(at);
+    const day = dayOf(at);
     const newDay = prevDay === null || day !== prevDay;
     if (newDay) {
       const label = chatDayLabel(at, now);
