@@ -58,10 +58,11 @@ function time(build: () => unknown): number {
   return runs[Math.floor(runs.length / 2)]!;
 }
 
+const print = (line: string) => process.stdout.write(`${line}\n`);
 const now = new Date(Date.UTC(2024, 4, 20));
 const held = time(() => buildTimeline(messages, items, now));
 const floor = time(() => buildTimeline(sortedMessages, sortedItems, now));
-console.log(`timeline rebuild, ${MESSAGES} messages + ${ITEMS} items (median of ${RUNS}):`);
-console.log(`  as held:        ${held.toFixed(2)} ms`);
-console.log(`  already sorted: ${floor.toFixed(2)} ms (the floor)`);
-console.log(`  ratio:          ${(held / floor).toFixed(2)}×  (target: under 5 ms per rebuild)`);
+print(`timeline rebuild, ${MESSAGES} messages + ${ITEMS} items (median of ${RUNS}):`);
+print(`  as held:        ${held.toFixed(2)} ms`);
+print(`  already sorted: ${floor.toFixed(2)} ms (the floor)`);
+print(`  ratio:          ${(held / floor).toFixed(2)}×  (target: under 5 ms per rebuild)`);
