@@ -34,6 +34,8 @@ export function Timeline({ rows, viewRef, onLongPress, onFailedTap }: TimelinePr
   const list = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const topKey = useRef<string | null>(null);
+  /** Where that row sat, in pixels below the top of the list's viewport. */
+  const topOffset = useRef(0);
   // Kept at the end until the agent scrolls up: the footer growing, a picture loading or the keyboard
   // opening must not push the latest message out of view.
   const stick = useRef(true);
@@ -50,6 +52,25 @@ export function Timeline({ rows, viewRef, onLongPress, onFailedTap }: TimelinePr
     if (before >= 0 && after > before) first -= after - before;
     setAnchor({ rows, first });
   }
+
+  /**
+   * Puts the row the agent was reading back where it was, to the pixel. Virtuoso only estimates the height of
+   * rows it takes for prepended, and a picture loading above changes heights without any scrolling.
+   */
+  const restoreAnchor = useCallback(() => {
+    const el = scroller.current;
+    const key = topKey.current;
+    if (!el || key === null || stick.current) return;
+    const node = el.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(key)}"]`);
+    if (!node) return;
+    const drift = node.getBoundingClientRect().top - el.getBoundingClientRect().top - topOffset.current;
+    if (Math.abs(drift) >= 1) el.scrollTop += drift;
+  }, []);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(restoreAnchor);
+    return () => cancelAnimationFrame(frame);
+  }, [rows, restoreAnchor]);
 
   const nearBottom = useCallback(() => {
     const el = scroller.current;
@@ -70,15 +91,31 @@ export function Timeline({ rows, viewRef, onLongPress, onFailedTap }: TimelinePr
     [jumpToEnd],
   );
 
+  /** The first row the agent can see, by its key: what must stay in place when rows land above it. */
+  const captureTop = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const top = el.getBoundingClientRect().top;
+    for (const node of el.querySelectorAll<HTMLElement>('[data-row-key]')) {
+      const rect = node.getBoundingClientRect();
+      if (rect.bottom > top + 1) {
+        topKey.current = node.dataset.rowKey ?? null;
+        topOffset.current = rect.top - top;
+        return;
+      }
+    }
+  }, []);
+
   const onScroll = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
+    captureTop();
     const near = nearBottom();
     if (el.scrollTop < lastTop.current - 1) stick.current = near;
     else if (near) stick.current = true;
     lastTop.current = el.scrollTop;
     setShowJump(!near);
-  }, [nearBottom]);
+  }, [nearBottom, captureTop]);
 
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
@@ -123,15 +160,21 @@ export function Timeline({ rows, viewRef, onLongPress, onFailedTap }: TimelinePr
         atBottomThreshold={NEAR_BOTTOM_PX}
         followOutput={(isAtBottom) => (isAtBottom ? 'smooth' : false)}
         totalListHeightChanged={() => {
-          if (stick.current) jumpToEnd('auto');
-          else setShowJump(!nearBottom());
+          if (stick.current) {
+            jumpToEnd('auto');
+            return;
+          }
+          restoreAnchor();
+          setShowJump(!nearBottom());
         }}
-        rangeChanged={({ startIndex }) => {
-          topKey.current = rows[startIndex - first]?.key ?? null;
+        rangeChanged={() => {
+          // Only a first reference: later ones come from scrolling, so a row that grew above is corrected
+          // against where the agent left it, not re-taken where it drifted to.
+          if (topKey.current === null) captureTop();
         }}
         components={{ Header: Top, Footer: Bottom }}
         itemContent={(_, row) => (
-          <div className={styles.item}>
+          <div className={styles.item} data-row-key={row.key}>
             {row.kind === 'day' ? (
               <DaySeparator label={row.label} />
             ) : row.kind === 'message' ? (
