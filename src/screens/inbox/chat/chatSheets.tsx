@@ -76,7 +76,7 @@ function FailureDialog({
       <p className="kv-dialog__message">{message.errorText ?? 'WhatsApp did not accept this message.'}</p>
       <div className="kv-dialog__actions">
         {message.id < 0 ? (
-          <IonButton fill="clear" className={styles.delete} onClick={() => close('delete')}>
+          <IonButton fill="clear" color="danger" onClick={() => close('delete')}>
             Delete
           </IonButton>
         ) : null}
