@@ -32,9 +32,19 @@ beforeAll(() => {
 let pushed: string[];
 let accounts: () => Promise<Record<string, unknown>[]>;
 
-beforeEach(() => {
+const signInAs = (memberId: number, accountId = 1) =>
+  Session.instance.save({
+    accountId,
+    memberId,
+    name: 'Priya Nair',
+    role: 'admin',
+    token: `token-${memberId}`,
+  });
+
+beforeEach(async () => {
   installFakePlatform();
   Session.resetForTests();
+  await signInAs(2);
   AccountsCache.resetForTests();
   LiveUpdates.instance.unreadChats = 0;
   mounts.count = 0;
@@ -108,6 +118,22 @@ describe('the tabs', () => {
     expect(screen.getByRole('textbox', { name: 'Inbox search' })).toHaveProperty('value', 'riya');
     expect(mounts.count).toBe(1);
     expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
+  });
+
+  it('starts afresh when another member signs in on this page, as an account switch does', async () => {
+    await mount();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Inbox search' }), { target: { value: 'riya' } });
+    fireEvent.click(tab('Calls'));
+    await act(() => signInAs(9, 2));
+    expect(tab('Chats').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('textbox', { name: 'Inbox search' })).toHaveProperty('value', '');
+    expect(mounts.count).toBe(2);
+  });
+
+  it('loads nothing more once signed out', async () => {
+    await mount();
+    await act(() => Session.instance.clear());
+    expect(screen.queryByRole('textbox', { name: 'Inbox search' })).toBeNull();
   });
 
   it.each([

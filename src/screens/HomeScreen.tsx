@@ -13,7 +13,7 @@ import { navigatorKey } from '../app/navigation';
 import { useStillShown } from '../app/useStillShown';
 import { AccountsCache } from '../services/accountsCache';
 import { LiveUpdates } from '../services/liveUpdates';
-import { Session } from '../services/session';
+import { Session, type SessionSnapshot } from '../services/session';
 import { EmptyStateView } from '../views/StateViews';
 import { showAccountSwitcher } from './AccountSwitcher';
 import { InboxListScreen } from './inbox/InboxListScreen';
@@ -71,20 +71,34 @@ const TABS: readonly Tab[] = [
  * keeps its scroll position, filters and data.
  */
 export function HomeScreen() {
+  const session = useSyncExternalStore(Session.instance.subscribe, Session.instance.getSnapshot);
+  const member = session.member;
+  // Switching accounts saves another member's session while this page stays: everything on it starts
+  // afresh for the new account.
+  const key = member ? `${member.accountId}:${member.memberId}` : 'signed-out';
+  return (
+    <IonPage>
+      <HomeFrame key={key} session={session} />
+    </IonPage>
+  );
+}
+
+function HomeFrame({ session }: { session: SessionSnapshot }) {
   const [tabIndex, setTabIndex] = useState(0);
   const stillShown = useStillShown();
-  const session = useSyncExternalStore(Session.instance.subscribe, Session.instance.getSnapshot);
   const accounts = useSyncExternalStore(AccountsCache.instance.subscribe, AccountsCache.instance.getSnapshot);
   // One account until the list says otherwise; a list that fails to load leaves it so.
   const accountCount = accounts?.length ?? 1;
+  // Loaded when the page opens and again after a switch drops the list; a failure changes nothing.
+  const signedIn = session.isLoggedIn;
   useEffect(() => {
-    AccountsCache.instance.load().catch(() => {});
-  }, []);
+    if (accounts === null && signedIn) AccountsCache.instance.load().catch(() => {});
+  }, [accounts, signedIn]);
   const switchAccount = () => void showAccountSwitcher(stillShown);
   const accountLabel = session.accountLabel || 'Kavrel';
   const tab = TABS[tabIndex]!;
   return (
-    <IonPage>
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar className={styles.toolbar}>
           <button
@@ -119,7 +133,8 @@ export function HomeScreen() {
             inert={i !== tabIndex}
             className={i === tabIndex ? styles.page : `${styles.page} ${styles.pageHidden}`}
           >
-            {i === 0 ? (
+            {/* Signed out, the page is on its way to the login screen and loads nothing more. */}
+            {!signedIn ? null : i === 0 ? (
               <InboxListScreen />
             ) : (
               <div className={styles.placeholder}>
@@ -130,7 +145,7 @@ export function HomeScreen() {
         ))}
       </div>
       <BottomNav selected={tabIndex} onSelect={setTabIndex} />
-    </IonPage>
+    </>
   );
 }
 

@@ -113,6 +113,16 @@ describe('loading the list', () => {
     expect(rowCount()).toBe(3);
   });
 
+  it('loads the store again when it still holds the member signed in before', async () => {
+    api.boot = { ...api.boot, me: { id: 7, admin: false } };
+    await act(() => InboxStore.instance.load());
+    api.boot = { ...api.boot, me: { id: ME, admin: true } };
+    await Session.instance.save({ accountId: 2, memberId: ME, name: 'Priya', role: 'admin', token: 't' });
+    await mount();
+    expect(api.sent('boot')).toHaveLength(2);
+    expect(InboxStore.instance.meId).toBe(ME);
+  });
+
   it('pages from the number of rows loaded and adds only chats it does not show yet', async () => {
     api.chats = chats(70);
     await mount();

@@ -7,6 +7,7 @@ import type { ApiService, JsonObject } from '../../services/apiService';
 import { handleApiError } from '../../services/authGuard';
 import type { InboxStore } from '../../services/inboxStore';
 import type { LiveUpdates } from '../../services/liveUpdates';
+import { Session } from '../../services/session';
 import { asBool } from '../../utils/parsing';
 import { showFilterSheet } from '../../views/inbox/FilterSheet';
 import { snack } from '../../views/sheets/toolkit';
@@ -134,6 +135,10 @@ export class InboxListModel {
   /** First load: the store's boot data (its failure is shown, unless it ends the session), then the list. */
   async boot(): Promise<void> {
     const showing = this.showing;
+    // The store still holds the member signed in before (an account switch saves the new session
+    // before it resets the store): it is not this member's.
+    const member = Session.instance.member;
+    if (this.store.loaded && member !== null && this.store.meId !== member.memberId) this.store.reset();
     try {
       await this.store.load();
     } catch (error) {
