@@ -9,7 +9,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  outputDir: 'test-results',
+  // Each run writes to its own folder, so two runs on one machine never delete each other's traces.
+  outputDir: process.env.KAVREL_E2E_OUT ?? 'test-results/local',
   use: {
     baseURL: process.env.KAVREL_APP_URL,
     viewport: { width: 390, height: 844 },

@@ -69,6 +69,7 @@ if (code === 0) {
       KAVREL_APP_URL: appUrl,
       KAVREL_API_URL: apiOrigin,
       KAVREL_HAS_SERVER: hasServer ? '1' : '0',
+      KAVREL_E2E_OUT: join(root, 'test-results', `run-${process.pid}`),
     },
   });
 }
