@@ -11,6 +11,7 @@ const appPort = await freePort();
 const apiOrigin = `http://127.0.0.1:${apiPort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
 const dataDir = mkdtempSync(join(tmpdir(), 'kavrel-e2e-'));
+const outDir = join(root, 'test-results', `run-${process.pid}`);
 const children = [];
 
 // Each child leads its own process group, so stopping it also stops what npx started under it.
@@ -69,9 +70,11 @@ if (code === 0) {
       KAVREL_APP_URL: appUrl,
       KAVREL_API_URL: apiOrigin,
       KAVREL_HAS_SERVER: hasServer ? '1' : '0',
-      KAVREL_E2E_OUT: join(root, 'test-results', `run-${process.pid}`),
+      KAVREL_E2E_OUT: outDir,
     },
   });
 }
 stopAll();
+// Traces are kept only for a failed run.
+if (code === 0) rmSync(outDir, { recursive: true, force: true });
 process.exit(code);
