@@ -35,7 +35,7 @@ export const SwipeRow = memo(function SwipeRow({ row, mine, slaMinutes, actions 
   const { open } = actions;
   const onTap = useCallback(() => open(row.id), [open, row.id]);
   return (
-    <IonItemSliding ref={sliding} className={styles.sliding}>
+    <IonItemSliding ref={sliding} className={styles.sliding} data-chat-row={row.id}>
       <IonItemOptions side="start" onIonSwipe={() => act(actions.take)}>
         <IonItemOption
           expandable
