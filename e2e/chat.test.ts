@@ -259,4 +259,79 @@ test.describe('the chat against the local backend', () => {
     expect(stored).toHaveLength(1);
     expect(errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
   });
+
+  test('the timeline keeps the row being read in place while messages arrive below and above it', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await signIn(page, AGENT);
+    const token = await tokenOf(page);
+    const row = await findChat(token, async (r) => (await windowLeft(token, r.id)) > 3600);
+    for (let i = 1; i <= 25; i++) {
+      await devPost('/dev/customer_message', {
+        conversation_id: row.id,
+        text: `Earlier question ${i} of 25`,
+      });
+    }
+    await openChat(page, row.id);
+    const list = chatPage(page).locator('[data-virtuoso-scroller]');
+    await expect(chatPage(page).getByText('Earlier question 25 of 25')).toBeVisible();
+    const jump = chatPage(page).getByRole('button', { name: 'Scroll to the latest message' });
+    await expect(jump).toHaveCount(0);
+
+    // Read from the middle of the thread.
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 3 }));
+    await expect(jump).toBeVisible();
+    const reading = () =>
+      list.evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        const rows = Array.from(el.querySelectorAll<HTMLElement>('[data-row-key]'));
+        const first = rows.find((r) => r.getBoundingClientRect().bottom > top + 1)!;
+        return { key: first.dataset.rowKey, top: Math.round(first.getBoundingClientRect().top - top) };
+      });
+    const before = await reading();
+    const where = (key: string) =>
+      list.evaluate(
+        (el, k) =>
+          Math.round(
+            el.querySelector(`[data-row-key="${k}"]`)!.getBoundingClientRect().top -
+              el.getBoundingClientRect().top,
+          ),
+        key,
+      );
+
+    // A new message at the end leaves the reader where they are.
+    const latest = `Newest question ${Date.now()}`;
+    await devPost('/dev/customer_message', { conversation_id: row.id, text: latest });
+    await page.waitForTimeout(3_500);
+    expect(await where(before.key!)).toBe(before.top);
+
+    // Messages that sort above the reader (late arrivals of the first day) do not push the page down.
+    let injected = false;
+    await page.route('**/app/api/inbox.php?action=thread*', async (route: Route) => {
+      if (injected || new URL(route.request().url()).searchParams.get('after_id') === '0')
+        return route.continue();
+      injected = true;
+      const res = await route.fetch();
+      const json = (await res.json()) as { messages: Json[] };
+      const first = (await thread(token, row.id))[0]!;
+      json.messages.push(
+        ...[1, 2, 3].map((n) => ({
+          ...first,
+          id: 9_000_000 + n,
+          sender_type: 'customer',
+          message_text: `A late arrival ${n} that sorts near the top of the thread`,
+        })),
+      );
+      await route.fulfill({ response: res, json });
+    });
+    await expect.poll(() => injected).toBe(true);
+    await page.waitForTimeout(1_000);
+    expect(Math.abs((await where(before.key!)) - before.top)).toBeLessThanOrEqual(1);
+
+    await jump.click();
+    await expect(chatPage(page).getByText(latest)).toBeVisible();
+    await expect(jump).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
 });
