@@ -334,4 +334,31 @@ test.describe('the chat against the local backend', () => {
     await expect(jump).toHaveCount(0);
     expect(errors).toEqual([]);
   });
+
+  test('delivery ticks follow the statuses the polls report', async ({ page }) => {
+    const errors = watchErrors(page);
+    await signIn(page, AGENT);
+    const token = await tokenOf(page);
+    const row = await findChat(token, async (r) => (await windowLeft(token, r.id)) > 3600);
+    await openChat(page, row.id);
+    const text = `Your order is packed ${Date.now()}`;
+    await sendText(page, text);
+    await expect(bubble(page, text).getByRole('img', { name: 'Sent' })).toBeVisible();
+    const sentId = Number(await bubble(page, text).getAttribute('data-message-id'));
+    expect(sentId).toBeGreaterThan(0);
+
+    // The simulator is off in these runs: the polls' status list says what WhatsApp would report.
+    let status = 'delivered';
+    await page.route('**/app/api/inbox.php?action=thread*', async (route: Route) => {
+      if (new URL(route.request().url()).searchParams.get('after_id') === '0') return route.continue();
+      const res = await route.fetch();
+      const json = (await res.json()) as { statuses?: Json[] };
+      json.statuses = [...(json.statuses ?? []), { id: String(sentId), delivery_status: status }];
+      await route.fulfill({ response: res, json });
+    });
+    await expect(bubble(page, text).getByRole('img', { name: 'Delivered' })).toBeVisible({ timeout: 4_500 });
+    status = 'read';
+    await expect(bubble(page, text).getByRole('img', { name: 'Read' })).toBeVisible({ timeout: 4_500 });
+    expect(errors).toEqual([]);
+  });
 });
