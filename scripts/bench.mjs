@@ -62,6 +62,7 @@ start('npx', ['tsx', 'server/main.ts'], {
     KAVREL_SEED_CONVERSATIONS: String(CONVERSATIONS),
     KAVREL_DEV_OTP: '123456',
     KAVREL_SIMULATOR: '0',
+    KAVREL_DEV_TOOLS: '1',
   },
 });
 start('npx', ['vite', 'preview', '--port', String(appPort), '--strictPort', '--bypass-lock']);
@@ -188,6 +189,44 @@ const frames = await scroller.evaluate(
     }),
 );
 const rowsInDom = await page.locator(ROW).count();
+
+// An open chat that already holds several hundred messages while polls append new ones.
+const CHAT_ID = 1;
+const customerSays = (text) =>
+  fetch(`${apiOrigin}/dev/customer_message`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ conversation_id: CHAT_ID, text }),
+  });
+for (let i = 0; i < 400; i++) await customerSays(`Earlier message ${i + 1}: is the sofa available in teal?`);
+const chat = await phonePage();
+await chat.page.goto(appUrl);
+await chat.page.waitForSelector(ROW, { timeout: 60000 });
+await chat.page.evaluate((id) => {
+  window.history.pushState({}, '', `/chat/${id}`);
+  window.dispatchEvent(new PopStateEvent('popstate'));
+}, CHAT_ID);
+await chat.page.getByText('Earlier message 400:', { exact: false }).waitFor({ timeout: 60000 });
+const sampling = chat.page.evaluate(
+  () =>
+    new Promise((resolve) => {
+      const deltas = [];
+      let last = performance.now();
+      const end = last + 15000;
+      const step = (now) => {
+        deltas.push(now - last);
+        last = now;
+        if (now < end) requestAnimationFrame(step);
+        else resolve(deltas.slice(1));
+      };
+      requestAnimationFrame(step);
+    }),
+);
+for (let i = 0; i < 20; i++) {
+  await customerSays(`New message ${i + 1} while the agent reads`);
+  await new Promise((r) => setTimeout(r, 700));
+}
+const chatFrames = await sampling;
 await browser.close();
 stopAll();
 
@@ -201,5 +240,7 @@ Kavrel bench (Chromium ${browser.version()}, 390×844, CPU slowed 4×, ${CONVERS
   inbox rows paged in         ${loaded}
   scroll frame times          median ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}  [target p95 < 16.7 ms]
   row elements in the DOM     ${rowsInDom} (of ${loaded} loaded)
+  open chat, 400+ messages, 20 arriving over 15 s:
+    frame times               median ${ms(median(chatFrames))}, p95 ${ms(percentile(chatFrames, 95))}  [target p95 < 16.7 ms]
 `);
 process.exit(0);
