@@ -1,11 +1,13 @@
 import { Capacitor } from '@capacitor/core';
-import { Haptics as CapacitorHaptics } from '@capacitor/haptics';
+import { Haptics as CapacitorHaptics, ImpactStyle } from '@capacitor/haptics';
 import { facility } from './facility';
 
 /** Short taps of the vibration motor that confirm a gesture. */
 export interface Haptics {
   /** The light click of a selection (a long press that opened a menu). Never fails. */
   selectionClick(): Promise<void>;
+  /** A firm knock: a voice note has started recording. Never fails. */
+  mediumImpact(): Promise<void>;
 }
 
 class NativeHaptics implements Haptics {
@@ -16,6 +18,14 @@ class NativeHaptics implements Haptics {
       await CapacitorHaptics.selectionEnd();
     } catch (error) {
       console.debug('[Haptics] selection click failed:', error);
+    }
+  }
+
+  async mediumImpact(): Promise<void> {
+    try {
+      await CapacitorHaptics.impact({ style: ImpactStyle.Medium });
+    } catch (error) {
+      console.debug('[Haptics] impact failed:', error);
     }
   }
 }
@@ -29,6 +39,14 @@ export class BrowserHaptics implements Haptics {
       this.nav?.vibrate?.(8);
     } catch {
       // Vibration needs a user gesture in some browsers; a missing buzz is no failure.
+    }
+  }
+
+  async mediumImpact(): Promise<void> {
+    try {
+      this.nav?.vibrate?.(20);
+    } catch {
+      // As above.
     }
   }
 }

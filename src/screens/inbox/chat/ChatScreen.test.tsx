@@ -54,7 +54,7 @@ beforeEach(() => {
   buzzes = 0;
   setUrlLauncherForTests({ open: async (url) => (opened.push(url), true) });
   setClipboardForTests({ writeText: async (text) => void copied.push(text) });
-  setHapticsForTests({ selectionClick: async () => void (buzzes += 1) });
+  setHapticsForTests({ selectionClick: async () => void (buzzes += 1), mediumImpact: async () => {} });
 });
 
 afterEach(() => {
