@@ -2,20 +2,21 @@ import { IonButton, IonContent, IonFooter, IonHeader, IonPage, IonSpinner } from
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router-dom';
 import type { Message } from '../../../models/message';
-import { urlLauncher } from '../../../platform/urlLauncher';
 import type { ApiService } from '../../../services/apiService';
 import { InboxStore } from '../../../services/inboxStore';
 import { Session } from '../../../services/session';
 import { asInt } from '../../../utils/parsing';
 import { SystemChip } from '../../../views/chat/TimelineChips';
-import { snack } from '../../../views/sheets/toolkit';
-import { ChatHeader } from './ChatHeader';
-import { ChatReplies } from './chatReplies';
+import { ChatActions } from './chatActions';
+import { ChatAppBar } from './ChatAppBar';
+import { menuEntries } from './chatHeaderRules';
+import { ChatReplies, type RoutingMode } from './chatReplies';
 import styles from './ChatScreen.module.css';
 import { openToolsSheet, showFailure, showMessageActions } from './chatSheets';
 import type { TimelineView } from './chatThread';
 import { ClosedWindowPanel, ComposerBar } from './Composer';
-import { callDigits, composerHint, isHuman, showsClosedWindow } from './composerRules';
+import { composerHint, isHuman, showsClosedWindow } from './composerRules';
+import { ContextStrip } from './ContextStrip';
 import { Timeline } from './Timeline';
 import { buildTimeline, takenItems } from './timeline';
 import { useComposer } from './useComposer';
@@ -27,11 +28,14 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
   const viewRef = useRef<TimelineView | null>(null);
   const { thread, state } = useThread(conversationId, composer.typing, viewRef, api);
   const [replies] = useState(() => new ChatReplies(thread, api ? { api } : {}));
+  const [actions] = useState(() => new ChatActions(thread, replies, api ? { api } : {}));
+  const busy = useSyncExternalStore(actions.subscribe, actions.getSnapshot, actions.getSnapshot);
   const store = InboxStore.instance;
   useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const meId = store.meId || Session.instance.member?.memberId || 0;
 
-  const { conversation, messages, items, metaRow, windowLeft, canTemplate, loading, loadError } = state;
+  const { conversation, messages, items, metaRow, windowLeft, canTemplate, others, loading, loadError } =
+    state;
   const rows = useMemo(() => buildTimeline(messages, items), [messages, items]);
 
   const retry = useCallback((m: Message) => void replies.retry(m), [replies]);
@@ -50,17 +54,19 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
       composer.setNoteMode(false);
       composer.replace(draft);
     });
-  const callCustomer = async () => {
-    const digits = callDigits(conversation, metaRow);
-    if (digits === '') return;
-    let opened = false;
-    try {
-      opened = await urlLauncher().open(`tel:+${digits}`);
-    } catch (error) {
-      console.debug('[ChatScreen] dialer failed:', error);
-    }
-    if (!opened && thread.isOpen) snack('Could not open the phone dialer', { error: true });
-  };
+  const quickReply = () =>
+    void actions.quickReply((text) => {
+      composer.setNoteMode(false);
+      composer.replace(text);
+    });
+  const openTools = () =>
+    void openToolsSheet({
+      aiDraft,
+      quickReply,
+      template: canTemplate ? () => void actions.sendTemplate() : null,
+      payment: store.upi ? () => void actions.requestPayment() : null,
+    });
+  const setRouting = (mode: RoutingMode) => void replies.setRouting(mode);
 
   let body;
   if (loading && messages.length === 0) {
@@ -92,13 +98,33 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
   return (
     <IonPage className={styles.page}>
       <IonHeader className="ion-no-border">
-        <ChatHeader
+        <ChatAppBar
           conversation={conversation}
           metaRow={metaRow}
           meId={meId}
           human={isHuman(metaRow, conversation)}
-          onRouting={(mode) => void replies.setRouting(mode)}
+          busy={busy}
+          menuEntries={() =>
+            menuEntries({
+              admin: store.admin,
+              open: conversation?.isOpen ?? false,
+              starred: metaRow?.starred ?? false,
+            })
+          }
+          onRouting={setRouting}
+          onCall={() => void actions.call()}
+          onMenu={(value) => void actions.menu(value)}
         />
+        {conversation !== null ? (
+          <ContextStrip
+            metaRow={metaRow}
+            windowLeft={windowLeft}
+            others={others}
+            onAssign={() => void actions.assign()}
+            onStage={() => void actions.changeStage()}
+            onTakeOver={() => setRouting('human')}
+          />
+        ) : null}
       </IonHeader>
       <IonContent className={styles.content} scrollY={false}>
         <div className={styles.body}>{body}</div>
@@ -107,15 +133,16 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
         {closed ? (
           <ClosedWindowPanel
             canTemplate={canTemplate}
+            onTemplate={() => void actions.sendTemplateInClosedWindow()}
             onWriteNote={() => composer.setNoteMode(true)}
-            onCall={() => void callCustomer()}
+            onCall={() => void actions.call()}
           />
         ) : (
           <ComposerBar
             composer={composer}
             hint={composerHint(composer.noteMode, conversation)}
             onSend={sendText}
-            onTools={() => void openToolsSheet(aiDraft)}
+            onTools={openTools}
           />
         )}
       </IonFooter>

@@ -86,12 +86,13 @@ export function ComposerBar({ composer, hint, onSend, onTools }: ComposerBarProp
 
 export interface ClosedWindowPanelProps {
   canTemplate: boolean;
+  onTemplate: () => void;
   onWriteNote: () => void;
   onCall: () => void;
 }
 
 /** In place of the composer once WhatsApp's 24-hour window has closed: a note or a call still work. */
-export function ClosedWindowPanel({ canTemplate, onWriteNote, onCall }: ClosedWindowPanelProps) {
+export function ClosedWindowPanel({ canTemplate, onTemplate, onWriteNote, onCall }: ClosedWindowPanelProps) {
   return (
     <section className={styles.closed} aria-label="Reply window closed">
       <div className={styles.closedHead}>
@@ -104,7 +105,12 @@ export function ClosedWindowPanel({ canTemplate, onWriteNote, onCall }: ClosedWi
         </div>
       </div>
       <div className={styles.closedActions}>
-        {canTemplate ? null : (
+        {canTemplate ? (
+          <IonButton size="small" onClick={onTemplate}>
+            <IonIcon slot="start" icon={documentText} aria-hidden="true" />
+            Send a template
+          </IonButton>
+        ) : (
           <p className={styles.templatesLine}>Templates work once your own WhatsApp number is connected.</p>
         )}
         <IonButton fill="outline" size="small" onClick={onWriteNote}>

@@ -1,5 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { copyOutline, informationCircleOutline, linkOutline, refresh, sparkles } from 'ionicons/icons';
+import {
+  copyOutline,
+  documentText,
+  flash,
+  informationCircleOutline,
+  linkOutline,
+  refresh,
+  sparkles,
+} from 'ionicons/icons';
 import { useId } from 'react';
 import type { Message } from '../../../models/message';
 import { clipboard } from '../../../platform/clipboard';
@@ -103,11 +111,22 @@ export async function showFailure(
   else if (choice === 'retry') actions.onRetry(message);
 }
 
-/** The sparkle button's sheet. Quick replies, templates and payment requests join it with their sheets. */
-export async function openToolsSheet(onAiDraft: () => void): Promise<void> {
+export interface ToolsSheetActions {
+  aiDraft: () => void;
+  quickReply: () => void;
+  /** Null hides "Send a template": templates cannot go out from this chat. */
+  template: (() => void) | null;
+  /** Null shows the payment row disabled: nobody has set up a UPI ID yet. */
+  payment: (() => void) | null;
+}
+
+type Tool = 'draft' | 'quick' | 'template' | 'payment';
+
+/** The sparkle button's sheet: an AI draft, a quick reply, a template, a payment request. */
+export async function openToolsSheet(actions: ToolsSheetActions): Promise<void> {
   // The keyboard would cover the sheet.
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-  const choice = await sheet<'draft'>((close) => (
+  const choice = await sheet<Tool>((close) => (
     <div className={styles.list}>
       {sheetHandle()}
       <button type="button" className={styles.row} onClick={() => close('draft')}>
@@ -117,7 +136,41 @@ export async function openToolsSheet(onAiDraft: () => void): Promise<void> {
           <span className={styles.rowSub}>AI writes a reply you can edit</span>
         </span>
       </button>
+      <button type="button" className={styles.row} onClick={() => close('quick')}>
+        <IonIcon className={styles.rowIcon} icon={flash} style={{ color: '#D97706' }} aria-hidden="true" />
+        <span className={styles.rowText}>Quick replies</span>
+      </button>
+      {actions.template ? (
+        <button type="button" className={styles.row} onClick={() => close('template')}>
+          <IonIcon
+            className={styles.rowIcon}
+            icon={documentText}
+            style={{ color: '#008069' }}
+            aria-hidden="true"
+          />
+          <span className={styles.rowText}>Send a template</span>
+        </button>
+      ) : null}
+      <button
+        type="button"
+        className={styles.row}
+        disabled={actions.payment === null}
+        onClick={() => close('payment')}
+      >
+        <span className={`${styles.rowIcon} ${styles.rupee}`} aria-hidden="true">
+          ₹
+        </span>
+        <span className={styles.rowText}>
+          Request a payment (UPI)
+          {actions.payment === null ? (
+            <span className={styles.rowSub}>Owner adds the UPI ID in Team &amp; routing on the web</span>
+          ) : null}
+        </span>
+      </button>
     </div>
   ));
-  if (choice === 'draft') onAiDraft();
+  if (choice === 'draft') actions.aiDraft();
+  else if (choice === 'quick') actions.quickReply();
+  else if (choice === 'template') actions.template?.();
+  else if (choice === 'payment') actions.payment?.();
 }
