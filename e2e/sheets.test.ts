@@ -2,9 +2,7 @@ import { type Page, expect, test } from '@playwright/test';
 import { ADMIN, apiUrl, hasServer, signIn, watchErrors } from './helpers';
 
 // Journeys through the conversation sheets, started where an agent starts them: the chat screen's menu,
-// its tools sheet and its closed-window panel. Each waits for the chat screen to offer its entry.
-const NOT_WIRED =
-  'the chat screen does not open this sheet yet (its menu and tools entries are still to come)';
+// its tools sheet and its closed-window panel.
 
 interface ChatJson {
   id: number;
@@ -60,7 +58,7 @@ async function openChat(page: Page, chat: ChatJson) {
   await expect(page.getByRole('heading', { name: chat.display_name })).toBeVisible();
 }
 
-const menu = (page: Page) => page.getByRole('button', { name: /menu|more/i });
+const menu = (page: Page) => page.getByRole('button', { name: 'Show menu' });
 const tools = (page: Page) =>
   page.getByRole('button', { name: 'AI draft, quick replies, templates, payment' });
 const sheetRow = (page: Page, name: string | RegExp) =>
@@ -71,7 +69,6 @@ test.describe('conversation sheets against the local backend', () => {
   test.skip(!hasServer, 'needs the local backend');
 
   test('an admin assigns a chat to a teammate from the menu and the owner pill follows', async ({ page }) => {
-    test.fixme(true, NOT_WIRED);
     const errors = watchErrors(page);
     await signIn(page, ADMIN);
     const token = await tokenOf(page);
@@ -92,7 +89,7 @@ test.describe('conversation sheets against the local backend', () => {
   });
 
   test('moving a lead to a lost stage asks why and keeps the reason', async ({ page }) => {
-    test.fixme(true, `${NOT_WIRED}; the local backend has no crm2.php for the stage change yet`);
+    test.fixme(true, 'the local backend has no crm2.php "update" for the stage change yet');
     await signIn(page, ADMIN);
     const token = await tokenOf(page);
     const boot = await inbox2<Boot>(token, 'boot');
@@ -112,7 +109,6 @@ test.describe('conversation sheets against the local backend', () => {
   });
 
   test('a snoozed chat closes and leaves the inbox', async ({ page }) => {
-    test.fixme(true, NOT_WIRED);
     await signIn(page, ADMIN);
     const token = await tokenOf(page);
     const chat = (await openChats(token)).find((c) => c.status === 'open' && c.snoozed_until === null)!;
@@ -130,7 +126,6 @@ test.describe('conversation sheets against the local backend', () => {
   });
 
   test('a quick reply goes into the reply box and out to the customer', async ({ page }) => {
-    test.fixme(true, NOT_WIRED);
     await signIn(page, ADMIN);
     const token = await tokenOf(page);
     const boot = await inbox2<Boot>(token, 'boot');
@@ -155,7 +150,6 @@ test.describe('conversation sheets against the local backend', () => {
   });
 
   test('a template goes out in a chat whose reply window has closed', async ({ page }) => {
-    test.fixme(true, NOT_WIRED);
     await signIn(page, ADMIN);
     const token = await tokenOf(page);
     const now = Date.now();
@@ -174,7 +168,6 @@ test.describe('conversation sheets against the local backend', () => {
   });
 
   test('a payment request reaches the thread with its amount and note', async ({ page }) => {
-    test.fixme(true, NOT_WIRED);
     await signIn(page, ADMIN);
     const token = await tokenOf(page);
     const now = Date.now();
