@@ -10,6 +10,7 @@ import { ProfileScreen } from '../screens/ProfileScreen';
 import { ToneScreen } from '../screens/ToneScreen';
 import { ChatRoute } from '../screens/inbox/chat/ChatScreen';
 import { ImageViewerRoute } from '../screens/inbox/ImageViewerScreen';
+import { MediaPreviewRoute } from '../screens/inbox/MediaPreviewScreen';
 import { OverlayHost } from '../views/sheets/OverlayHost';
 import { navigatorKey } from './navigation';
 import { useAppLifecycle } from './useAppLifecycle';
@@ -49,6 +50,7 @@ export function KavrelApp() {
             <Route path="/tone" element={<ToneScreen />} />
             <Route path="/chat/:id" element={<ChatRoute />} />
             <Route path="/image" element={<ImageViewerRoute />} />
+            <Route path="/media-preview" element={<MediaPreviewRoute />} />
             {/* Any other name routes on through the splash, which decides by the session. */}
             <Route path="*" element={<SplashScreen />} />
           </Routes>
