@@ -7,6 +7,9 @@ import { InboxStore } from '../../../services/inboxStore';
 import { Session } from '../../../services/session';
 import { asInt } from '../../../utils/parsing';
 import { SystemChip } from '../../../views/chat/TimelineChips';
+import { pickedAttachmentFiles } from './attachments/pickedFiles';
+import { useAttachments } from './attachments/useAttachments';
+import { VoiceRecorderBar } from './attachments/VoiceRecorderBar';
 import { ChatActions } from './chatActions';
 import { ChatAppBar } from './ChatAppBar';
 import { menuEntries } from './chatHeaderRules';
@@ -27,7 +30,10 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
   const composer = useComposer();
   const viewRef = useRef<TimelineView | null>(null);
   const { thread, state } = useThread(conversationId, composer.typing, viewRef, api);
-  const [replies] = useState(() => new ChatReplies(thread, api ? { api } : {}));
+  const [replies] = useState(
+    () => new ChatReplies(thread, { files: pickedAttachmentFiles, ...(api ? { api } : {}) }),
+  );
+  const { attachments, voice, voiceState, openAttach } = useAttachments(thread, replies);
   const [actions] = useState(() => new ChatActions(thread, replies, api ? { api } : {}));
   const busy = useSyncExternalStore(actions.subscribe, actions.getSnapshot, actions.getSnapshot);
   const store = InboxStore.instance;
@@ -130,7 +136,13 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
         <div className={styles.body}>{body}</div>
       </IonContent>
       <IonFooter className={`ion-no-border ${styles.footer}`}>
-        {closed ? (
+        {voiceState.recording ? (
+          <VoiceRecorderBar
+            elapsed={voiceState.elapsed}
+            onDiscard={() => void voice.stop(false)}
+            onSend={() => void voice.stop(true)}
+          />
+        ) : closed ? (
           <ClosedWindowPanel
             canTemplate={canTemplate}
             onTemplate={() => void actions.sendTemplateInClosedWindow()}
@@ -143,6 +155,9 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
             hint={composerHint(composer.noteMode, conversation)}
             onSend={sendText}
             onTools={openTools}
+            onAttach={openAttach}
+            onCamera={() => void attachments.pickCamera()}
+            onMic={() => void voice.start()}
           />
         )}
       </IonFooter>

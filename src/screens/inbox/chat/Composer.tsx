@@ -1,5 +1,15 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { call, checkmark, documentText, documentTextOutline, send, sparkles } from 'ionicons/icons';
+import {
+  attach,
+  call,
+  camera,
+  checkmark,
+  documentText,
+  documentTextOutline,
+  mic,
+  send,
+  sparkles,
+} from 'ionicons/icons';
 import { useLayoutEffect } from 'react';
 import { lockClock } from '../../../views/chat/chatIcons';
 import styles from './Composer.module.css';
@@ -10,6 +20,10 @@ export interface ComposerBarProps {
   hint: string;
   onSend: () => void;
   onTools: () => void;
+  onAttach: () => void;
+  onCamera: () => void;
+  /** Starts a voice note: the round button with an empty composer outside note mode. */
+  onMic: () => void;
 }
 
 /** Grows the field with its text up to its maximum height, then it scrolls. */
@@ -24,11 +38,21 @@ function useAutoHeight(composer: ComposerState) {
 }
 
 /** Where the agent writes: a WhatsApp reply, or in note mode an internal note. */
-export function ComposerBar({ composer, hint, onSend, onTools }: ComposerBarProps) {
+export function ComposerBar({
+  composer,
+  hint,
+  onSend,
+  onTools,
+  onAttach,
+  onCamera,
+  onMic,
+}: ComposerBarProps) {
   const { noteMode, hasText } = composer;
   useAutoHeight(composer);
   const noteTip = noteMode ? 'Back to reply' : 'Write a team note';
-  const canSend = hasText;
+  const recordsVoice = !noteMode && !hasText;
+  const roundLabel = noteMode ? 'Save note' : hasText ? 'Send' : 'Record a voice message';
+  const roundIcon = noteMode ? checkmark : hasText ? send : mic;
   return (
     <div className={styles.bar}>
       <div className={styles.field} data-note={noteMode}>
@@ -64,21 +88,29 @@ export function ComposerBar({ composer, hint, onSend, onTools }: ComposerBarProp
             <IonIcon icon={sparkles} aria-hidden="true" />
           </button>
         ) : null}
+        {!noteMode ? (
+          <button type="button" className={styles.icon} aria-label="Attach" title="Attach" onClick={onAttach}>
+            <IonIcon className={styles.clip} icon={attach} aria-hidden="true" />
+          </button>
+        ) : null}
+        {!noteMode && !hasText ? (
+          <button type="button" className={styles.icon} aria-label="Camera" title="Camera" onClick={onCamera}>
+            <IonIcon icon={camera} aria-hidden="true" />
+          </button>
+        ) : null}
       </div>
       <button
         type="button"
         className={styles.round}
         data-note={noteMode}
-        aria-label={noteMode ? 'Save note' : 'Send'}
-        aria-disabled={!canSend}
-        onClick={() => canSend && onSend()}
+        aria-label={roundLabel}
+        aria-disabled={noteMode && !hasText}
+        onClick={() => {
+          if (hasText) onSend();
+          else if (recordsVoice) onMic();
+        }}
       >
-        <IonIcon
-          key={noteMode ? 'note' : 'send'}
-          className={styles.roundIcon}
-          icon={noteMode ? checkmark : send}
-          aria-hidden="true"
-        />
+        <IonIcon key={roundLabel} className={styles.roundIcon} icon={roundIcon} aria-hidden="true" />
       </button>
     </div>
   );
