@@ -68,10 +68,14 @@ function isCancel(error: unknown): boolean {
   return /cancel/i.test(error instanceof Error ? error.message : String(error));
 }
 
-/** A path the WebView can read: a file path as it is, else the URL Capacitor serves the file under. */
-function readablePath(uri: string | undefined, webPath: string | undefined): string | null {
+/**
+ * A path the WebView can read: a file path as it is, else the URL Capacitor serves the file under (a
+ * content: URI of the system picker included).
+ */
+function readablePath(uri: string | undefined, webPath?: string): string | null {
   if (uri && (uri.startsWith('/') || uri.startsWith('file:'))) return uri;
-  return webPath ?? uri ?? null;
+  if (webPath) return webPath;
+  return uri ? Capacitor.convertFileSrc(uri) : null;
 }
 
 class NativeMediaPicker implements MediaPicker {
@@ -130,7 +134,12 @@ class NativeMediaPicker implements MediaPicker {
       const { files } = await FilePicker.pickFiles({ types, limit: 1, readData: false });
       const file = files[0];
       if (!file) return null;
-      return { path: file.path ?? null, name: file.name, mimeType: file.mimeType || null, size: file.size };
+      return {
+        path: readablePath(file.path),
+        name: file.name,
+        mimeType: file.mimeType || null,
+        size: file.size,
+      };
     } catch (error) {
       if (isCancel(error)) return null;
       throw error;
