@@ -73,7 +73,8 @@ export class MediaRecorderRecorder implements AudioRecorder {
 
   constructor(
     private readonly save: Save,
-    private readonly devices: MediaDevices | undefined = globalThis.navigator?.mediaDevices,
+    private readonly devices: Pick<MediaDevices, 'getUserMedia'> | undefined = globalThis.navigator
+      ?.mediaDevices,
   ) {}
 
   async hasPermission(): Promise<boolean> {
