@@ -1,17 +1,21 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect } from 'react';
-import { Route, Routes } from 'react-router-dom';
+import { type ReactNode, Suspense, useEffect } from 'react';
+import { Route, Routes, useLocation } from 'react-router-dom';
 import { SplashScreen } from '../screens/SplashScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
-import { OtpScreen } from '../screens/auth/OtpScreen';
 import { HomeScreen } from '../screens/HomeScreen';
-import { ProfileScreen } from '../screens/ProfileScreen';
-import { ToneScreen } from '../screens/ToneScreen';
-import { ChatRoute } from '../screens/inbox/chat/ChatScreen';
-import { ImageViewerRoute } from '../screens/inbox/ImageViewerScreen';
-import { MediaPreviewRoute } from '../screens/inbox/MediaPreviewScreen';
 import { OverlayHost } from '../views/sheets/OverlayHost';
+import {
+  ChatRoute,
+  ImageViewerRoute,
+  MediaPreviewRoute,
+  OtpScreen,
+  preloadScreens,
+  ProfileScreen,
+  ToneScreen,
+  type LazyScreen,
+} from './lazyScreens';
 import { navigatorKey } from './navigation';
 import { useAppLifecycle } from './useAppLifecycle';
 
@@ -34,23 +38,47 @@ function NavigatorBridge() {
   return null;
 }
 
+/** What each page leads to; the home page's inbox asks for the chat once its rows are on screen. */
+const NEXT_SCREENS: Readonly<Record<string, readonly LazyScreen[]>> = {
+  '/login': ['otp'],
+  '/profile': ['tone'],
+  '/chat': ['image', 'mediaPreview'],
+};
+
+/** Fetches the pages the one on screen leads to, while the agent is still reading it. */
+function Preloader() {
+  const { pathname } = useLocation();
+  const next = NEXT_SCREENS[pathname.startsWith('/chat/') ? '/chat' : pathname];
+  useEffect(() => {
+    if (next) preloadScreens(next);
+  }, [next]);
+  return null;
+}
+
+/**
+ * A page from a chunk of its own. Ionic's outlet waits for the page's IonPage to mount before it runs the
+ * transition, so nothing is drawn in its place while the chunk arrives; the preloads keep that wait short.
+ */
+const later = (page: ReactNode) => <Suspense fallback={null}>{page}</Suspense>;
+
 export function KavrelApp() {
   useAppLifecycle();
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <NavigatorBridge />
+        <Preloader />
         <IonRouterOutlet>
           <Routes>
             <Route path="/" element={<SplashScreen />} />
             <Route path="/login" element={<LoginScreen />} />
-            <Route path="/otp" element={<OtpScreen />} />
+            <Route path="/otp" element={later(<OtpScreen />)} />
             <Route path="/home" element={<HomeScreen />} />
-            <Route path="/profile" element={<ProfileScreen />} />
-            <Route path="/tone" element={<ToneScreen />} />
-            <Route path="/chat/:id" element={<ChatRoute />} />
-            <Route path="/image" element={<ImageViewerRoute />} />
-            <Route path="/media-preview" element={<MediaPreviewRoute />} />
+            <Route path="/profile" element={later(<ProfileScreen />)} />
+            <Route path="/tone" element={later(<ToneScreen />)} />
+            <Route path="/chat/:id" element={later(<ChatRoute />)} />
+            <Route path="/image" element={later(<ImageViewerRoute />)} />
+            <Route path="/media-preview" element={later(<MediaPreviewRoute />)} />
             {/* Any other name routes on through the splash, which decides by the session. */}
             <Route path="*" element={<SplashScreen />} />
           </Routes>

@@ -9,6 +9,7 @@ import {
 import { chatbubblesOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { preloadScreens } from '../../app/lazyScreens';
 import type { ChatRow } from '../../models/chatRow';
 import { EmptyStateView } from '../../views/StateViews';
 import { cx } from '../../views/inbox/useInboxStore';
@@ -50,6 +51,12 @@ export function InboxRows({ model, state }: InboxRowsProps) {
     scroller.addEventListener('scroll', nearEnd, { passive: true });
     return () => scroller.removeEventListener('scroll', nearEnd);
   }, [model, scroller]);
+
+  // A row leads to its chat: fetch that page once the first rows are drawn, never before them.
+  const hasRows = rows.length > 0;
+  useEffect(() => {
+    if (hasRows) preloadScreens(['chat']);
+  }, [hasRows]);
 
   const actions = useMemo<RowActions>(
     () => ({

@@ -9,7 +9,6 @@ import type { InboxStore } from '../../services/inboxStore';
 import type { LiveUpdates } from '../../services/liveUpdates';
 import { Session } from '../../services/session';
 import { asBool } from '../../utils/parsing';
-import { showFilterSheet } from '../../views/inbox/FilterSheet';
 import { snack } from '../../views/sheets/toolkit';
 import { showActionSnack } from './actionSnack';
 import { countsOf } from './inboxViews';
@@ -259,6 +258,8 @@ export class InboxListModel {
 
   async openFilters(): Promise<void> {
     const showing = this.showing;
+    // The sheet and its toggles load on first use: start-up does without them.
+    const { showFilterSheet } = await import('../../views/inbox/FilterSheet');
     const next = await showFilterSheet(this.current.filters);
     if (next && showing.alive) this.set(next);
   }

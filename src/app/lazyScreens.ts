@@ -1,0 +1,38 @@
+import { lazy } from 'react';
+
+// Pages that are never the first one shown live in chunks of their own, so start-up loads only the splash,
+// the login and the home page with its inbox.
+const chunks = {
+  otp: () => import('../screens/auth/OtpScreen'),
+  profile: () => import('../screens/ProfileScreen'),
+  tone: () => import('../screens/ToneScreen'),
+  chat: () => import('../screens/inbox/chat/ChatScreen'),
+  image: () => import('../screens/inbox/ImageViewerScreen'),
+  mediaPreview: () => import('../screens/inbox/MediaPreviewScreen'),
+};
+
+export type LazyScreen = keyof typeof chunks;
+
+export const OtpScreen = lazy(() => chunks.otp().then((m) => ({ default: m.OtpScreen })));
+export const ProfileScreen = lazy(() => chunks.profile().then((m) => ({ default: m.ProfileScreen })));
+export const ToneScreen = lazy(() => chunks.tone().then((m) => ({ default: m.ToneScreen })));
+export const ChatRoute = lazy(() => chunks.chat().then((m) => ({ default: m.ChatRoute })));
+export const ImageViewerRoute = lazy(() => chunks.image().then((m) => ({ default: m.ImageViewerRoute })));
+export const MediaPreviewRoute = lazy(() =>
+  chunks.mediaPreview().then((m) => ({ default: m.MediaPreviewRoute })),
+);
+
+const whenIdle = (run: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+};
+
+/**
+ * Fetches the chunks of pages the agent is likely to open next, once the phone has nothing else to do, so
+ * that the tap opens them at once. A chunk that fails to load here is simply fetched again when needed.
+ */
+export function preloadScreens(names: readonly LazyScreen[]): void {
+  whenIdle(() => {
+    for (const name of names) chunks[name]().catch(() => {});
+  });
+}
