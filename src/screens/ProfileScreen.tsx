@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   logOutOutline,
   musicalNoteOutline,
@@ -29,6 +20,7 @@ import { ToneService } from '../services/toneService';
 import { snack } from '../views/sheets/toolkit';
 import { showAccountSwitcher } from './AccountSwitcher';
 import styles from './ProfileScreen.module.css';
+import { PageHeader } from '../views/PageHeader';
 
 export const TONE_ROUTE = '/tone';
 
@@ -128,14 +120,7 @@ export function ProfileScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" aria-label="Back" text="" />
-          </IonButtons>
-          <IonTitle>Settings</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Settings" backHref="/home" />
       <IonContent>
         <section className={styles.header} aria-label="Signed in as">
           <span className={styles.avatar} aria-hidden="true">

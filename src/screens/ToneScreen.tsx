@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonProgressBar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
 import {
   libraryOutline,
   musicalNoteOutline,
@@ -23,6 +13,7 @@ import { NotificationService } from '../services/notificationService';
 import { PushService } from '../services/pushService';
 import { CUSTOM_KEY, TONE_OPTIONS, ToneService, type ToneOption } from '../services/toneService';
 import { snack } from '../views/sheets/toolkit';
+import { PageHeader } from '../views/PageHeader';
 import styles from './ToneScreen.module.css';
 
 /** Makes the chosen tone take effect: its channel on the phone, then the backend's pushes to that channel. */
@@ -119,17 +110,11 @@ export function ToneScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/profile" aria-label="Back" text="" />
-          </IonButtons>
-          <IonTitle>Message tone</IonTitle>
-        </IonToolbar>
+      <PageHeader title="Message tone" backHref="/profile">
         {busy ? (
           <IonProgressBar type="indeterminate" className={styles.progress} aria-label="Saving" />
         ) : null}
-      </IonHeader>
+      </PageHeader>
       <IonContent>
         <p className={styles.intro}>Plays when a customer sends a new message. Tap a tone to hear it.</p>
         <div role="radiogroup" aria-label="Message tone">

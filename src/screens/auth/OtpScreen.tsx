@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chatboxEllipsesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
@@ -22,6 +12,7 @@ import { Session } from '../../services/session';
 import { asInt, asString } from '../../utils/parsing';
 import { formatIndianPhone } from '../../utils/formatting';
 import { snack } from '../../views/sheets/toolkit';
+import { PageHeader } from '../../views/PageHeader';
 import styles from './Auth.module.css';
 import { hideKeyboard } from './phone';
 
@@ -142,14 +133,7 @@ export function OtpScreen({ api }: { api?: ApiService }) {
   const canResend = cooldown === 0 && !resending;
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/login" aria-label="Back" text="" />
-          </IonButtons>
-          <IonTitle className={styles.centredTitle}>Verifying your number</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Verifying your number" backHref="/login" titleClassName={styles.centredTitle} />
       <IonContent className={styles.page}>
         <form
           className={styles.otp}
