@@ -1,8 +1,9 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { checkmark, checkmarkCircleOutline, refreshOutline } from 'ionicons/icons';
 import { memo, useCallback, useRef } from 'react';
 import type { ChatRow } from '../../models/chatRow';
 import { ChatTile } from '../../views/inbox/ChatTile';
+import { Glyph } from '../../views/inbox/Glyph';
 import { cx } from '../../views/inbox/useInboxStore';
 import { personCheckOutline } from './inboxIcons';
 import styles from './InboxListScreen.module.css';
@@ -42,7 +43,7 @@ export const SwipeRow = memo(function SwipeRow({ row, mine, slaMinutes, actions 
           className={cx(styles.option, styles.optionTake)}
           onClick={() => act(actions.take)}
         >
-          <IonIcon slot="start" icon={mine ? checkmark : personCheckOutline} aria-hidden="true" />
+          <Glyph slot="start" className={styles.optionIcon} icon={mine ? checkmark : personCheckOutline} />
           {mine ? 'Already yours' : 'Assign to me'}
         </IonItemOption>
       </IonItemOptions>
@@ -55,10 +56,10 @@ export const SwipeRow = memo(function SwipeRow({ row, mine, slaMinutes, actions 
           className={cx(styles.option, styles.optionResolve)}
           onClick={() => act(actions.resolve)}
         >
-          <IonIcon
+          <Glyph
             slot="start"
+            className={styles.optionIcon}
             icon={row.isOpen ? checkmarkCircleOutline : refreshOutline}
-            aria-hidden="true"
           />
           {row.isOpen ? 'Resolve' : 'Reopen'}
         </IonItemOption>

@@ -1,12 +1,12 @@
-import { IonIcon } from '@ionic/react';
 import { headset, megaphone, moon, people, sparkles, star, timer } from 'ionicons/icons';
 import { memo } from 'react';
 import type { ChatRow } from '../../models/chatRow';
-import { css, shade, tint } from '../../utils/colors';
+import { type Argb, css, shade, tint } from '../../utils/colors';
 import { chatListTime, daysAgo, friendlyDateTime, parseServerTime } from '../../utils/formatting';
-import { DeliveryTick } from '../chat/DeliveryTick';
+import { tickLook } from '../chat/DeliveryTick';
 import styles from './ChatTile.module.css';
 import { ContactAvatar } from './ContactAvatar';
+import { Glyph } from './Glyph';
 import { ownerPill, Pill, StagePill } from './Pill';
 import { cx, useInboxSelection } from './useInboxStore';
 
@@ -51,6 +51,23 @@ export function snoozeLabel(until: string | null, now: Date): string | null {
   return friendlyDateTime(until).replace(/ (AM|PM)$/, (m) => m.toLowerCase());
 }
 
+const TICK_GREY: Argb = 0xff667781;
+
+/** The delivery mark of the business's last reply, as the chat draws it, in the row's 16-pixel box. */
+function RowTick({ status }: { status: string }) {
+  const look = tickLook(status);
+  return (
+    <span
+      className={styles.tick}
+      role="img"
+      aria-label={look.label}
+      style={{ color: css(look.color ?? TICK_GREY) }}
+    >
+      <Glyph icon={look.icon} style={{ fontSize: look.px }} />
+    </span>
+  );
+}
+
 export interface ChatTileProps {
   row: ChatRow;
   /** The account's reply-time target in minutes; 0 or less means none is set. */
@@ -91,16 +108,16 @@ function ChatTileView({ row, slaMinutes, onTap, now: givenNow }: ChatTileProps) 
           <span className={styles.name}>{row.displayName}</span>
           {row.starred ? (
             <span className={styles.star} role="img" aria-label="Starred">
-              <IonIcon icon={star} aria-hidden="true" />
+              <Glyph icon={star} />
             </span>
           ) : null}
           <span className={styles.time}>{rowTime}</span>
         </span>
         <span className={styles.line}>
-          {replied ? <DeliveryTick status={row.lastStatus ?? 'sent'} size={16} /> : null}
+          {replied ? <RowTick status={row.lastStatus ?? 'sent'} /> : null}
           {row.lastSender === 'ai' ? (
             <span className={styles.bot} role="img" aria-label="Bot">
-              <IonIcon icon={sparkles} aria-hidden="true" />
+              <Glyph icon={sparkles} />
             </span>
           ) : null}
           {replyTime ? <span className={styles.replyTime}>{replyTime}</span> : null}

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { AppColors, withOpacity } from '../../app/theme/colors';
 import styles from './ContactAvatar.module.css';
+import { Glyph } from './Glyph';
 
 export interface ContactAvatarProps {
   name: string;
@@ -27,7 +27,7 @@ export function ContactAvatar({ name, phone, radius = 24 }: ContactAvatarProps) 
       style={{ width: size, height: size, color, backgroundColor: withOpacity(color, 0.16) }}
     >
       {looksLikeNumber(trimmed) ? (
-        <IonIcon className={styles.icon} icon={person} style={{ fontSize: radius * 1.2 }} />
+        <Glyph className={styles.icon} icon={person} style={{ fontSize: radius * 1.2 }} />
       ) : (
         // The first character, not the first code unit, so an emoji or an accented initial stays whole.
         <span style={{ fontSize: radius * 0.8 }}>{Array.from(trimmed)[0]?.toUpperCase()}</span>

@@ -81,11 +81,13 @@ describe('ContactAvatar', () => {
     ['😀 Sam', '😀'],
   ])('"%s" shows %s', (name, initial) => {
     const { container } = render(<ContactAvatar name={name} phone="919876543210" radius={24} />);
+    // The person icon is drawn by a glyph class of its own.
+    const icon = () => container.querySelector('[class*="kv-glyph-"]');
     if (initial === null) {
-      expect(container.querySelector('ion-icon')).not.toBeNull();
+      expect(icon()).not.toBeNull();
       expect(container.textContent).toBe('');
     } else {
-      expect(container.querySelector('ion-icon')).toBeNull();
+      expect(icon()).toBeNull();
       expect(container.textContent).toBe(initial);
     }
   });

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { flag, handLeft, personCircle } from 'ionicons/icons';
 import type { Stage } from '../../models/inboxModels';
 import { type Argb, css, shade, tint } from '../../utils/colors';
+import { Glyph } from './Glyph';
 import styles from './Pill.module.css';
 import { cx, useInboxStore } from './useInboxStore';
 
@@ -33,7 +33,7 @@ export function Pill({ label, icon, color, background, dot, outlined = false, on
   const content = (
     <>
       {dot !== undefined ? <span className={styles.dot} style={{ backgroundColor: css(dot) }} /> : null}
-      {icon ? <IonIcon className={styles.icon} icon={icon} aria-hidden="true" /> : null}
+      {icon ? <Glyph className={styles.icon} icon={icon} /> : null}
       <span className={styles.label}>{label}</span>
     </>
   );
