@@ -134,15 +134,29 @@ const startups = [];
 let scriptKb = 0;
 for (let i = 0; i < 5; i++) {
   const { context, page } = await phonePage();
-  const scripts = new Set();
-  page.on('request', (r) => r.resourceType() === 'script' && scripts.add(new URL(r.url()).pathname));
+  // The page notes when the first row joins the DOM: scripts asked for after that (chunks fetched ahead
+  // for the next page) are not part of what the first rows cost.
+  await context.addInitScript((sel) => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector(sel)) return;
+      window.__firstRowAt = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  }, ROW);
   const t0 = Date.now();
   await page.goto(appUrl, { waitUntil: 'commit' });
   await page.waitForSelector(ROW, { timeout: 60000 });
   startups.push(Date.now() - t0);
   if (i === 0) {
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= window.__firstRowAt && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname),
+    );
     let bytes = 0;
-    for (const path of scripts) bytes += gzipSync(readFileSync(join(root, 'dist', path))).length;
+    for (const path of new Set(scripts)) bytes += gzipSync(readFileSync(join(root, 'dist', path))).length;
     scriptKb = bytes / 1024;
   }
   await context.close();
