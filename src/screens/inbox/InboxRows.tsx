@@ -21,6 +21,8 @@ import { type RowActions, SwipeRow } from './SwipeRow';
 
 /** The next page is asked for this far before the end of the list. */
 export const NEAR_END_PX = 400;
+/** A row with two lines of text and one of pills; the list measures every row it draws. */
+const ROW_HEIGHT_GUESS = 89;
 
 export interface InboxRowsProps {
   model: InboxListModel;
@@ -72,22 +74,22 @@ export function InboxRows({ model, state }: InboxRowsProps) {
     await event.detail.complete();
   };
 
-  let body;
+  let placeholder = null;
   if (loading && rows.length === 0) {
-    body = (
+    placeholder = (
       <div className={styles.centre}>
         <IonSpinner name="circular" aria-label="Loading chats" />
       </div>
     );
   } else if (errorText !== null && rows.length === 0) {
-    body = (
+    placeholder = (
       <div className={styles.errorPad}>
         <EmptyStateView icon={cloudOfflineOutline} title="Could not load chats" message={errorText} />
       </div>
     );
   } else if (rows.length === 0) {
     const empty = emptyState(state.search, state.filters, model.store.meId);
-    body = (
+    placeholder = (
       <div className={styles.emptyPad}>
         <EmptyStateView
           icon={empty.icon === 'mine' ? personCheckOutline : chatbubblesOutline}
@@ -96,31 +98,41 @@ export function InboxRows({ model, state }: InboxRowsProps) {
         />
       </div>
     );
-  } else if (scroller) {
-    const meId = model.store.meId;
-    const slaMinutes = model.store.slaMinutes;
-    body = (
-      <Virtuoso<ChatRow, ListContext>
-        customScrollParent={scroller}
-        data={rows}
-        context={{ hasMore: state.hasMore }}
-        computeItemKey={(_, row) => `c${row.id}`}
-        increaseViewportBy={{ top: 200, bottom: 400 }}
-        components={LIST_COMPONENTS}
-        itemContent={(index, row) => (
-          <>
-            {index > 0 ? <div className={styles.divider} /> : null}
-            <SwipeRow
-              row={row}
-              mine={row.assignedTo !== null && row.assignedTo === meId}
-              slaMinutes={slaMinutes}
-              actions={actions}
-            />
-          </>
-        )}
-      />
-    );
   }
+
+  const meId = model.store.meId;
+  const slaMinutes = model.store.slaMinutes;
+  const hasMore = state.hasMore;
+  // The list is mounted from the start, while the first page is still on its way: setting it up and
+  // measuring the viewport then costs nothing, and the rows are drawn in the first pass once they land.
+  // Kept as one element while its inputs stay, so that a redraw of the screen (the store's boot data and
+  // counts arrive just before the first page is asked for) leaves the list alone.
+  const list = useMemo(
+    () =>
+      scroller ? (
+        <Virtuoso<ChatRow, ListContext>
+          customScrollParent={scroller}
+          data={rows}
+          context={{ hasMore }}
+          computeItemKey={(_, row) => `c${row.id}`}
+          defaultItemHeight={ROW_HEIGHT_GUESS}
+          increaseViewportBy={{ top: 200, bottom: 400 }}
+          components={LIST_COMPONENTS}
+          itemContent={(index, row) => (
+            <>
+              {index > 0 ? <div className={styles.divider} /> : null}
+              <SwipeRow
+                row={row}
+                mine={row.assignedTo !== null && row.assignedTo === meId}
+                slaMinutes={slaMinutes}
+                actions={actions}
+              />
+            </>
+          )}
+        />
+      ) : null,
+    [scroller, rows, hasMore, meId, slaMinutes, actions],
+  );
 
   return (
     <div className={styles.listArea}>
@@ -136,7 +148,8 @@ export function InboxRows({ model, state }: InboxRowsProps) {
           className={cx('ion-content-scroll-host', styles.scroller, loading && rows.length > 0 && styles.dim)}
           data-testid="inbox-scroller"
         >
-          {body}
+          {placeholder}
+          {list}
         </div>
       </IonContent>
     </div>
