@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { closeOutline, optionsOutline, searchOutline } from 'ionicons/icons';
 import type { InboxStore } from '../../services/inboxStore';
+import { Glyph } from '../../views/inbox/Glyph';
 import { PeopleChips } from '../../views/inbox/PeopleChips';
 import { StageRail } from '../../views/inbox/StageRail';
 import type { InboxListModel, InboxListState } from './inboxListModel';
@@ -84,7 +84,7 @@ function SearchField({ text, onText, onClear, onSubmit }: SearchFieldProps) {
         field?.blur();
       }}
     >
-      <IonIcon icon={searchOutline} className={styles.searchIcon} aria-hidden="true" />
+      <Glyph icon={searchOutline} className={styles.searchIcon} />
       <input
         className={styles.searchInput}
         type="search"
@@ -98,7 +98,7 @@ function SearchField({ text, onText, onClear, onSubmit }: SearchFieldProps) {
       />
       {text !== '' ? (
         <button type="button" className={styles.iconButton} aria-label="Clear search" onClick={onClear}>
-          <IonIcon icon={closeOutline} aria-hidden="true" />
+          <Glyph icon={closeOutline} />
         </button>
       ) : null}
     </form>
@@ -114,7 +114,7 @@ function FilterButton({ badge, onTap }: { badge: number; onTap: () => void }) {
       title="Filter & sort"
       onClick={onTap}
     >
-      <IonIcon icon={optionsOutline} aria-hidden="true" />
+      <Glyph icon={optionsOutline} />
       {badge >= 1 ? (
         <span className={styles.filterBadge} aria-hidden="true">
           {badge}

@@ -1,6 +1,7 @@
-import { IonIcon, IonPopover } from '@ionic/react';
+import { IonPopover } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { useState } from 'react';
+import { Glyph } from '../../views/inbox/Glyph';
 import { cx } from '../../views/inbox/useInboxStore';
 import { chipViews, MORE_VIEWS, moreViewOf } from './inboxViews';
 import styles from './InboxListScreen.module.css';
@@ -78,7 +79,7 @@ function MoreChip({ view, counts, onView }: Omit<ViewChipsProps, 'slaMinutes'>) 
         onClick={(e) => setMenuEvent(e.nativeEvent)}
       >
         {current ? current.label : 'More'}
-        <IonIcon icon={caretDown} className={styles.chipCaret} aria-hidden="true" />
+        <Glyph icon={caretDown} className={styles.chipCaret} />
       </button>
       <IonPopover
         isOpen={menuEvent !== null}

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { people } from 'ionicons/icons';
 import { type Argb, css } from '../../utils/colors';
+import { Glyph } from './Glyph';
 import styles from './PeopleChips.module.css';
 import { cx, useInboxStore } from './useInboxStore';
 
@@ -91,7 +91,7 @@ export function PeopleChips({ ownerCounts, owner, onOwner, teamCounts, team, onT
               aria-hidden="true"
             >
               {chip.kind === 'team' ? (
-                <IonIcon className={styles.teamIcon} icon={people} />
+                <Glyph className={styles.teamIcon} icon={people} />
               ) : (
                 (Array.from(chip.label)[0]?.toUpperCase() ?? '?')
               )}
