@@ -63,6 +63,9 @@ export default defineConfig(({ mode }) => ({
         // Ionic's component modules only build their element classes: a component the app never uses is
         // dropped instead of riding along with @ionic/react's single module.
         moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[^/]+\.js$/, sideEffects: false }],
+        // @ionic/react builds a few of its components with helper calls it does not mark as pure (IonNav
+        // among them); unmarked, an unused component stays with the element it wraps.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

@@ -22,10 +22,11 @@ export const MediaPreviewRoute = lazy(() =>
   chunks.mediaPreview().then((m) => ({ default: m.MediaPreviewRoute })),
 );
 
-const whenIdle = (run: () => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
-};
+/** Runs `run` once the phone has nothing else to do, at the latest after `timeoutMs`. */
+export function whenIdle(run: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
+  else setTimeout(run, Math.min(200, timeoutMs));
+}
 
 /**
  * Fetches the chunks of pages the agent is likely to open next, once the phone has nothing else to do, so

@@ -1,15 +1,9 @@
-import {
-  IonContent,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, cloudOfflineOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { type DetailedHTMLProps, type HTMLAttributes, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { preloadScreens } from '../../app/lazyScreens';
+import { preloadScreens, whenIdle } from '../../app/lazyScreens';
 import type { ChatRow } from '../../models/chatRow';
 import { EmptyStateView } from '../../views/StateViews';
 import { cx } from '../../views/inbox/useInboxStore';
@@ -31,6 +25,52 @@ export interface InboxRowsProps {
 
 interface ListContext {
   readonly hasMore: boolean;
+}
+
+type ElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>;
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-refresher': ElementProps & {
+        slot: 'fixed';
+        onionRefresh?: (event: CustomEvent<RefresherEventDetail>) => void;
+      };
+      'ion-refresher-content': ElementProps;
+      'ion-progress-bar': ElementProps & { type: 'indeterminate' };
+    }
+  }
+}
+
+let extras: Promise<void> | null = null;
+
+/**
+ * Pull-to-refresh and the reload bar are of use only once the first load has ended, so their elements
+ * load after it, when the phone is idle (within a third of a second), rather than before the first rows;
+ * until they are defined the list just does not react to a pull.
+ */
+function loadListExtras(): void {
+  if (extras) return;
+  extras = new Promise<void>((resolve) => whenIdle(resolve, 300))
+    .then(() =>
+      Promise.all([
+        import('@ionic/core/components/ion-refresher-content.js'),
+        import('@ionic/core/components/ion-refresher.js'),
+        import('@ionic/core/components/ion-progress-bar.js'),
+      ]),
+    )
+    .then(
+      ([content, refresher, bar]) => {
+        // The content first: the refresher picks its pull style from the content it finds.
+        content.defineCustomElement();
+        refresher.defineCustomElement();
+        bar.defineCustomElement();
+      },
+      () => {
+        extras = null;
+      },
+    );
 }
 
 /**
@@ -59,6 +99,10 @@ export function InboxRows({ model, state }: InboxRowsProps) {
   useEffect(() => {
     if (hasRows) preloadScreens(['chat']);
   }, [hasRows]);
+  const firstLoadOver = hasRows || !loading;
+  useEffect(() => {
+    if (firstLoadOver) loadListExtras();
+  }, [firstLoadOver]);
 
   const actions = useMemo<RowActions>(
     () => ({
@@ -69,7 +113,7 @@ export function InboxRows({ model, state }: InboxRowsProps) {
     [model],
   );
 
-  const refresh = async (event: RefresherCustomEvent) => {
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await model.reload();
     await event.detail.complete();
   };
@@ -137,12 +181,12 @@ export function InboxRows({ model, state }: InboxRowsProps) {
   return (
     <div className={styles.listArea}>
       {loading && rows.length > 0 ? (
-        <IonProgressBar type="indeterminate" className={styles.progress} aria-label="Reloading chats" />
+        <ion-progress-bar type="indeterminate" className={styles.progress} aria-label="Reloading chats" />
       ) : null}
       <IonContent scrollY={false} className={styles.content}>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <ion-refresher slot="fixed" onionRefresh={(e) => void refresh(e)}>
+          <ion-refresher-content />
+        </ion-refresher>
         <div
           ref={setScroller}
           className={cx('ion-content-scroll-host', styles.scroller, loading && rows.length > 0 && styles.dim)}

@@ -1,9 +1,30 @@
-import { IonButton, IonToggle } from '@ionic/react';
-import { type ReactNode, useId, useState } from 'react';
+import type { ToggleChangeEventDetail } from '@ionic/core/components';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { IonButton } from '@ionic/react';
+import { type DetailedHTMLProps, type HTMLAttributes, type ReactNode, useId, useState } from 'react';
 import { type InboxFilterFields, InboxFilters } from '../../models/inboxFilters';
 import { sheet, sheetHandle, sheetTitle } from '../sheets/toolkit';
 import styles from './FilterSheet.module.css';
 import { cx, useInboxStore } from './useInboxStore';
+
+// The toggle element itself rather than @ionic/react's IonToggle: the wrapper would keep the toggle's code
+// on the start path, and this sheet loads only when it is first opened.
+defineToggle();
+
+type ToggleProps = DetailedHTMLProps<HTMLAttributes<HTMLIonToggleElement>, HTMLIonToggleElement>;
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-toggle': ToggleProps & {
+        checked?: boolean;
+        justify?: 'start' | 'end' | 'space-between';
+        onionChange?: (event: CustomEvent<ToggleChangeEventDetail>) => void;
+      };
+    }
+  }
+}
 
 /** More tags than this make the sheet a wall of chips; the rest are reached by search. */
 const MAX_TAGS = 30;
@@ -113,22 +134,22 @@ function FilterSheetBody({ initial, onShow }: { initial: InboxFilters; onShow: (
       ) : null}
 
       <Section label="ONLY">
-        <IonToggle
+        <ion-toggle
           className={styles.toggle}
           checked={draft.unread}
-          onIonChange={(e) => change({ unread: e.detail.checked })}
+          onionChange={(e) => change({ unread: e.detail.checked })}
           justify="space-between"
         >
           Unread chats
-        </IonToggle>
-        <IonToggle
+        </ion-toggle>
+        <ion-toggle
           className={styles.toggle}
           checked={draft.fromAds}
-          onIonChange={(e) => change({ fromAds: e.detail.checked })}
+          onionChange={(e) => change({ fromAds: e.detail.checked })}
           justify="space-between"
         >
           Came from a Click-to-WhatsApp ad
-        </IonToggle>
+        </ion-toggle>
       </Section>
 
       <div className={styles.footer}>
