@@ -152,7 +152,10 @@ test.describe('the chat against the local backend', () => {
 
     await chatPage(page).getByRole('button', { name: 'Back to reply' }).click();
     await chatPage(page).getByRole('button', { name: 'AI draft, quick replies, templates, payment' }).click();
-    await page.getByRole('button', { name: /AI draft/ }).click();
+    await page
+      .locator('ion-modal.kv-sheet')
+      .getByRole('button', { name: /AI draft/ })
+      .click();
     await expect(chatPage(page).getByLabel('Message', { exact: true })).not.toHaveValue('');
     expect(errors).toEqual([]);
   });
