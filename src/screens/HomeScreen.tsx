@@ -1,4 +1,4 @@
-import { IonButtons, IonHeader, IonIcon, IonPage, IonPopover, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import {
   call,
@@ -14,6 +14,8 @@ import { useStillShown } from '../app/useStillShown';
 import { AccountsCache } from '../services/accountsCache';
 import { LiveUpdates } from '../services/liveUpdates';
 import { Session, type SessionSnapshot } from '../services/session';
+import { Glyph } from '../views/inbox/Glyph';
+import { MenuPopover } from '../views/MenuPopover';
 import { EmptyStateView } from '../views/StateViews';
 import { showAccountSwitcher } from './AccountSwitcher';
 import { InboxListScreen } from './inbox/InboxListScreen';
@@ -67,8 +69,8 @@ const TABS: readonly Tab[] = [
 
 /**
  * The signed-in frame: an app bar naming the tab and the account (tap it to switch accounts) with the
- * menu, the four tab pages and the bottom navigation. Every tab page is mounted once and stays mounted, hidden while another tab shows, so each
- * keeps its scroll position, filters and data.
+ * menu, the four tab pages and the bottom navigation. A tab page is mounted when it is first shown and
+ * then stays mounted, hidden while another tab shows, so each keeps its scroll position, filters and data.
  */
 export function HomeScreen() {
   const session = useSyncExternalStore(Session.instance.subscribe, Session.instance.getSnapshot);
@@ -85,6 +87,9 @@ export function HomeScreen() {
 
 function HomeFrame({ session }: { session: SessionSnapshot }) {
   const [tabIndex, setTabIndex] = useState(0);
+  // A tab page is built the first time it is shown and then kept.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!visited.has(tabIndex)) setVisited(new Set(visited).add(tabIndex));
   const stillShown = useStillShown();
   const accounts = useSyncExternalStore(AccountsCache.instance.subscribe, AccountsCache.instance.getSnapshot);
   // One account until the list says otherwise; a list that fails to load leaves it so.
@@ -112,9 +117,7 @@ function HomeFrame({ session }: { session: SessionSnapshot }) {
             </span>
             <span className={styles.account}>
               <span className={styles.accountLabel}>{accountLabel}</span>
-              {accountCount > 1 ? (
-                <IonIcon icon={chevronExpandOutline} className={styles.chevron} aria-hidden="true" />
-              ) : null}
+              {accountCount > 1 ? <Glyph icon={chevronExpandOutline} className={styles.chevron} /> : null}
             </span>
           </button>
           <IonButtons slot="end">
@@ -134,7 +137,7 @@ function HomeFrame({ session }: { session: SessionSnapshot }) {
             className={i === tabIndex ? styles.page : `${styles.page} ${styles.pageHidden}`}
           >
             {/* Signed out, the page is on its way to the login screen and loads nothing more. */}
-            {!signedIn ? null : i === 0 ? (
+            {!signedIn || !visited.has(i) ? null : i === 0 ? (
               <InboxListScreen />
             ) : (
               <div className={styles.placeholder}>
@@ -166,14 +169,9 @@ function OverflowMenu({ canSwitch, onSwitch }: { canSwitch: boolean; onSwitch: (
         aria-expanded={menuEvent !== null}
         onClick={(e) => setMenuEvent(e.nativeEvent)}
       >
-        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        <Glyph icon={ellipsisVertical} />
       </button>
-      <IonPopover
-        isOpen={menuEvent !== null}
-        event={menuEvent ?? undefined}
-        onDidDismiss={() => setMenuEvent(null)}
-        className={styles.menu}
-      >
+      <MenuPopover event={menuEvent} onDismiss={() => setMenuEvent(null)} className={styles.menu}>
         <div className={styles.menuList} role="menu" aria-label="Menu">
           {canSwitch ? (
             <button
@@ -194,7 +192,7 @@ function OverflowMenu({ canSwitch, onSwitch }: { canSwitch: boolean; onSwitch: (
             Profile & settings
           </button>
         </div>
-      </IonPopover>
+      </MenuPopover>
     </>
   );
 }
@@ -221,7 +219,7 @@ function BottomNav({ selected, onSelect }: { selected: number; onSelect: (index:
             onClick={() => onSelect(i)}
           >
             <span className={styles.indicator}>
-              <IonIcon icon={isSelected ? t.selectedIcon : t.icon} aria-hidden="true" />
+              <Glyph icon={isSelected ? t.selectedIcon : t.icon} />
               {badge ? (
                 <span className={styles.badge} aria-hidden="true">
                   {badge}

@@ -4,10 +4,11 @@ import logo from '../../assets/brand/logo.png';
 import mark from '../../assets/brand/mark.png';
 import { replaceAllIfShown } from '../app/navigation';
 import { useStillShown } from '../app/useStillShown';
-import { isUnreachable } from '../services/apiService';
-import { ApiService } from '../services/apiService';
+import { ApiService, isUnreachable } from '../services/apiService';
+import { InboxStore } from '../services/inboxStore';
 import { MessagePoller } from '../services/messagePoller';
 import { Session } from '../services/session';
+import { prepareInbox } from './inbox/inboxListModel';
 import styles from './SplashScreen.module.css';
 
 /** Where a stored session leads at start-up. */
@@ -25,6 +26,8 @@ export async function startupRoute(api: ApiService): Promise<'/home' | '/login'>
     return '/login';
   }
   MessagePoller.instance.start();
+  // The inbox's first data travels while the home page is drawn.
+  prepareInbox(api, InboxStore.instance);
   return '/home';
 }
 

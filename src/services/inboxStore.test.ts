@@ -15,6 +15,20 @@ class BootApi extends ApiService {
   }
 }
 
+/** Boot replies that arrive when the test answers them. */
+class HeldBootApi extends ApiService {
+  private replies: ((reply: Record<string, unknown>) => void)[] = [];
+  get sent(): number {
+    return this.replies.length;
+  }
+  override inbox() {
+    return new Promise<Record<string, unknown>>((resolve) => this.replies.push(resolve));
+  }
+  answer(reply: Record<string, unknown>, index = 0) {
+    this.replies[index]!({ success: true, ...reply });
+  }
+}
+
 const boot = {
   me: { id: 4, admin: true },
   team: [
@@ -78,6 +92,33 @@ describe('InboxStore', () => {
     expect(store.meId).toBe(4);
     await store.load();
     expect(api.sent).toEqual(['boot', 'boot']);
+  });
+
+  it('shares one boot request between callers that ask while it is on its way', async () => {
+    const api = new HeldBootApi();
+    const store = new InboxStore(api);
+    const first = store.load();
+    const second = store.load();
+    expect(api.sent).toBe(1);
+    api.answer({ ...boot, me: { id: 4 } });
+    await Promise.all([first, second]);
+    expect(store).toMatchObject({ loaded: true, meId: 4 });
+  });
+
+  it('drops a boot reply that arrives after a reset, and the next load asks again', async () => {
+    const api = new HeldBootApi();
+    const store = new InboxStore(api);
+    const before = store.load();
+    store.reset();
+    const after = store.load();
+    expect(api.sent).toBe(2);
+    // The newer account answers first; the old reply arrives late and must not replace it.
+    api.answer({ ...boot, me: { id: 7 } }, 1);
+    await after;
+    api.answer({ ...boot, me: { id: 4 }, tags: ['old'] }, 0);
+    await before;
+    expect(store).toMatchObject({ loaded: true, meId: 7 });
+    expect(store.tags).toEqual(['vip']);
   });
 
   it('leaves the store unloaded when boot fails, so the next load asks again', async () => {

@@ -33,6 +33,10 @@ export class InboxStore {
 
   private listeners = new Set<() => void>();
   private version = 0;
+  /** The boot request on its way, shared by every caller of `load`. */
+  private pending: Promise<void> | null = null;
+  /** Counts resets, so that a boot reply asked for before one is not applied after it. */
+  private epoch = 0;
 
   constructor(private readonly api: ApiService = new ApiService()) {}
 
@@ -52,9 +56,27 @@ export class InboxStore {
     for (const listener of [...this.listeners]) listener();
   }
 
-  async load(): Promise<void> {
-    if (this.loaded) return;
-    const reply = await this.api.inbox('boot');
+  /**
+   * Applies the boot payload once. Callers that ask while it is on its way share that request; a reply
+   * that arrives after a reset belongs to the member signed in before and is dropped.
+   */
+  load(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    this.pending ??= this.fetchBoot();
+    return this.pending;
+  }
+
+  private async fetchBoot(): Promise<void> {
+    const epoch = this.epoch;
+    try {
+      const reply = await this.api.inbox('boot');
+      if (epoch === this.epoch) this.apply(reply);
+    } finally {
+      if (epoch === this.epoch) this.pending = null;
+    }
+  }
+
+  private apply(reply: Json): void {
     const me = objectOrEmpty(reply.me);
     this.meId = asInt(me.id);
     this.admin = asBool(me.admin);
@@ -89,6 +111,8 @@ export class InboxStore {
   }
 
   reset(): void {
+    this.epoch += 1;
+    this.pending = null;
     this.loaded = false;
     this.team = [];
     this.stages = [];

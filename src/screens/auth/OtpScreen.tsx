@@ -6,6 +6,7 @@ import { navigatorKey, replaceAllIfShown } from '../../app/navigation';
 import { useStillShown } from '../../app/useStillShown';
 import { osVersion } from '../../platform/device';
 import { ApiException, ApiService } from '../../services/apiService';
+import { InboxStore } from '../../services/inboxStore';
 import { MessagePoller } from '../../services/messagePoller';
 import { PushService } from '../../services/pushService';
 import { Session } from '../../services/session';
@@ -13,6 +14,7 @@ import { asInt, asString } from '../../utils/parsing';
 import { formatIndianPhone } from '../../utils/formatting';
 import { snack } from '../../views/sheets/toolkit';
 import { PageHeader } from '../../views/PageHeader';
+import { prepareInbox } from '../inbox/inboxListModel';
 import styles from './Auth.module.css';
 import { hideKeyboard } from './phone';
 
@@ -93,6 +95,7 @@ export function OtpScreen({ api }: { api?: ApiService }) {
     setError(null);
     try {
       await signIn(apiRef.current, phone, entered);
+      if (stillShown()) prepareInbox(apiRef.current, InboxStore.instance);
       replaceAllIfShown('/home', stillShown);
     } catch (e) {
       if (stillShown()) {

@@ -3,6 +3,7 @@ import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../app/navigation';
 import { ApiException, ApiService, NetworkException, UnauthorizedException } from '../../services/apiService';
+import { InboxStore } from '../../services/inboxStore';
 import { MessagePoller } from '../../services/messagePoller';
 import { Session } from '../../services/session';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
@@ -34,6 +35,10 @@ class AuthApi extends ApiService {
     this.sent.push(['me']);
     return this.meReply();
   }
+  override async inbox(action: string) {
+    this.sent.push(['inbox', action]);
+    return { success: true };
+  }
 }
 
 let api: AuthApi;
@@ -51,6 +56,7 @@ beforeEach(() => {
     back: () => (nav.back += 1),
   };
   vi.spyOn(MessagePoller.instance, 'start').mockImplementation(() => {});
+  vi.spyOn(InboxStore.instance, 'load').mockResolvedValue();
 });
 
 afterEach(() => {
@@ -134,7 +140,13 @@ describe('OtpScreen', () => {
     await act(async () => fireEvent.change(code(), { target: { value: '12345' } }));
     expect(api.sent).toEqual([]);
     await act(async () => fireEvent.change(code(), { target: { value: '123456' } }));
-    expect(api.sent).toEqual([['verify_otp', '919876500003', '123456', 'android 14']]);
+    // Then the inbox's first data is asked for, under the new session, before home opens.
+    expect(api.sent).toEqual([
+      ['verify_otp', '919876500003', '123456', 'android 14'],
+      ['inbox', 'list'],
+      ['inbox', 'facets'],
+    ]);
+    expect(InboxStore.instance.load).toHaveBeenCalled();
     expect(Session.instance.member).toEqual({ accountId: 12, memberId: 7, role: 'admin', name: 'Asha' });
     expect(Session.instance.token).toBe('tok-1');
     expect(MessagePoller.instance.start).toHaveBeenCalled();
@@ -195,10 +207,12 @@ describe('startupRoute', () => {
     expect(api.sent).toEqual([]);
   });
 
-  it('starts the poller before going home with an accepted token', async () => {
+  it('starts the poller and asks for the inbox before going home with an accepted token', async () => {
     await signedIn();
     expect(await startupRoute(api)).toBe('/home');
     expect(MessagePoller.instance.start).toHaveBeenCalled();
+    expect(InboxStore.instance.load).toHaveBeenCalled();
+    expect(api.sent).toEqual([['me'], ['inbox', 'list'], ['inbox', 'facets']]);
   });
 
   it.each([
@@ -210,5 +224,8 @@ describe('startupRoute', () => {
     api.meReply = () => Promise.reject(error);
     expect(await startupRoute(api)).toBe(route);
     expect(Session.instance.isLoggedIn).toBe(kept);
+    // Only a token the backend accepted is worth the inbox's requests.
+    expect(api.sent).toEqual([['me']]);
+    expect(InboxStore.instance.load).not.toHaveBeenCalled();
   });
 });

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { navigatorKey } from '../../app/navigation';
 import { buildAppTheme } from '../../app/theme/theme';
 import type { InboxFilters } from '../../models/inboxFilters';
-import { ApiException, UnauthorizedException } from '../../services/apiService';
+import { ApiException, ApiService, UnauthorizedException } from '../../services/apiService';
 import { InboxStore } from '../../services/inboxStore';
 import { LiveUpdates } from '../../services/liveUpdates';
 import { MessagePoller } from '../../services/messagePoller';
@@ -15,6 +15,7 @@ import { showFilterSheet } from '../../views/inbox/FilterSheet';
 import { OverlayHost } from '../../views/sheets/OverlayHost';
 import { chatJson, FakeInboxBackend, ME } from './fakeInboxBackend';
 import { InboxListScreen } from './InboxListScreen';
+import { prepareInbox } from './inboxListModel';
 
 vi.mock('../../views/inbox/FilterSheet', () => ({ showFilterSheet: vi.fn() }));
 
@@ -110,6 +111,56 @@ describe('loading the list', () => {
     await mount();
     expect(api.last('list')).toEqual({ view: 'all', sort: 'customer', offset: 0, limit: 30 });
     expect(api.last('facets')).toEqual({ view: 'all', sort: 'customer' });
+    expect(rowCount()).toBe(3);
+  });
+
+  it('asks for the first page while the boot data is on its way, and shows it once the boot is in', async () => {
+    api.chats = chats(3);
+    const release = api.hold('boot');
+    await mount();
+    expect(api.sent('list')).toHaveLength(1);
+    expect(rowCount()).toBe(0);
+    release();
+    await settle();
+    expect(rowCount()).toBe(3);
+    // The early page was the first load: nothing was asked twice.
+    expect(api.sent('list')).toHaveLength(1);
+    expect(api.sent('facets')).toHaveLength(1);
+  });
+
+  it('a rejected token on the boot ends the session once, and the early page is dropped', async () => {
+    api.chats = chats(3);
+    for (const action of ['boot', 'list', 'facets']) {
+      api.answers.set(action, async () => {
+        throw new UnauthorizedException('Session expired');
+      });
+    }
+    await mount();
+    await waitFor(() => expect(replaced).toEqual(['/login']));
+    await settle();
+    expect(replaced).toEqual(['/login']);
+    expect(rowCount()).toBe(0);
+    expect(screen.queryByText('Could not load chats')).toBeNull();
+  });
+
+  it.each([
+    ['uses the page prepared before it opened', false, 1],
+    ['asks again when the page was prepared in another session', true, 2],
+  ])('%s', async (_, switched, lists) => {
+    api.chats = chats(3);
+    prepareInbox(new ApiService(), InboxStore.instance);
+    if (switched) {
+      await Session.instance.save({
+        accountId: 2,
+        memberId: ME,
+        name: 'Priya',
+        role: 'admin',
+        token: 'other',
+      });
+    }
+    await mount();
+    expect(api.sent('boot')).toHaveLength(1);
+    expect(api.sent('list')).toHaveLength(lists);
     expect(rowCount()).toBe(3);
   });
 

@@ -1,7 +1,7 @@
-import { IonPopover } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { useState } from 'react';
 import { Glyph } from '../../views/inbox/Glyph';
+import { MenuPopover } from '../../views/MenuPopover';
 import { cx } from '../../views/inbox/useInboxStore';
 import { chipViews, MORE_VIEWS, moreViewOf } from './inboxViews';
 import styles from './InboxListScreen.module.css';
@@ -81,12 +81,7 @@ function MoreChip({ view, counts, onView }: Omit<ViewChipsProps, 'slaMinutes'>) 
         {current ? current.label : 'More'}
         <Glyph icon={caretDown} className={styles.chipCaret} />
       </button>
-      <IonPopover
-        isOpen={menuEvent !== null}
-        event={menuEvent ?? undefined}
-        onDidDismiss={() => setMenuEvent(null)}
-        className={styles.menu}
-      >
+      <MenuPopover event={menuEvent} onDismiss={() => setMenuEvent(null)} className={styles.menu}>
         <div className={styles.menuList} role="menu" aria-label="More views">
           {MORE_VIEWS.map((v) => (
             <button
@@ -108,7 +103,7 @@ function MoreChip({ view, counts, onView }: Omit<ViewChipsProps, 'slaMinutes'>) 
             </button>
           ) : null}
         </div>
-      </IonPopover>
+      </MenuPopover>
     </>
   );
 }

@@ -66,6 +66,48 @@ function showsWholeInbox(filters: InboxFilters, params: JsonObject, more: boolea
   );
 }
 
+/** A first page and its facets on the way, with the request fields they were asked for. */
+interface FirstPage {
+  readonly key: string;
+  readonly reply: Promise<[JsonObject, JsonObject]>;
+}
+
+const pageKey = (params: JsonObject, limit: number): string => JSON.stringify([params, limit]);
+
+/** Sends the first page and the facets of `params`; the reply is read by the reload that uses it. */
+function askFirstPage(api: ApiService, params: JsonObject, limit: number): FirstPage {
+  const reply = Promise.all([
+    api.inbox('list', { ...params, offset: 0, limit }),
+    api.inbox('facets', params),
+  ]);
+  // Whoever awaits it handles its failure; unused, it must not count as unhandled.
+  reply.catch(() => {});
+  return { key: pageKey(params, limit), reply };
+}
+
+/** The first page asked for before the inbox opened, with the session it was asked in. */
+let prepared: { page: FirstPage; token: string | null; at: number } | null = null;
+/** Older than this, a prepared page is not what the agent expects to see first. */
+const PREPARED_FOR_MS = 10_000;
+
+/**
+ * The home screen is about to open with a valid session: its inbox's boot data and first page are asked
+ * for now, so that they travel while the page is being drawn.
+ */
+export function prepareInbox(api: ApiService, store: InboxStore): void {
+  store.load().catch(() => {});
+  const page = askFirstPage(api, InboxFilters.initial().toParams(), PAGE_SIZE);
+  prepared = { page, token: Session.instance.token, at: Date.now() };
+}
+
+/** The prepared first page, once, if it was asked for these fields in this session and is fresh. */
+function takePrepared(params: JsonObject, limit: number): FirstPage | undefined {
+  const taken = prepared;
+  prepared = null;
+  if (!taken || taken.token !== Session.instance.token || Date.now() - taken.at > PREPARED_FOR_MS) return;
+  return taken.page.key === pageKey(params, limit) ? taken.page : undefined;
+}
+
 /** One showing of the screen; replies that arrive after it ended are dropped. */
 interface Showing {
   alive: boolean;
@@ -131,13 +173,21 @@ export class InboxListModel {
     };
   }
 
-  /** First load: the store's boot data (its failure is shown, unless it ends the session), then the list. */
+  /**
+   * First load: the store's boot data (its failure is shown, unless it ends the session), then the list.
+   * The first page does not depend on the boot data, so it is asked for at the same time; its rows are
+   * shown once the boot data is in, as if it had been asked for after it.
+   */
   async boot(): Promise<void> {
     const showing = this.showing;
     // The store still holds the member signed in before (an account switch saves the new session
     // before it resets the store): it is not this member's.
     const member = Session.instance.member;
     if (this.store.loaded && member !== null && this.store.meId !== member.memberId) this.store.reset();
+    const params = this.params();
+    const early =
+      takePrepared(params, PAGE_SIZE) ??
+      (this.store.loaded ? undefined : this.askFirstPage(params, PAGE_SIZE));
     try {
       await this.store.load();
     } catch (error) {
@@ -146,7 +196,7 @@ export class InboxListModel {
       if (text === null) return;
       this.update({ errorText: text });
     }
-    if (showing.alive) await this.reload();
+    if (showing.alive) await this.reload({ early });
   }
 
   /** The request fields of the current filters and search text. */
@@ -157,18 +207,24 @@ export class InboxListModel {
     return params;
   }
 
-  async reload({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+  private askFirstPage(params: JsonObject, limit: number): FirstPage {
+    return askFirstPage(this.api, params, limit);
+  }
+
+  /**
+   * Reloads the first page. `early` is a first page already asked for; it is used only when it was asked
+   * with the same filters, search and size.
+   */
+  async reload({ silent = false, early }: { silent?: boolean; early?: FirstPage } = {}): Promise<void> {
     const showing = this.showing;
     const generation = ++this.generation;
     if (!silent) this.update({ loading: true, errorText: null });
     const limit = silent ? Math.min(SILENT_MAX, Math.max(SILENT_MIN, this.current.rows.length)) : PAGE_SIZE;
     const params = this.params();
     const filters = this.current.filters;
+    const page = early?.key === pageKey(params, limit) ? early : this.askFirstPage(params, limit);
     try {
-      const [list, facets] = await Promise.all([
-        this.api.inbox('list', { ...params, offset: 0, limit }),
-        this.api.inbox('facets', params),
-      ]);
+      const [list, facets] = await page.reply;
       if (!showing.alive || generation !== this.generation) return;
       const rows = recordsOf(list.rows, ChatRow.fromJson);
       this.update({
