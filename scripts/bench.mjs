@@ -119,20 +119,27 @@ async function phonePage() {
   return { context, page, cdp };
 }
 
+// Each figure is taken twice: by the bench's clock around the navigation (which includes the time the
+// harness takes to notice), and by the page's own clock from the start of its navigation.
+const RUNS = 7;
+
 // The floor: the same browser loading a blank page from the same server.
 const floors = [];
-for (let i = 0; i < 5; i++) {
+const floorsInPage = [];
+for (let i = 0; i < RUNS; i++) {
   const { context, page } = await phonePage();
   const t0 = Date.now();
   await page.goto(`${appUrl}/blank.html`, { waitUntil: 'load' });
   floors.push(Date.now() - t0);
+  floorsInPage.push(await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd));
   await context.close();
 }
 
 // Start-up with a stored session: navigation to the first inbox rows painted.
 const startups = [];
+const startupsInPage = [];
 let scriptKb = 0;
-for (let i = 0; i < 5; i++) {
+for (let i = 0; i < RUNS; i++) {
   const { context, page } = await phonePage();
   // The page notes when the first row joins the DOM: scripts asked for after that (chunks fetched ahead
   // for the next page) are not part of what the first rows cost.
@@ -141,6 +148,8 @@ for (let i = 0; i < 5; i++) {
       if (!document.querySelector(sel)) return;
       window.__firstRowAt = performance.now();
       seen.disconnect();
+      // Painted: a task queued from the next frame's callback runs once that frame is on screen.
+      requestAnimationFrame(() => setTimeout(() => (window.__firstRowPainted = performance.now())));
     });
     seen.observe(document, { childList: true, subtree: true });
   }, ROW);
@@ -148,6 +157,8 @@ for (let i = 0; i < 5; i++) {
   await page.goto(appUrl, { waitUntil: 'commit' });
   await page.waitForSelector(ROW, { timeout: 60000 });
   startups.push(Date.now() - t0);
+  await page.waitForFunction(() => window.__firstRowPainted !== undefined);
+  startupsInPage.push(await page.evaluate(() => window.__firstRowPainted));
   if (i === 0) {
     const scripts = await page.evaluate(() =>
       performance
@@ -246,10 +257,13 @@ stopAll();
 
 const floor = median(floors);
 const startup = median(startups);
+const floorInPage = median(floorsInPage);
+const startupInPage = median(startupsInPage);
 console.log(`
 Kavrel bench (Chromium ${browser.version()}, 390×844, CPU slowed 4×, ${CONVERSATIONS} open conversations)
   blank page (floor)          ${ms(floor)}  (median of ${floors.length})
   start-up to first rows      ${ms(startup)}  (median of ${startups.length})  = ${(startup / floor).toFixed(2)}× the floor  [target < 3×]
+    by the page's own clock   blank page loaded ${ms(floorInPage)}, first rows painted ${ms(startupInPage)}  = ${(startupInPage / floorInPage).toFixed(2)}×
   JavaScript before first rows ${scriptKb.toFixed(1)} kB gzipped  [target < 250 kB]
   inbox rows paged in         ${loaded}
   scroll frame times          median ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}  [target p95 < 16.7 ms]
