@@ -3,12 +3,12 @@ import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, Suspense, useEffect } from 'react';
 import { Route, Routes, useLocation } from 'react-router-dom';
 import { SplashScreen } from '../screens/SplashScreen';
-import { LoginScreen } from '../screens/auth/LoginScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { OverlayHost } from '../views/sheets/OverlayHost';
 import {
   ChatRoute,
   ImageViewerRoute,
+  LoginScreen,
   MediaPreviewRoute,
   OtpScreen,
   preloadScreens,
@@ -71,7 +71,7 @@ export function KavrelApp() {
         <IonRouterOutlet>
           <Routes>
             <Route path="/" element={<SplashScreen />} />
-            <Route path="/login" element={<LoginScreen />} />
+            <Route path="/login" element={later(<LoginScreen />)} />
             <Route path="/otp" element={later(<OtpScreen />)} />
             <Route path="/home" element={<HomeScreen />} />
             <Route path="/profile" element={later(<ProfileScreen />)} />

@@ -1,8 +1,9 @@
 import { lazy } from 'react';
 
-// Pages that are never the first one shown live in chunks of their own, so start-up loads only the splash,
-// the login and the home page with its inbox.
+// Pages that are never the first one shown live in chunks of their own, so start-up loads only the splash
+// and the home page with its inbox. The login page is first only for an agent who is not signed in.
 const chunks = {
+  login: () => import('../screens/auth/LoginScreen'),
   otp: () => import('../screens/auth/OtpScreen'),
   profile: () => import('../screens/ProfileScreen'),
   tone: () => import('../screens/ToneScreen'),
@@ -13,6 +14,7 @@ const chunks = {
 
 export type LazyScreen = keyof typeof chunks;
 
+export const LoginScreen = lazy(() => chunks.login().then((m) => ({ default: m.LoginScreen })));
 export const OtpScreen = lazy(() => chunks.otp().then((m) => ({ default: m.OtpScreen })));
 export const ProfileScreen = lazy(() => chunks.profile().then((m) => ({ default: m.ProfileScreen })));
 export const ToneScreen = lazy(() => chunks.tone().then((m) => ({ default: m.ToneScreen })));
