@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 // Vitest's reporter calls Map.groupBy, which Node 20 lacks; without it a failing test prints only that error.
 if (!('groupBy' in Map)) {
@@ -41,8 +41,39 @@ function backendOrigin(mode: string): string {
   return url.origin;
 }
 
+/**
+ * @ionic/react declares a few of its components as classes extending React.Component. Declaring one runs
+ * nothing, but the bundler cannot tell, so an unused one (IonBackButton, whose element the app uses
+ * directly) keeps its element in the start-up chunk. Each such declaration becomes a pure expression.
+ */
+function pureIonicClasses(): Plugin {
+  return {
+    name: 'kavrel:pure-ionic-classes',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      let out = '';
+      let from = 0;
+      for (const node of this.parse(code).body) {
+        const base = node.type === 'ClassDeclaration' ? node.superClass : null;
+        const reactClass =
+          base?.type === 'MemberExpression' &&
+          base.object.type === 'Identifier' &&
+          base.object.name === 'React' &&
+          base.property.type === 'Identifier' &&
+          /^(Pure)?Component$/.test(base.property.name);
+        if (node.type !== 'ClassDeclaration' || !reactClass || !node.id) continue;
+        out += code.slice(from, node.start);
+        out += `const ${node.id.name} = /* @__PURE__ */ (() => ${code.slice(node.start, node.end)})();`;
+        from = node.end;
+      }
+      return from === 0 ? null : { code: out + code.slice(from), map: null };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), pureIonicClasses()],
   define: {
     __BACKEND_ORIGIN__: JSON.stringify(mode === 'test' ? 'http://127.0.0.1:8787' : backendOrigin(mode)),
   },

@@ -1,8 +1,9 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { Message } from '../../models/message';
+import { BackButton } from '../../views/BackButton';
 import { imageSender, sentWhen } from '../../views/chat/bubbleRules';
 import { brokenImage } from '../../views/chat/chatIcons';
 import { messageFromViewerQuery } from '../../views/chat/imageViewerLink';
@@ -19,7 +20,7 @@ export function ImageViewerScreen({ message }: { message: Message }) {
       <IonHeader className="ion-no-border">
         <IonToolbar className={styles.toolbar}>
           <IonButtons slot="start">
-            <IonBackButton className={styles.back} defaultHref="/home" text="" aria-label="Back" />
+            <BackButton className={styles.back} defaultHref="/home" />
           </IonButtons>
           <div className={styles.title}>
             <span className={styles.sender}>{imageSender(message)}</span>

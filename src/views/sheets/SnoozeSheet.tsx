@@ -1,6 +1,8 @@
-import { IonButton, IonDatetime, IonIcon } from '@ionic/react';
+import type { DatetimeChangeEventDetail } from '@ionic/core/components';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, moonOutline } from 'ionicons/icons';
-import { useId, useRef, useState } from 'react';
+import { type DetailedHTMLProps, type HTMLAttributes, useId, useRef, useState } from 'react';
 import { actionSheet, type SheetScope } from './actionSheet';
 import { openOverlay } from './overlayStore';
 import { SheetRow } from './SheetRow';
@@ -15,6 +17,27 @@ import {
 } from './snoozeTimes';
 import { sheetHandle, sheetTitle, snack } from './toolkit';
 import { toolkitApi } from './toolkitApi';
+
+// The date picker element itself rather than @ionic/react's IonDatetime: the wrapper would keep the
+// picker's code on the start path, and this sheet loads only with the chat.
+defineDatetime();
+
+type DatetimeProps = DetailedHTMLProps<HTMLAttributes<HTMLIonDatetimeElement>, HTMLIonDatetimeElement>;
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-datetime': DatetimeProps & {
+        presentation?: 'date' | 'time';
+        value?: string;
+        min?: string;
+        max?: string;
+        onionChange?: (event: CustomEvent<DatetimeChangeEventDetail>) => void;
+      };
+    }
+  }
+}
 
 /**
  * Hides a chat from the inbox until a preset or picked time. Resolves with true once the backend snoozed
@@ -132,7 +155,7 @@ function PickerDialog({
       <h2 id={titleId} className="kv-dialog__title">
         {request.title}
       </h2>
-      <IonDatetime
+      <ion-datetime
         ref={picker}
         className={styles.datetime}
         presentation={request.kind}
@@ -141,7 +164,7 @@ function PickerDialog({
         min={request.min}
         max={request.max}
         aria-labelledby={titleId}
-        onIonChange={(e) => {
+        onionChange={(e) => {
           const value = e.detail.value;
           if (typeof value === 'string') setPicked(value);
         }}

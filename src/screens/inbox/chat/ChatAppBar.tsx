@@ -1,7 +1,8 @@
-import { IonBackButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButtons, IonIcon, IonToolbar } from '@ionic/react';
 import { call } from 'ionicons/icons';
 import type { ChatRow } from '../../../models/chatRow';
 import type { Conversation } from '../../../models/conversation';
+import { BackButton } from '../../../views/BackButton';
 import { ContactAvatar } from '../../../views/inbox/ContactAvatar';
 import styles from './ChatAppBar.module.css';
 import { RoutingSwitch } from './ChatHeader';
@@ -31,7 +32,7 @@ export function ChatAppBar(props: ChatAppBarProps) {
   return (
     <IonToolbar className={styles.toolbar}>
       <IonButtons slot="start">
-        <IonBackButton defaultHref="/home" text="" aria-label="Back" />
+        <BackButton defaultHref="/home" />
       </IonButtons>
       {conversation === null ? (
         <div className={styles.plainTitle}>Chat</div>
