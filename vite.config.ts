@@ -42,6 +42,28 @@ function backendOrigin(mode: string): string {
 }
 
 /**
+ * Ionic's modal element is the largest part of Ionic that the start-up screens never show, but @ionic/react
+ * defines it as soon as it loads, which would keep its code in the start-up chunk. In the build @ionic/react
+ * gets a definition that does nothing: OverlayHost, through which the app shows every sheet and dialog,
+ * defines the element from a chunk of its own before it shows the first one (`loadModalElement`).
+ */
+function modalElementFromOverlayHost(): Plugin {
+  const stub = '\0kavrel-ion-modal-stub';
+  return {
+    name: 'kavrel:modal-element-from-overlay-host',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== '@ionic/core/components/ion-modal.js' || !importer) return null;
+      return /[\\/]@ionic[\\/]react[\\/]/.test(importer) ? stub : null;
+    },
+    load(id) {
+      return id === stub ? 'export function defineCustomElement() {}' : null;
+    },
+  };
+}
+
+/**
  * @ionic/react declares a few of its components as classes extending React.Component. Declaring one runs
  * nothing, but the bundler cannot tell, so an unused one (IonBackButton, whose element the app uses
  * directly) keeps its element in the start-up chunk. Each such declaration becomes a pure expression.
@@ -73,7 +95,7 @@ function pureIonicClasses(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pureIonicClasses()],
+  plugins: [react(), modalElementFromOverlayHost(), pureIonicClasses()],
   define: {
     __BACKEND_ORIGIN__: JSON.stringify(mode === 'test' ? 'http://127.0.0.1:8787' : backendOrigin(mode)),
   },

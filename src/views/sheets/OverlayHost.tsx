@@ -14,6 +14,52 @@ import './sheets.css';
 /** How long a snack stays up. */
 export const SNACK_MS = 4000;
 
+let modalElement: Promise<void> | null = null;
+
+/**
+ * Defines Ionic's modal element, fetching its code the first time; every caller shares the one fetch, and a
+ * fetch that failed is tried again by the next caller.
+ */
+export function loadModalElement(): Promise<void> {
+  modalElement ??= import('./modalElement').then(
+    () => undefined,
+    (error: unknown) => {
+      modalElement = null;
+      throw error;
+    },
+  );
+  return modalElement;
+}
+
+const modalDefined = () => customElements.get('ion-modal') !== undefined;
+
+/**
+ * True once Ionic's modal element is defined, fetching it while `needed`. Should the fetch fail, the open
+ * overlays end as dismissed, so that no opener waits for ever.
+ */
+function useModalElement(needed: boolean): boolean {
+  const [loaded, setLoaded] = useState(modalDefined);
+  const ready = loaded || modalDefined();
+  const waiting = needed && !ready;
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    loadModalElement().then(
+      () => {
+        if (live) setLoaded(true);
+      },
+      (error: unknown) => {
+        console.debug('[OverlayHost] loading the modal element failed:', error);
+        if (live) for (const entry of getSnapshot().entries) removeOverlay(entry.id);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [waiting]);
+  return ready;
+}
+
 /**
  * Renders every open sheet and dialog and the snack bar. The root renders exactly one, inside IonApp; the
  * toolkit's functions (`sheet`, `snack`, `confirm` ...) only work while it is mounted.
@@ -21,11 +67,10 @@ export const SNACK_MS = 4000;
 export function OverlayHost() {
   const { entries, snack } = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   useEffect(() => registerHost(), []);
+  const modalReady = useModalElement(entries.length > 0);
   return (
     <>
-      {entries.map((entry) => (
-        <Overlay key={entry.id} entry={entry} />
-      ))}
+      {modalReady ? entries.map((entry) => <Overlay key={entry.id} entry={entry} />) : null}
       {snack ? <SnackBar key={snack.id} snack={snack} /> : null}
     </>
   );
