@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -39,6 +40,47 @@ function backendOrigin(mode: string): string {
     throw new Error(`VITE_BACKEND_URL must use https (got ${raw})`);
   }
   return url.origin;
+}
+
+/**
+ * ionicons/icons is a single module holding every icon, and a module travels in one chunk: an icon only the
+ * chat shows would load at start-up with the few the inbox draws. In the build each icon is a module of its
+ * own, so it goes in the chunk of the screens that show it.
+ */
+function iconPerModule(): Plugin {
+  const barrel = '\0kavrel-ionicons';
+  const prefix = 'kavrel-ionicon:';
+  let icons: Map<string, string> | null = null;
+  const read = () =>
+    (icons ??= new Map(
+      readFileSync(here('./node_modules/ionicons/icons/index.mjs'), 'utf8')
+        .split('\n')
+        .flatMap((line): [string, string][] => {
+          const m = /^export const ([A-Za-z0-9_$]+) = (".*");?$/.exec(line.trim());
+          return m?.[1] && m[2] ? [[m[1], m[2]]] : [];
+        }),
+    ));
+  return {
+    name: 'kavrel:icon-per-module',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source) {
+      // Should ionicons change the file's layout, the build falls back to the single module.
+      if (source === 'ionicons/icons') return read().size > 0 ? barrel : null;
+      return source.startsWith(prefix) ? `\0${source}` : null;
+    },
+    load(id) {
+      if (id === barrel) {
+        const lines = [...read().keys()].map((name) => `export { ${name} } from '${prefix}${name}';`);
+        return { code: lines.join('\n'), moduleSideEffects: false };
+      }
+      if (!id.startsWith(`\0${prefix}`)) return null;
+      const name = id.slice(prefix.length + 1);
+      const svg = read().get(name);
+      if (svg === undefined) throw new Error(`ionicons has no icon ${name}`);
+      return { code: `export const ${name} = ${svg};`, moduleSideEffects: false };
+    },
+  };
 }
 
 /**
@@ -94,8 +136,31 @@ function pureIonicClasses(): Plugin {
   };
 }
 
+/**
+ * Ionic fetches its iOS page transition on demand, and only in iOS mode, but @ionic/core's index also
+ * re-exports it, and a module the bundler cannot prove inert stays wherever it is imported: the transition
+ * would ride in the start-up chunk of this Material-only app. Its module only declares functions.
+ */
+function iosTransitionOnDemand(): Plugin {
+  return {
+    name: 'kavrel:ios-transition-on-demand',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/]p-[^\\/]+\.js$/.test(id)) return null;
+      if (!/export\s*\{[^}]*\bas iosTransitionAnimation\b/.test(code)) return null;
+      return { code, map: null, moduleSideEffects: false };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), modalElementFromOverlayHost(), pureIonicClasses()],
+  plugins: [
+    react(),
+    iconPerModule(),
+    modalElementFromOverlayHost(),
+    pureIonicClasses(),
+    iosTransitionOnDemand(),
+  ],
   define: {
     __BACKEND_ORIGIN__: JSON.stringify(mode === 'test' ? 'http://127.0.0.1:8787' : backendOrigin(mode)),
   },
@@ -111,6 +176,8 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 900,
+    // Images load as images: inlined, they would be parsed with the script that carries them.
+    assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif|webp|avif)$/i.test(file) ? false : undefined),
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules only build their element classes: a component the app never uses is
