@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   libraryOutline,
   musicalNoteOutline,
@@ -15,6 +16,9 @@ import { CUSTOM_KEY, TONE_OPTIONS, ToneService, type ToneOption } from '../servi
 import { snack } from '../views/sheets/toolkit';
 import { PageHeader } from '../views/PageHeader';
 import styles from './ToneScreen.module.css';
+
+// The progress bar element itself: @ionic/react's wrapper would keep its code in the start-up chunk.
+defineProgressBar();
 
 /** Makes the chosen tone take effect: its channel on the phone, then the backend's pushes to that channel. */
 async function applyTone(): Promise<void> {
@@ -112,7 +116,7 @@ export function ToneScreen() {
     <IonPage>
       <PageHeader title="Message tone" backHref="/profile">
         {busy ? (
-          <IonProgressBar type="indeterminate" className={styles.progress} aria-label="Saving" />
+          <ion-progress-bar type="indeterminate" className={styles.progress} aria-label="Saving" />
         ) : null}
       </PageHeader>
       <IonContent>
