@@ -1,5 +1,5 @@
 import { IonPopover } from '@ionic/react';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 export interface MenuPopoverProps {
   /** The tap that opened the menu (it places the menu), or null while the menu is closed. */
@@ -16,14 +16,29 @@ export interface MenuPopoverProps {
 export function MenuPopover({ event, onDismiss, className, children }: MenuPopoverProps) {
   const [used, setUsed] = useState(false);
   if (event !== null && !used) setUsed(true);
-  if (!used && event === null) return null;
+  const open = event !== null;
+  // A menu the page closed itself (a choice was made) still reports its dismissal once its closing
+  // animation ends. By then the agent may have opened it again: that late report must not close it.
+  const lateReports = useRef(0);
+  const closedByMenu = useRef(false);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (wasOpen.current && !open && !closedByMenu.current) lateReports.current += 1;
+    if (!open) closedByMenu.current = false;
+    wasOpen.current = open;
+  }, [open]);
+  const dismissed = () => {
+    if (lateReports.current > 0) {
+      lateReports.current -= 1;
+      return;
+    }
+    // Closed by the menu itself (a tap outside it, the back button): the page is told.
+    closedByMenu.current = true;
+    onDismiss();
+  };
+  if (!used && !open) return null;
   return (
-    <IonPopover
-      isOpen={event !== null}
-      event={event ?? undefined}
-      onDidDismiss={onDismiss}
-      className={className}
-    >
+    <IonPopover isOpen={open} event={event ?? undefined} onDidDismiss={dismissed} className={className}>
       {children}
     </IonPopover>
   );
