@@ -145,7 +145,8 @@ describe('the header of a chat', () => {
     expect(screen.getByText('24h window closed')).toBeInTheDocument();
     fireEvent.click(within(panel).getByText('Send a template'));
     expect(await screen.findByText('Send a template', { selector: 'h2' })).toBeInTheDocument();
-    expect(api.sent('templates')).toEqual([{ id: 12 }]);
+    // The sheet asks for the templates from an effect, which may run just after its title is drawn.
+    await waitFor(() => expect(api.sent('templates')).toEqual([{ id: 12 }]));
   });
 });
 
