@@ -92,7 +92,7 @@ test.describe('the chat against the local backend', () => {
       async (r) => r.display_name !== '' && (await windowLeft(token, r.id)) > 3600,
     );
     await page.getByRole('searchbox', { name: 'Search name, number or message' }).fill(row.display_name);
-    await page.locator('ion-item-sliding').filter({ hasText: row.display_name }).first().click();
+    await page.locator('[data-chat-row]').filter({ hasText: row.display_name }).first().click();
     await expect(chatPage(page).getByRole('heading', { name: row.display_name })).toBeVisible();
 
     const sent: string[] = [];

@@ -74,7 +74,7 @@ const snackBar = (page: Page) => page.locator('.kv-snack');
 
 async function openChat(page: Page, chat: Row) {
   await page.getByRole('searchbox', { name: 'Search name, number or message' }).fill(chat.display_name);
-  await page.locator('ion-item-sliding').filter({ hasText: chat.display_name }).first().click();
+  await page.locator('[data-chat-row]').filter({ hasText: chat.display_name }).first().click();
   await expect(page).toHaveURL(new RegExp(`/chat/${chat.id}$`));
   await expect(page.getByRole('heading', { name: chat.display_name })).toBeVisible();
 }

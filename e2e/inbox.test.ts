@@ -36,7 +36,7 @@ async function listRows(token: string, params: Record<string, unknown>): Promise
 
 const shownName = (c: ChatJson) => c.display_name || c.customer_phone;
 
-const rows = (page: Page) => page.locator('ion-item-sliding');
+const rows = (page: Page) => page.locator('[data-chat-row]');
 const rowOf = (page: Page, name: string) => rows(page).filter({ hasText: name }).first();
 
 /** A real finger on the screen: touch events through the DevTools protocol, as a phone sends them. */
@@ -56,6 +56,8 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 /** A full swipe across the row: towards the end (take the chat) or towards the start (resolve it). */
 async function fullSwipe(row: Locator, towards: 'end' | 'start') {
   await row.scrollIntoViewIfNeeded();
+  // A row can be swiped once the still list has built its swipe elements.
+  await expect(row.locator('ion-item-options')).toHaveCount(2);
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   const [x1, x2] =

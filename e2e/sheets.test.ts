@@ -53,7 +53,7 @@ const serverTime = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 /** Opens a chat from the inbox list, as an agent does. */
 async function openChat(page: Page, chat: ChatJson) {
   await page.getByRole('searchbox', { name: 'Search name, number or message' }).fill(chat.display_name);
-  await page.locator('ion-item-sliding').filter({ hasText: chat.display_name }).first().click();
+  await page.locator('[data-chat-row]').filter({ hasText: chat.display_name }).first().click();
   await expect(page).toHaveURL(new RegExp(`/chat/${chat.id}$`));
   await expect(page.getByRole('heading', { name: chat.display_name })).toBeVisible();
 }
@@ -121,7 +121,7 @@ test.describe('conversation sheets against the local backend', () => {
     await expect(snackBar(page)).toHaveText('Snoozed');
     await expect(page).toHaveURL(/\/home$/);
     await page.getByRole('searchbox', { name: 'Search name, number or message' }).fill('');
-    await expect(page.locator('ion-item-sliding').filter({ hasText: chat.display_name })).toHaveCount(0);
+    await expect(page.locator('[data-chat-row]').filter({ hasText: chat.display_name })).toHaveCount(0);
     expect((await chatById(token, chat.id)).snoozed_until).toMatch(/ 10:00:00$/);
   });
 

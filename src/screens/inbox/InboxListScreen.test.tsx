@@ -79,18 +79,23 @@ const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve
 const scroller = () => screen.getByTestId('inbox-scroller');
 /** A row's tile, found by the customer's name. */
 const row = (name: string) => screen.queryByText(name, { exact: true })?.closest('button') ?? null;
-const rowCount = () => document.querySelectorAll('ion-item-sliding').length;
+const rowCount = () => document.querySelectorAll('[data-chat-row]').length;
 
-/** The row's sliding element, where its two swipe directions live. */
-function sliding(name: string): HTMLElement {
-  const tile = row(name);
-  if (!tile) throw new Error(`no row ${name}`);
-  return tile.closest('ion-item-sliding') as HTMLElement;
+/** The row's sliding element, where its two swipe directions live, once the still list has built it. */
+async function sliding(name: string): Promise<HTMLElement> {
+  return waitFor(
+    () => {
+      const el = row(name)?.closest<HTMLElement>('ion-item-sliding');
+      if (!el) throw new Error(`no swipe elements on the row ${name}`);
+      return el;
+    },
+    { timeout: 3000 },
+  );
 }
 
 /** A full swipe: Ionic announces it on the options of that side. */
 async function fullSwipe(name: string, side: 'start' | 'end') {
-  const [start, end] = sliding(name).querySelectorAll('ion-item-options');
+  const [start, end] = (await sliding(name)).querySelectorAll('ion-item-options');
   const options = side === 'start' ? start! : end!;
   await act(async () => {
     options.dispatchEvent(new CustomEvent('ionSwipe', { bubbles: true }));
@@ -272,14 +277,14 @@ describe('swipes', () => {
   it('a full swipe towards the end assigns the chat to the agent and reloads silently', async () => {
     api.chats = chats(2);
     await mount();
-    expect(within(sliding('Customer 1')).getByText('Assign to me')).toBeTruthy();
+    expect(within(await sliding('Customer 1')).getByText('Assign to me')).toBeTruthy();
     const lists = api.sent('list').length;
     await fullSwipe('Customer 1', 'start');
     expect(api.sent('assign')).toEqual([{ id: 1, member_id: ME }]);
     expect(await screen.findByText('Chat is yours now')).toBeTruthy();
     expect(api.sent('list').length).toBe(lists + 1);
     expect(row('Customer 1')).not.toBeNull();
-    expect(within(sliding('Customer 1')).getByText('Already yours')).toBeTruthy();
+    expect(within(await sliding('Customer 1')).getByText('Already yours')).toBeTruthy();
   });
 
   it('a chat that is already the agent\'s says "Already yours" and sends nothing', async () => {
@@ -310,7 +315,7 @@ describe('swipes', () => {
     api.chats = chats(2);
     api.csatAsked = csat;
     await mount();
-    expect(within(sliding('Customer 2')).getByText('Resolve')).toBeTruthy();
+    expect(within(await sliding('Customer 2')).getByText('Resolve')).toBeTruthy();
     await fullSwipe('Customer 2', 'end');
     expect(api.sent('resolve')).toEqual([{ id: 2 }]);
     expect(await screen.findByText(message)).toBeTruthy();
@@ -328,18 +333,33 @@ describe('swipes', () => {
     fireEvent.click(screen.getByRole('button', { name: /^More/ }));
     fireEvent.click(await screen.findByRole('menuitem', { name: /^Resolved/ }));
     await settle();
-    expect(within(sliding('Customer 7')).getByText('Reopen')).toBeTruthy();
+    expect(within(await sliding('Customer 7')).getByText('Reopen')).toBeTruthy();
     await fullSwipe('Customer 7', 'end');
     expect(api.sent('reopen')).toEqual([{ id: 7 }]);
     expect(await screen.findByText('Chat reopened')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
   });
 
-  it('tapping a row opens its conversation', async () => {
+  it('tapping a row opens its conversation, before and after its swipe elements are built', async () => {
     api.chats = chats(2);
     await mount();
+    expect(row('Customer 2')!.closest('ion-item-sliding')).toBeNull();
     fireEvent.click(row('Customer 2')!);
-    expect(pushed).toEqual(['/chat/2']);
+    await sliding('Customer 2');
+    fireEvent.click(row('Customer 2')!);
+    expect(pushed).toEqual(['/chat/2', '/chat/2']);
+  });
+
+  it('keeps the tile, and the focus on it, when the row gets its swipe elements', async () => {
+    api.chats = chats(1);
+    await mount();
+    const tile = row('Customer 1')!;
+    tile.focus();
+    const frame = await sliding('Customer 1');
+    expect(row('Customer 1')).toBe(tile);
+    expect(frame.querySelector('ion-item')!.contains(tile)).toBe(true);
+    expect(document.activeElement).toBe(tile);
+    expect(rowCount()).toBe(1);
   });
 });
 

@@ -12,6 +12,7 @@ import type { InboxListModel, InboxListState } from './inboxListModel';
 import { emptyState } from './inboxViews';
 import styles from './InboxListScreen.module.css';
 import { type RowActions, SwipeRow } from './SwipeRow';
+import { SwipeArming } from './swipeArming';
 
 /** The next page is asked for this far before the end of the list. */
 export const NEAR_END_PX = 400;
@@ -80,6 +81,8 @@ function loadListExtras(): void {
 export function InboxRows({ model, state }: InboxRowsProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { rows, loading, errorText } = state;
+  const [arming] = useState(() => new SwipeArming());
+  useEffect(() => () => arming.dispose(), [arming]);
 
   useEffect(() => {
     model.jumpToTop = () => {
@@ -87,12 +90,15 @@ export function InboxRows({ model, state }: InboxRowsProps) {
     };
     if (!scroller) return;
     const nearEnd = () => {
+      arming.noteScroll();
       const maxScroll = scroller.scrollHeight - scroller.clientHeight;
       if (scroller.scrollTop > maxScroll - NEAR_END_PX) void model.loadMore();
     };
-    scroller.addEventListener('scroll', nearEnd, { passive: true });
-    return () => scroller.removeEventListener('scroll', nearEnd);
-  }, [model, scroller]);
+    // Captured, so that it reads the scroller's size before the list redraws its rows for the same scroll:
+    // read after, it would make the browser lay the new rows out twice in the frame.
+    scroller.addEventListener('scroll', nearEnd, { passive: true, capture: true });
+    return () => scroller.removeEventListener('scroll', nearEnd, { capture: true });
+  }, [model, scroller, arming]);
 
   // A row leads to its chat: fetch that page once the first rows are drawn, never before them.
   const hasRows = rows.length > 0;
@@ -170,12 +176,13 @@ export function InboxRows({ model, state }: InboxRowsProps) {
                 mine={row.assignedTo !== null && row.assignedTo === meId}
                 slaMinutes={slaMinutes}
                 actions={actions}
+                arming={arming}
               />
             </>
           )}
         />
       ) : null,
-    [scroller, rows, hasMore, meId, slaMinutes, actions],
+    [scroller, rows, hasMore, meId, slaMinutes, actions, arming],
   );
 
   return (
