@@ -8,6 +8,17 @@ export const STILL_MS = 150;
 /** Rows armed per idle moment, so that arming a screenful never holds up a tap for long. */
 const BATCH = 4;
 
+let elements: Promise<unknown> | null = null;
+
+/** Defines Ionic's sliding item elements, fetching their code the first time a row is armed. */
+function loadSwipeElements(): Promise<unknown> {
+  elements ??= import('./swipeElements').catch((error: unknown) => {
+    elements = null;
+    throw error;
+  });
+  return elements;
+}
+
 /** The queue of one list's rows that wait for their swipe elements. */
 export class SwipeArming {
   private readonly waiting = new Set<() => void>();
@@ -53,7 +64,16 @@ export class SwipeArming {
           return;
         }
         this.idlePending = true;
-        whenIdle(() => this.armBatch(), 500);
+        whenIdle(() => {
+          loadSwipeElements().then(
+            () => this.armBatch(),
+            (error: unknown) => {
+              // The rows stay as they are, tappable; the next row to arrive tries again.
+              console.debug('[SwipeArming] loading the swipe elements failed:', error);
+              this.idlePending = false;
+            },
+          );
+        }, 500);
       },
       Math.max(0, STILL_MS - this.stillFor()),
     );
