@@ -1,6 +1,11 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
+
+// Sheets and dialogs appear after Ionic's presenting and a lazily loaded module; on a machine busy with
+// other test files that takes longer than the library's one-second default. A control that never appears
+// still fails the test.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
