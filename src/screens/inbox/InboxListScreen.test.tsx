@@ -83,14 +83,11 @@ const rowCount = () => document.querySelectorAll('[data-chat-row]').length;
 
 /** The row's sliding element, where its two swipe directions live, once the still list has built it. */
 async function sliding(name: string): Promise<HTMLElement> {
-  return waitFor(
-    () => {
-      const el = row(name)?.closest<HTMLElement>('ion-item-sliding');
-      if (!el) throw new Error(`no swipe elements on the row ${name}`);
-      return el;
-    },
-    { timeout: 3000 },
-  );
+  return waitFor(() => {
+    const el = row(name)?.closest<HTMLElement>('ion-item-sliding');
+    if (!el) throw new Error(`no swipe elements on the row ${name}`);
+    return el;
+  });
 }
 
 /** A full swipe: Ionic announces it on the options of that side. */
