@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildAppTheme } from '../../app/theme/theme';
 import type { Json } from '../../models/json';
@@ -47,7 +47,8 @@ describe('payment sheet', () => {
     );
     await open();
     await presented;
-    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Amount' }));
+    // The sheet's body may take the focus back just after Ionic reports the sheet presented.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Amount' })));
     expect(screen.getByRole('textbox', { name: 'Amount' }).getAttribute('inputmode')).toBe('decimal');
   });
 
