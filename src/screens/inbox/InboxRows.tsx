@@ -6,6 +6,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { preloadScreens, whenIdle } from '../../app/lazyScreens';
 import type { ChatRow } from '../../models/chatRow';
 import { EmptyStateView } from '../../views/StateViews';
+import { loadOnce } from '../../utils/loadOnce';
 import { cx } from '../../views/inbox/useInboxStore';
 import { personCheckOutline } from './inboxIcons';
 import type { InboxListModel, InboxListState } from './inboxListModel';
@@ -44,16 +45,13 @@ declare module 'react' {
   }
 }
 
-let extras: Promise<void> | null = null;
-
 /**
  * Pull-to-refresh and the reload bar are of use only once the first load has ended, so their elements
  * load after it, when the phone is idle (within a third of a second), rather than before the first rows;
  * until they are defined the list just does not react to a pull.
  */
-function loadListExtras(): void {
-  if (extras) return;
-  extras = new Promise<void>((resolve) => whenIdle(resolve, 300))
+const loadListExtras = loadOnce(() =>
+  new Promise<void>((resolve) => whenIdle(resolve, 300))
     .then(() =>
       Promise.all([
         import('@ionic/core/components/ion-refresher-content.js'),
@@ -61,18 +59,13 @@ function loadListExtras(): void {
         import('@ionic/core/components/ion-progress-bar.js'),
       ]),
     )
-    .then(
-      ([content, refresher, bar]) => {
-        // The content first: the refresher picks its pull style from the content it finds.
-        content.defineCustomElement();
-        refresher.defineCustomElement();
-        bar.defineCustomElement();
-      },
-      () => {
-        extras = null;
-      },
-    );
-}
+    .then(([content, refresher, bar]) => {
+      // The content first: the refresher picks its pull style from the content it finds.
+      content.defineCustomElement();
+      refresher.defineCustomElement();
+      bar.defineCustomElement();
+    }),
+);
 
 /**
  * The list area: a spinner, the error or empty state, or the rows. One scroller holds all of them, so
@@ -107,7 +100,8 @@ export function InboxRows({ model, state }: InboxRowsProps) {
   }, [hasRows]);
   const firstLoadOver = hasRows || !loading;
   useEffect(() => {
-    if (firstLoadOver) loadListExtras();
+    // A failed fetch leaves the list without pull-to-refresh until the next first load asks again.
+    if (firstLoadOver) loadListExtras().catch(() => {});
   }, [firstLoadOver]);
 
   const actions = useMemo<RowActions>(

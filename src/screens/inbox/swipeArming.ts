@@ -1,4 +1,5 @@
 import { whenIdle } from '../../app/lazyScreens';
+import { loadOnce } from '../../utils/loadOnce';
 
 /**
  * Rows get their swipe elements once the list has stood still this long: while the agent scrolls, the rows
@@ -8,16 +9,8 @@ export const STILL_MS = 150;
 /** Rows armed per idle moment, so that arming a screenful never holds up a tap for long. */
 const BATCH = 4;
 
-let elements: Promise<unknown> | null = null;
-
 /** Defines Ionic's sliding item elements, fetching their code the first time a row is armed. */
-function loadSwipeElements(): Promise<unknown> {
-  elements ??= import('./swipeElements').catch((error: unknown) => {
-    elements = null;
-    throw error;
-  });
-  return elements;
-}
+const loadSwipeElements = loadOnce(() => import('./swipeElements'));
 
 /** The queue of one list's rows that wait for their swipe elements. */
 export class SwipeArming {

@@ -9,27 +9,17 @@ import {
   type OverlayEntry,
   type SnackState,
 } from './overlayStore';
+import { loadOnce } from '../../utils/loadOnce';
 import './sheets.css';
 
 /** How long a snack stays up. */
 export const SNACK_MS = 4000;
 
-let modalElement: Promise<void> | null = null;
-
 /**
  * Defines Ionic's modal element, fetching its code the first time; every caller shares the one fetch, and a
  * fetch that failed is tried again by the next caller.
  */
-export function loadModalElement(): Promise<void> {
-  modalElement ??= import('./modalElement').then(
-    () => undefined,
-    (error: unknown) => {
-      modalElement = null;
-      throw error;
-    },
-  );
-  return modalElement;
-}
+export const loadModalElement = loadOnce(() => import('./modalElement').then(() => undefined));
 
 const modalDefined = () => customElements.get('ion-modal') !== undefined;
 
