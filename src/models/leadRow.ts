@@ -1,0 +1,63 @@
+import { formatIndianPhone, parseServerTime } from '../utils/formatting';
+import { asInt, asIntOrNull, asString, asStringOrNull } from '../utils/parsing';
+import type { Json } from './json';
+
+/** A follow-up this close (or overdue) is drawn in red. */
+const DUE_SOON_MS = 3_600_000;
+
+/** One lead of the CRM list, as crm2.php "list" sends it. */
+export interface LeadRow {
+  readonly id: number;
+  /** 0 when the lead has no conversation. */
+  readonly conversationId: number;
+  readonly name: string;
+  readonly phone: string;
+  readonly stageId: number | null;
+  readonly source: string;
+  readonly nextFollowupAt: string | null;
+  readonly touchText: string;
+  readonly lastMessage: string;
+  /** Absent: nobody has opened the lead yet. */
+  readonly seenAt: string | null;
+  readonly createdAt: string;
+  readonly lastActivityAt: string | null;
+}
+
+export const LeadRow = {
+  fromJson: (j: Json): LeadRow => ({
+    id: asInt(j.id),
+    conversationId: asInt(j.conversation_id),
+    name: asString(j.name),
+    phone: asString(j.phone),
+    stageId: asIntOrNull(j.stage_id),
+    source: asString(j.source),
+    nextFollowupAt: asStringOrNull(j.next_followup_at),
+    touchText: asString(j.touch_text),
+    lastMessage: asString(j.last_message),
+    seenAt: asStringOrNull(j.seen_at),
+    createdAt: asString(j.created_at),
+    lastActivityAt: asStringOrNull(j.last_activity_at),
+  }),
+};
+
+/** The trimmed name, or the formatted phone when there is no name. */
+export const leadTitle = (lead: LeadRow): string => lead.name.trim() || formatIndianPhone(lead.phone);
+
+export const isUnseen = (lead: LeadRow): boolean => lead.seenAt === null;
+
+/** The team's last contact, else the last WhatsApp message; "" when neither. */
+export const leadPreview = (lead: LeadRow): string => lead.touchText || lead.lastMessage;
+
+/** Added on today's calendar date. */
+export function isNewToday(lead: LeadRow, now: Date = new Date()): boolean {
+  const t = parseServerTime(lead.createdAt);
+  return (
+    t !== null && t.year === now.getFullYear() && t.month === now.getMonth() + 1 && t.day === now.getDate()
+  );
+}
+
+/** The next follow-up is overdue or due within the hour. */
+export function followupDueSoon(lead: LeadRow, now: Date = new Date()): boolean {
+  const t = parseServerTime(lead.nextFollowupAt);
+  return t !== null && t.epochMs < now.getTime() + DUE_SOON_MS;
+}

@@ -1,0 +1,63 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { LeadRow } from '../../models/leadRow';
+import { openLead } from '../../navigation/openLead';
+import { urlLauncher } from '../../platform/urlLauncher';
+import { ApiService } from '../../services/apiService';
+import { InboxStore } from '../../services/inboxStore';
+import { CrmLeadsModel, type CrmLeadsState } from '../../state/leads/crmLeadsModel';
+
+export interface CrmLeadsActions {
+  openFilters(): Promise<void>;
+  open(lead: LeadRow): Promise<void>;
+  call(lead: LeadRow): Promise<void>;
+  add(): Promise<void>;
+}
+
+/** The dialer link of a phone: "tel:+" and its digits. */
+export const dialLink = (phone: string): string => `tel:+${phone.replace(/\D/g, '')}`;
+
+/**
+ * The leads list's model for one mounted screen, and what its rows and buttons open: the filter sheet,
+ * the lead screen, the dialer and the add-lead sheet. Each reloads the list (with the bootstrap) when
+ * what it opened has closed and the screen is still shown.
+ */
+export function useCrmLeads(): { model: CrmLeadsModel; state: CrmLeadsState; actions: CrmLeadsActions } {
+  const [model] = useState(() => new CrmLeadsModel(new ApiService(), InboxStore.instance));
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  useEffect(() => model.open(), [model]);
+
+  const actions = useMemo<CrmLeadsActions>(() => {
+    const reloadIfShown = () => {
+      if (model.isShown()) void model.reload(true);
+    };
+    return {
+      openFilters: async () => {
+        const { boot, filters } = model.state;
+        if (boot === null) return;
+        // The sheet loads on first use: the tab opens without it.
+        const { showCrmFilterSheet } = await import('../../views/leads/CrmFilterSheet');
+        const next = await showCrmFilterSheet(boot, filters);
+        if (next && model.isShown()) model.setFilters(next);
+      },
+      open: async (lead) => {
+        await openLead({ conversationId: lead.conversationId, leadId: lead.id });
+        reloadIfShown();
+      },
+      call: async (lead) => {
+        // The dialer until calls placed from the app are tracked; it reports nothing back to reload for.
+        await urlLauncher().open(dialLink(lead.phone));
+      },
+      add: async () => {
+        const { showAddLeadSheet } = await import('../../views/leads/AddLeadSheet');
+        const id = await showAddLeadSheet({ boot: model.state.boot });
+        if (id === undefined || !model.isShown()) return;
+        await model.reload(true);
+        if (!model.isShown() || id <= 0) return;
+        await openLead({ conversationId: 0, leadId: id });
+        reloadIfShown();
+      },
+    };
+  }, [model]);
+
+  return { model, state, actions };
+}
