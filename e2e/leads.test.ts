@@ -60,7 +60,7 @@ test.describe('the Leads tab against the local backend', () => {
     const all = await listed(token);
     await expect(page.getByText(countText(all.total!), { exact: true })).toBeVisible();
     await expect(firstRow(page)).toContainText(shownName(all.leads[0]!));
-    await expect(page.getByRole('button', { name: `All  ${kpis.total}` })).toHaveAttribute(
+    await expect(page.getByRole('button', { name: new RegExp(`^All\s+${kpis.total}$`) })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
