@@ -7,6 +7,7 @@ interface LeadJson {
   phone: string;
   stage_id: number | null;
   seen_at: string | null;
+  next_followup_at?: string | null;
 }
 
 interface ListReply {
@@ -36,6 +37,10 @@ const countText = (n: number) => `${n} lead${n === 1 ? '' : 's'}`;
 const rows = (page: Page) => page.locator('[data-lead-row]');
 const firstRow = (page: Page) => rows(page).first();
 const scroller = (page: Page) => page.getByTestId('leads-scroller');
+const quickChip = (page: Page, name: string | RegExp) =>
+  page.getByRole('group', { name: 'Quick filters' }).getByRole('button', { name });
+const stageChip = (page: Page, stage: string) =>
+  page.getByRole('group', { name: 'Stages' }).getByRole('button', { name: new RegExp(`^${stage}`) });
 
 async function openLeads(page: Page) {
   await signIn(page, ADMIN);
@@ -60,31 +65,26 @@ test.describe('the Leads tab against the local backend', () => {
     const all = await listed(token);
     await expect(page.getByText(countText(all.total!), { exact: true })).toBeVisible();
     await expect(firstRow(page)).toContainText(shownName(all.leads[0]!));
-    await expect(page.getByRole('button', { name: new RegExp(`^All\s+${kpis.total}$`) })).toHaveAttribute(
+    await expect(quickChip(page, new RegExp(`^All\\s+${kpis.total}$`))).toHaveAttribute(
       'aria-pressed',
       'true',
     );
 
-    await page.getByRole('button', { name: /^Not opened/ }).click();
+    await quickChip(page, /^Not opened/).click();
     const unseen = await listed(token, { quick: 'unseen' });
     await expect(page.getByText(countText(unseen.total!), { exact: true })).toBeVisible();
     await expect(firstRow(page)).toContainText(shownName(unseen.leads[0]!));
     await expect(firstRow(page).getByRole('img', { name: 'Not opened yet' })).toBeVisible();
-    await page.getByRole('button', { name: /^All/ }).click();
+    await quickChip(page, /^All/).click();
 
     const stage = (boot.stages as { id: number; name: string }[])[1]!;
     const staged = await listed(token, { stage_id: stage.id });
-    await page
-      .getByRole('group', { name: 'Stages' })
-      .getByRole('button', { name: new RegExp(`^${stage.name}`) })
-      .click();
+    await stageChip(page, stage.name).click();
     await expect(page.getByText(countText(staged.total!), { exact: true })).toBeVisible();
     await expect(firstRow(page)).toContainText(shownName(staged.leads[0]!));
     await expect(firstRow(page).getByText(stage.name, { exact: true })).toBeVisible();
-    await page
-      .getByRole('group', { name: 'Stages' })
-      .getByRole('button', { name: new RegExp(`^${stage.name}`) })
-      .click();
+    await stageChip(page, stage.name).click();
+    await expect(stageChip(page, stage.name)).toHaveAttribute('aria-pressed', 'false');
     await expect(page.getByText(countText(all.total!), { exact: true })).toBeVisible();
 
     // Five digits from the middle of a lead's number find it.
@@ -155,15 +155,19 @@ test.describe('the Leads tab against the local backend', () => {
     await mobile.pressSequentially(`+91 ${number.slice(0, 5)} ${number.slice(5)}`);
     await page.getByLabel('Name', { exact: true }).fill('Nisha Kapoor');
     await page.getByRole('button', { name: 'Referral' }).click();
-    await page.getByRole('button', { name: 'In 1 hour' }).click();
+    await page.getByRole('button', { name: 'Right away' }).click();
     await page.getByRole('button', { name: 'Save lead' }).click();
     await expect(page.getByText('Lead added')).toBeVisible();
 
     const [added] = (await listed(token, { q: number })).leads;
     expect(added?.name).toBe('Nisha Kapoor');
-    await page.getByRole('searchbox', { name: 'Search leads' }).fill('Nisha Kapoor');
-    await expect(rows(page).filter({ hasText: 'Nisha Kapoor' })).toHaveCount(1);
-    await expect(rows(page).filter({ hasText: 'Nisha Kapoor' })).toContainText('Referral');
+    expect(added?.next_followup_at).toBeTruthy();
+    await page.getByRole('searchbox', { name: 'Search leads' }).fill(number);
+    await expect(rows(page)).toHaveCount(1);
+    await expect(firstRow(page)).toContainText('Nisha Kapoor');
+    await expect(firstRow(page)).toContainText('Referral');
+    // Due now: the follow-up line is red.
+    await expect(firstRow(page).locator('[data-due]')).toHaveAttribute('data-due', 'true');
 
     await page.getByRole('button', { name: 'Add lead' }).click();
     await page.getByLabel('Mobile number').fill(number);
