@@ -4,6 +4,7 @@ import { isAdmin, optInt, type AuthedCtx, type Params } from './http';
 import {
   buildFilter,
   chatRowJson,
+  FILTER_FIELDS,
   FROM_ROWS,
   orderBy,
   replyTargetMinutes,
@@ -99,10 +100,11 @@ function facetCounts(ctx: AuthedCtx, p: Params, facet: Facet, column: string): R
 }
 
 export const listActions: Record<string, Action> = {
-  boot: { run: boot },
-  counts: { run: (ctx) => ({ counts: viewCounts(ctx.db, ctx.me.accountId, ctx.now) }) },
-  list: { run: list },
+  boot: { fields: [], run: boot },
+  counts: { fields: [], run: (ctx) => ({ counts: viewCounts(ctx.db, ctx.me.accountId, ctx.now) }) },
+  list: { fields: [...FILTER_FIELDS, 'offset', 'limit'], run: list },
   facets: {
+    fields: FILTER_FIELDS,
     run: (ctx, p) => ({
       stages: facetCounts(ctx, p, 'stage', 'l.stage_id'),
       owners: facetCounts(ctx, p, 'owner', 'c.assigned_to'),
