@@ -6,7 +6,6 @@ import {
   chatRowJson,
   FILTER_FIELDS,
   FROM_ROWS,
-  orderBy,
   replyTargetMinutes,
   ROW_SELECT,
   viewSql,
@@ -75,7 +74,7 @@ function list(ctx: AuthedCtx, p: Params) {
   const limit = Math.min(MAX_PAGE, Math.max(1, optInt(p, 'limit') ?? 30));
   // One row past the page tells whether there is more.
   const rows = ctx.db
-    .prepare(`${ROW_SELECT} WHERE ${f.where.join(' AND ')} ${orderBy(p)} LIMIT @limit OFFSET @offset`)
+    .prepare(`${ROW_SELECT} WHERE ${f.where.join(' AND ')} ${f.order} LIMIT @limit OFFSET @offset`)
     .all({ ...f.args, limit: limit + 1, offset }) as ChatRowDb[];
   return {
     rows: rows.slice(0, limit).map((r) => chatRowJson(r, ctx.now)),

@@ -143,7 +143,10 @@ export async function readUpload(
         throw badRequest('Send exactly one file, in the part named "file".');
       }
       tmpPath = join(dir, `${randomBytes(16).toString('hex')}.part`);
-      await pipeline(part.file, createWriteStream(tmpPath, { flags: 'wx' }));
+      // Opened here, not by the stream: a stream opens the file later, so a failure could remove it first
+      // and the file would appear after its removal.
+      const fd = openSync(tmpPath, 'wx');
+      await pipeline(part.file, createWriteStream('', { fd }));
       if (part.file.truncated) throw new ApiError(413, TOO_BIG);
       upload = { size: statSync(tmpPath).size, clientName: part.filename ?? '' };
     }

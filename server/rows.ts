@@ -122,6 +122,8 @@ export type Facet = 'stage' | 'owner' | 'team';
 export interface Filter {
   where: string[];
   args: Record<string, unknown>;
+  /** The ORDER BY clause of the list's sort. */
+  order: string;
 }
 
 /** The parameters `buildFilter` and `orderBy` read. */
@@ -144,6 +146,7 @@ export const FILTER_FIELDS = [
  */
 export function buildFilter(db: Db, accountId: number, now: number, p: Params, omit?: Facet): Filter {
   const view = viewOf(p);
+  const order = orderBy(p);
   const where = ['c.account_id = @account', viewSql(view)];
   const args: Record<string, unknown> = {
     account: accountId,
@@ -199,7 +202,7 @@ export function buildFilter(db: Db, accountId: number, now: number, p: Params, o
     }
     where.push(`(${parts.join(' OR ')})`);
   }
-  return { where, args };
+  return { where, args, order };
 }
 
 export const FROM_ROWS = `FROM conversations c LEFT JOIN leads l ON l.id = c.lead_id`;
