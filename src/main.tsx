@@ -1,11 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KavrelApp } from './app/KavrelApp';
-import { openConversation } from './app/openConversation';
-import { buildAppTheme } from './app/theme/theme';
-import { NotificationService } from './services/notificationService';
-import { PushService } from './services/pushService';
-import { Session } from './services/session';
+import { KavrelApp } from '@/app/KavrelApp';
+import { openConversation } from '@/app/openConversation';
+import { buildAppTheme } from '@/app/theme/theme';
+import { NotificationService } from '@/services/notificationService';
+import { PushService } from '@/services/pushService';
+import { Session } from '@/services/session';
 
 /**
  * Start-up, strictly in order: the UI bindings, the stored session, local notifications with their tap

@@ -3,13 +3,13 @@ import { lazy } from 'react';
 // Pages that are never the first one shown live in chunks of their own, so start-up loads only the splash
 // and the home page with its inbox. The login page is first only for an agent who is not signed in.
 const chunks = {
-  login: () => import('../screens/auth/LoginScreen'),
-  otp: () => import('../screens/auth/OtpScreen'),
-  profile: () => import('../screens/ProfileScreen'),
-  tone: () => import('../screens/ToneScreen'),
-  chat: () => import('../screens/inbox/chat/ChatScreen'),
-  image: () => import('../screens/inbox/ImageViewerScreen'),
-  mediaPreview: () => import('../screens/inbox/MediaPreviewScreen'),
+  login: () => import('@/screens/auth/LoginScreen'),
+  otp: () => import('@/screens/auth/OtpScreen'),
+  profile: () => import('@/screens/ProfileScreen'),
+  tone: () => import('@/screens/ToneScreen'),
+  chat: () => import('@/screens/inbox/chat/ChatScreen'),
+  image: () => import('@/screens/inbox/ImageViewerScreen'),
+  mediaPreview: () => import('@/screens/inbox/MediaPreviewScreen'),
 };
 
 export type LazyScreen = keyof typeof chunks;

@@ -2,19 +2,19 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../app/navigation';
-import { buildAppTheme } from '../app/theme/theme';
-import { AccountsCache } from '../services/accountsCache';
-import { ApiService, NetworkException } from '../services/apiService';
-import { LiveUpdates } from '../services/liveUpdates';
-import { Session } from '../services/session';
-import { installFakePlatform } from '../test/fakePlatform';
+import { navigatorKey } from '@/app/navigation';
+import { buildAppTheme } from '@/app/theme/theme';
+import { AccountsCache } from '@/services/accountsCache';
+import { ApiService, NetworkException } from '@/services/apiService';
+import { LiveUpdates } from '@/services/liveUpdates';
+import { Session } from '@/services/session';
+import { installFakePlatform } from '@/test/fakePlatform';
 import { showAccountSwitcher } from './AccountSwitcher';
 import { HomeScreen } from './HomeScreen';
 
 // The Chats tab stands in with state of its own, to show whether it survives tab switches.
 const mounts = vi.hoisted(() => ({ count: 0 }));
-vi.mock('./inbox/InboxListScreen', () => ({
+vi.mock('@/screens/inbox/InboxListScreen', () => ({
   InboxListScreen: function FakeInbox() {
     const [text, setText] = useState(() => {
       mounts.count += 1;

@@ -1,5 +1,5 @@
-import type { Json } from '../models/json';
-import { asString } from '../utils/parsing';
+import type { Json } from '@/models/json';
+import { asString } from '@/utils/parsing';
 import { ApiService } from './apiService';
 import { Observable } from './observable';
 import { Session } from './session';

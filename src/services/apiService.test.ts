@@ -3,8 +3,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SendResult } from '../models/sendResult';
-import { installFakePlatform } from '../test/fakePlatform';
+import { SendResult } from '@/models/sendResult';
+import { installFakePlatform } from '@/test/fakePlatform';
 import {
   ApiException,
   ApiService,

@@ -1,5 +1,5 @@
-import { SendResult } from '../models/sendResult';
-import { asString } from '../utils/parsing';
+import { SendResult } from '@/models/sendResult';
+import { asString } from '@/utils/parsing';
 import {
   ApiException,
   NetworkException,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../app/navigation';
-import { type FakePlatform, installFakePlatform } from '../test/fakePlatform';
+import { navigatorKey } from '@/app/navigation';
+import { type FakePlatform, installFakePlatform } from '@/test/fakePlatform';
 import { ApiException, NetworkException, UnauthorizedException } from './apiErrors';
 import { forceLogout, handleApiError } from './authGuard';
 import { InboxStore } from './inboxStore';

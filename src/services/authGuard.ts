@@ -1,4 +1,4 @@
-import { replaceAllIfShown } from '../app/navigation';
+import { replaceAllIfShown } from '@/app/navigation';
 import { UnauthorizedException } from './apiErrors';
 import { AccountsCache } from './accountsCache';
 import { InboxStore } from './inboxStore';

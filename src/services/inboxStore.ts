@@ -1,7 +1,7 @@
-import { type Json, isJsonObject, listOf, objectOrEmpty, recordsOf } from '../models/json';
-import { Bot, InboxTeam, QuickReply, Stage, TeamMember } from '../models/inboxModels';
-import type { Argb } from '../utils/colors';
-import { asBool, asInt, asString } from '../utils/parsing';
+import { type Json, isJsonObject, listOf, objectOrEmpty, recordsOf } from '@/models/json';
+import { Bot, InboxTeam, QuickReply, Stage, TeamMember } from '@/models/inboxModels';
+import type { Argb } from '@/utils/colors';
+import { asBool, asInt, asString } from '@/utils/parsing';
 import { ApiService } from './apiService';
 
 const MEMBER_PALETTE: readonly Argb[] = [

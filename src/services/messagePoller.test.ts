@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeNotifications, installFakeNotifications } from '../test/fakeNotifications';
-import { installFakePlatform } from '../test/fakePlatform';
+import { type FakeNotifications, installFakeNotifications } from '@/test/fakeNotifications';
+import { installFakePlatform } from '@/test/fakePlatform';
 import { ApiService, NetworkException } from './apiService';
 import { LiveUpdates } from './liveUpdates';
 import { MessagePoller, POLL_INTERVAL_MS } from './messagePoller';

@@ -1,4 +1,4 @@
-import { asInt, asIntOrNull, asString, asStringOrNull } from '../utils/parsing';
+import { asInt, asIntOrNull, asString, asStringOrNull } from '@/utils/parsing';
 import { ApiService } from './apiService';
 import { LiveUpdates } from './liveUpdates';
 import { NotificationService } from './notificationService';

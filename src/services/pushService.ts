@@ -1,4 +1,4 @@
-import { pushMessaging, type PushMessage } from '../platform/push';
+import { pushMessaging, type PushMessage } from '@/platform/push';
 import { ApiService } from './apiService';
 import { LiveUpdates } from './liveUpdates';
 import { conversationIdOf, NotificationService } from './notificationService';

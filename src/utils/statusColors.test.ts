@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppColors } from '../app/theme/colors';
+import { AppColors } from '@/app/theme/colors';
 import { FOLLOWUP_GREY, followupStatusColor, followupStatusLabel } from './statusColors';
 
 describe('follow-up status display', () => {

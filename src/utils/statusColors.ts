@@ -1,4 +1,4 @@
-import { AppColors } from '../app/theme/colors';
+import { AppColors } from '@/app/theme/colors';
 
 /** A follow-up status as shown: first character upper-cased ("sent" shows Sent); empty stays empty. */
 export function followupStatusLabel(status: string): string {

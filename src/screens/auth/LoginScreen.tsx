@@ -1,10 +1,10 @@
 import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import mark from '../../../assets/brand/mark.png';
-import { navigatorKey } from '../../app/navigation';
-import { useStillShown } from '../../app/useStillShown';
-import { ApiException, ApiService } from '../../services/apiService';
+import mark from '@/../assets/brand/mark.png';
+import { navigatorKey } from '@/app/navigation';
+import { useStillShown } from '@/app/useStillShown';
+import { ApiException, ApiService } from '@/services/apiService';
 import styles from './Auth.module.css';
 import { ConfirmNumberDialog } from './ConfirmNumberDialog';
 import { digitsOf, formatPhoneInput, hideKeyboard, phoneError } from './phone';

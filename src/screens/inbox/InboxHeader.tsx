@@ -1,8 +1,8 @@
 import { closeOutline, optionsOutline, searchOutline } from 'ionicons/icons';
-import type { InboxStore } from '../../services/inboxStore';
-import { Glyph } from '../../views/inbox/Glyph';
-import { PeopleChips } from '../../views/inbox/PeopleChips';
-import { StageRail } from '../../views/inbox/StageRail';
+import type { InboxStore } from '@/services/inboxStore';
+import { Glyph } from '@/views/inbox/Glyph';
+import { PeopleChips } from '@/views/inbox/PeopleChips';
+import { StageRail } from '@/views/inbox/StageRail';
 import type { InboxListModel, InboxListState } from './inboxListModel';
 import { filterBadge, summaryLine } from './inboxViews';
 import styles from './InboxListScreen.module.css';

@@ -2,22 +2,22 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../../app/navigation';
-import { buildAppTheme } from '../../app/theme/theme';
-import type { InboxFilters } from '../../models/inboxFilters';
-import { ApiException, ApiService, UnauthorizedException } from '../../services/apiService';
-import { InboxStore } from '../../services/inboxStore';
-import { LiveUpdates } from '../../services/liveUpdates';
-import { MessagePoller } from '../../services/messagePoller';
-import { Session } from '../../services/session';
-import { installFakePlatform } from '../../test/fakePlatform';
-import { showFilterSheet } from '../../views/inbox/FilterSheet';
-import { OverlayHost } from '../../views/sheets/OverlayHost';
+import { navigatorKey } from '@/app/navigation';
+import { buildAppTheme } from '@/app/theme/theme';
+import type { InboxFilters } from '@/models/inboxFilters';
+import { ApiException, ApiService, UnauthorizedException } from '@/services/apiService';
+import { InboxStore } from '@/services/inboxStore';
+import { LiveUpdates } from '@/services/liveUpdates';
+import { MessagePoller } from '@/services/messagePoller';
+import { Session } from '@/services/session';
+import { installFakePlatform } from '@/test/fakePlatform';
+import { showFilterSheet } from '@/views/inbox/FilterSheet';
+import { OverlayHost } from '@/views/sheets/OverlayHost';
 import { chatJson, FakeInboxBackend, ME } from './fakeInboxBackend';
 import { InboxListScreen } from './InboxListScreen';
 import { prepareInbox } from './inboxListModel';
 
-vi.mock('../../views/inbox/FilterSheet', () => ({ showFilterSheet: vi.fn() }));
+vi.mock('@/views/inbox/FilterSheet', () => ({ showFilterSheet: vi.fn() }));
 
 beforeAll(() => {
   buildAppTheme();

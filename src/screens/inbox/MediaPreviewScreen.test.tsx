@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { navigatorKey } from '../../app/navigation';
+import { navigatorKey } from '@/app/navigation';
 import { MediaPreviewRoute, MediaPreviewScreen } from './MediaPreviewScreen';
 import { openMediaPreview } from './mediaPreviewLink';
 

@@ -3,9 +3,9 @@ import { close, send, videocam } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { navigatorKey } from '../../app/navigation';
-import { brokenImage } from '../../views/chat/chatIcons';
-import { localFileSrc } from '../../views/chat/localFile';
+import { navigatorKey } from '@/app/navigation';
+import { brokenImage } from '@/views/chat/chatIcons';
+import { localFileSrc } from '@/views/chat/localFile';
 import styles from './MediaPreviewScreen.module.css';
 import { type MediaPreviewRequest, mediaPreviewRequest } from './mediaPreviewLink';
 

@@ -1,8 +1,8 @@
 import { caretDown } from 'ionicons/icons';
 import { useState } from 'react';
-import { Glyph } from '../../views/inbox/Glyph';
-import { MenuPopover } from '../../views/MenuPopover';
-import { cx } from '../../views/inbox/useInboxStore';
+import { Glyph } from '@/views/inbox/Glyph';
+import { MenuPopover } from '@/views/MenuPopover';
+import { cx } from '@/views/inbox/useInboxStore';
 import { chipViews, MORE_VIEWS, moreViewOf } from './inboxViews';
 import styles from './InboxListScreen.module.css';
 

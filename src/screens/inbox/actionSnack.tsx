@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { SNACK_MS } from '../../views/sheets/OverlayHost';
-import * as overlays from '../../views/sheets/overlayStore';
+import { SNACK_MS } from '@/views/sheets/OverlayHost';
+import * as overlays from '@/views/sheets/overlayStore';
 import styles from './InboxListScreen.module.css';
 
 /**

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { ApiService, type JsonObject } from '../../services/apiService';
+import { ApiService, type JsonObject } from '@/services/apiService';
 
 /** A conversation as inbox2.php "list" sends it. */
 export function chatJson(id: number, fields: JsonObject = {}): JsonObject {

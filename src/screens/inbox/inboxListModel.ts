@@ -1,15 +1,15 @@
-import { navigatorKey } from '../../app/navigation';
-import { chatRoute } from '../../app/openConversation';
-import { ChatRow } from '../../models/chatRow';
-import { InboxFilters } from '../../models/inboxFilters';
-import { recordsOf } from '../../models/json';
-import type { ApiService, JsonObject } from '../../services/apiService';
-import { handleApiError } from '../../services/authGuard';
-import type { InboxStore } from '../../services/inboxStore';
-import type { LiveUpdates } from '../../services/liveUpdates';
-import { Session } from '../../services/session';
-import { asBool } from '../../utils/parsing';
-import { snack } from '../../views/sheets/toolkit';
+import { navigatorKey } from '@/app/navigation';
+import { chatRoute } from '@/app/openConversation';
+import { ChatRow } from '@/models/chatRow';
+import { InboxFilters } from '@/models/inboxFilters';
+import { recordsOf } from '@/models/json';
+import type { ApiService, JsonObject } from '@/services/apiService';
+import { handleApiError } from '@/services/authGuard';
+import type { InboxStore } from '@/services/inboxStore';
+import type { LiveUpdates } from '@/services/liveUpdates';
+import { Session } from '@/services/session';
+import { asBool } from '@/utils/parsing';
+import { snack } from '@/views/sheets/toolkit';
 import { showActionSnack } from './actionSnack';
 import { countsOf } from './inboxViews';
 
@@ -315,7 +315,7 @@ export class InboxListModel {
   async openFilters(): Promise<void> {
     const showing = this.showing;
     // The sheet and its toggles load on first use: start-up does without them.
-    const { showFilterSheet } = await import('../../views/inbox/FilterSheet');
+    const { showFilterSheet } = await import('@/views/inbox/FilterSheet');
     const next = await showFilterSheet(this.current.filters);
     if (next && showing.alive) this.set(next);
   }

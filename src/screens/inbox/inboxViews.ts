@@ -1,7 +1,7 @@
-import type { InboxFilters } from '../../models/inboxFilters';
-import type { InboxStore } from '../../services/inboxStore';
-import { asInt } from '../../utils/parsing';
-import { isJsonObject } from '../../models/json';
+import type { InboxFilters } from '@/models/inboxFilters';
+import type { InboxStore } from '@/services/inboxStore';
+import { asInt } from '@/utils/parsing';
+import { isJsonObject } from '@/models/json';
 
 export interface InboxView {
   readonly key: string;

@@ -1,4 +1,4 @@
-import { navigatorKey } from '../../app/navigation';
+import { navigatorKey } from '@/app/navigation';
 
 /**
  * How the chat opens the media preview and gets its answer. It lives apart from the preview page, so the

@@ -1,8 +1,8 @@
 import { useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ApiService } from '../../services/apiService';
-import { InboxStore } from '../../services/inboxStore';
-import { LiveUpdates } from '../../services/liveUpdates';
+import { ApiService } from '@/services/apiService';
+import { InboxStore } from '@/services/inboxStore';
+import { LiveUpdates } from '@/services/liveUpdates';
 import { InboxListModel, type InboxListState } from './inboxListModel';
 
 /**

@@ -1,11 +1,11 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { mic, pause, play } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useStillShown } from '../../app/useStillShown';
-import type { Message } from '../../models/message';
-import { audio, type AudioPlayer } from '../../platform/audio';
-import { AudioCoordinator } from '../../services/audioCoordinator';
-import { snack } from '../sheets/toolkit';
+import { useStillShown } from '@/app/useStillShown';
+import type { Message } from '@/models/message';
+import { audio, type AudioPlayer } from '@/platform/audio';
+import { AudioCoordinator } from '@/services/audioCoordinator';
+import { snack } from '@/views/sheets/toolkit';
 import styles from './AudioContent.module.css';
 import { fmtDuration } from './bubbleRules';
 import { mediaSrcOf } from './localFile';

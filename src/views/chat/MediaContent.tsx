@@ -1,9 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import { useState, type MouseEvent, type ReactNode } from 'react';
-import { useStillShown } from '../../app/useStillShown';
-import type { Message } from '../../models/message';
-import { css } from '../../utils/colors';
+import { useStillShown } from '@/app/useStillShown';
+import type { Message } from '@/models/message';
+import { css } from '@/utils/colors';
 import { badgeColor, badgeText, documentTitle, documentType } from './bubbleRules';
 import { brokenImage } from './chatIcons';
 import { openImageViewer } from './imageViewerLink';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { msg } from '../../screens/inbox/chat/fixtures';
+import { msg } from '@/screens/inbox/chat/fixtures';
 import {
   badgeColor,
   badgeText,

@@ -1,6 +1,6 @@
-import type { Message } from '../../models/message';
-import { type Argb } from '../../utils/colors';
-import { chatDayLabel, friendlyTime } from '../../utils/formatting';
+import type { Message } from '@/models/message';
+import { type Argb } from '@/utils/colors';
+import { chatDayLabel, friendlyTime } from '@/utils/formatting';
 
 /** Everything but a customer's message is drawn on the business's side. */
 export const isOutgoing = (m: Message): boolean => m.senderType !== 'customer';

@@ -1,6 +1,6 @@
-import { navigatorKey } from '../../app/navigation';
-import { Message } from '../../models/message';
-import { asInt } from '../../utils/parsing';
+import { navigatorKey } from '@/app/navigation';
+import { Message } from '@/models/message';
+import { asInt } from '@/utils/parsing';
 
 /**
  * The image viewer's address. It lives apart from the viewer itself, so that a bubble can open the viewer

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatRow } from '../../models/chatRow';
-import type { Json } from '../../models/json';
-import { shade, tint } from '../../utils/colors';
+import { ChatRow } from '@/models/chatRow';
+import type { Json } from '@/models/json';
+import { shade, tint } from '@/utils/colors';
 import { ChatTile, dur, snoozeLabel, waitingMinutes } from './ChatTile';
 import { bootInboxStore, styleColor } from './testStore';
 

@@ -1,10 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import { InboxFilters } from '../../models/inboxFilters';
-import type { Json } from '../../models/json';
-import { OverlayHost } from '../sheets/OverlayHost';
+import { buildAppTheme } from '@/app/theme/theme';
+import { InboxFilters } from '@/models/inboxFilters';
+import type { Json } from '@/models/json';
+import { OverlayHost } from '@/views/sheets/OverlayHost';
 import { showFilterSheet } from './FilterSheet';
 import { bootInboxStore, bootReply } from './testStore';
 

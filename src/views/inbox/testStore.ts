@@ -1,9 +1,9 @@
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
-import type { Json } from '../../models/json';
-import { ApiService } from '../../services/apiService';
-import { InboxStore } from '../../services/inboxStore';
-import { type Argb, css } from '../../utils/colors';
+import type { Json } from '@/models/json';
+import { ApiService } from '@/services/apiService';
+import { InboxStore } from '@/services/inboxStore';
+import { type Argb, css } from '@/utils/colors';
 
 /** A boot reply of a small account: the agent is member 1, with two teammates, two stages and one team. */
 export function bootReply(change: Json = {}): Json {

@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { people, personRemove } from 'ionicons/icons';
 import { useState } from 'react';
-import type { InboxTeam, TeamMember } from '../../models/inboxModels';
-import { InboxStore } from '../../services/inboxStore';
-import { css, tint } from '../../utils/colors';
-import { asIntOrNull } from '../../utils/parsing';
+import type { InboxTeam, TeamMember } from '@/models/inboxModels';
+import { InboxStore } from '@/services/inboxStore';
+import { css, tint } from '@/utils/colors';
+import { asIntOrNull } from '@/utils/parsing';
 import { actionSheet, type SheetScope } from './actionSheet';
 import styles from './AssignSheet.module.css';
 import { CurrentMark, SheetRow } from './SheetRow';

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import type { Json } from '../../models/json';
-import { NetworkException } from '../../services/apiErrors';
+import { buildAppTheme } from '@/app/theme/theme';
+import type { Json } from '@/models/json';
+import { NetworkException } from '@/services/apiErrors';
 import { showPaymentSheet } from './PaymentSheet';
 import {
   fakeSheetApi,

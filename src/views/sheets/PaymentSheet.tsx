@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { asString } from '../../utils/parsing';
+import { asString } from '@/utils/parsing';
 import { actionSheet, type SheetScope } from './actionSheet';
 import { useKeyboardInset } from './keyboardInset';
 import { parseAmount } from './paymentAmount';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import { bootInboxStore, bootReply } from '../inbox/testStore';
+import { buildAppTheme } from '@/app/theme/theme';
+import { bootInboxStore, bootReply } from '@/views/inbox/testStore';
 import { showQuickRepliesSheet } from './QuickRepliesSheet';
 import { dismissTopOverlay, mountOverlayHost, openSheet, spokenText } from './sheetTestKit';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import { ApiException } from '../../services/apiErrors';
+import { buildAppTheme } from '@/app/theme/theme';
+import { ApiException } from '@/services/apiErrors';
 import {
   dismissTopOverlay,
   fakeSheetApi,

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import { ApiException } from '../../services/apiErrors';
-import { bootInboxStore, bootReply } from '../inbox/testStore';
+import { buildAppTheme } from '@/app/theme/theme';
+import { ApiException } from '@/services/apiErrors';
+import { bootInboxStore, bootReply } from '@/views/inbox/testStore';
 import {
   fakeSheetApi,
   mountOverlayHost,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import type { Stage } from '../../models/inboxModels';
-import { InboxStore } from '../../services/inboxStore';
-import { css } from '../../utils/colors';
+import type { Stage } from '@/models/inboxModels';
+import { InboxStore } from '@/services/inboxStore';
+import { css } from '@/utils/colors';
 import { actionSheet, type SheetScope } from './actionSheet';
 import { CurrentMark, SheetRow } from './SheetRow';
 import styles from './StageSheet.module.css';

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import type { Json } from '../../models/json';
-import { ApiException } from '../../services/apiErrors';
+import { buildAppTheme } from '@/app/theme/theme';
+import type { Json } from '@/models/json';
+import { ApiException } from '@/services/apiErrors';
 import {
   dismissTopOverlay,
   fakeSheetApi,

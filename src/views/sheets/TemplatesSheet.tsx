@@ -1,9 +1,9 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, send } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
-import { type Json, isJsonObject, listOf } from '../../models/json';
-import { UnauthorizedException } from '../../services/apiErrors';
-import { asString, asStringOrNull } from '../../utils/parsing';
+import { type Json, isJsonObject, listOf } from '@/models/json';
+import { UnauthorizedException } from '@/services/apiErrors';
+import { asString, asStringOrNull } from '@/utils/parsing';
 import { actionSheet, type SheetScope } from './actionSheet';
 import { useKeyboardInset } from './keyboardInset';
 import { SheetRow } from './SheetRow';

@@ -1,8 +1,8 @@
 import { IonApp } from '@ionic/react';
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
-import type { Json } from '../../models/json';
-import { ApiService, type JsonObject } from '../../services/apiService';
+import type { Json } from '@/models/json';
+import { ApiService, type JsonObject } from '@/services/apiService';
 import { OverlayHost } from './OverlayHost';
 import { setToolkitApi } from './toolkitApi';
 

@@ -1,4 +1,4 @@
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '@/services/apiService';
 
 let shared: ApiService | null = null;
 

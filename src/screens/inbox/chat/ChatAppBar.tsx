@@ -1,9 +1,9 @@
 import { IonButtons, IonIcon, IonToolbar } from '@ionic/react';
 import { call } from 'ionicons/icons';
-import type { ChatRow } from '../../../models/chatRow';
-import type { Conversation } from '../../../models/conversation';
-import { BackButton } from '../../../views/BackButton';
-import { ContactAvatar } from '../../../views/inbox/ContactAvatar';
+import type { ChatRow } from '@/models/chatRow';
+import type { Conversation } from '@/models/conversation';
+import { BackButton } from '@/views/BackButton';
+import { ContactAvatar } from '@/views/inbox/ContactAvatar';
 import styles from './ChatAppBar.module.css';
 import { RoutingSwitch } from './ChatHeader';
 import type { MenuEntry, MenuValue } from './chatHeaderRules';

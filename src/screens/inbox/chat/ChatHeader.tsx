@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
-import { robot } from '../../../views/chat/chatIcons';
+import { robot } from '@/views/chat/chatIcons';
 import styles from './ChatScreen.module.css';
 import type { RoutingMode } from './chatReplies';
 

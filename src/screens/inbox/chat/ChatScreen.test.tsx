@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { MemoryRouter } from 'react-router-dom';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setClipboardForTests } from '../../../platform/clipboard';
-import { setHapticsForTests } from '../../../platform/haptics';
-import { setUrlLauncherForTests } from '../../../platform/urlLauncher';
-import { ApiException, type JsonObject } from '../../../services/apiService';
-import { InboxStore } from '../../../services/inboxStore';
-import { OverlayHost } from '../../../views/sheets/OverlayHost';
+import { setClipboardForTests } from '@/platform/clipboard';
+import { setHapticsForTests } from '@/platform/haptics';
+import { setUrlLauncherForTests } from '@/platform/urlLauncher';
+import { ApiException, type JsonObject } from '@/services/apiService';
+import { InboxStore } from '@/services/inboxStore';
+import { OverlayHost } from '@/views/sheets/OverlayHost';
 import { ChatScreen } from './ChatScreen';
 import { CONVERSATION, FakeChatApi, messageJson, rowJson } from './fakeChatApi';
 

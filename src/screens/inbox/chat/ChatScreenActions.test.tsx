@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { MemoryRouter } from 'react-router-dom';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InboxTeam } from '../../../models/inboxModels';
-import { setHapticsForTests } from '../../../platform/haptics';
-import { keepLocalFile } from '../../../platform/localFiles';
-import { type AudioRecorder, setRecordingForTests } from '../../../platform/recorder';
-import type { JsonObject } from '../../../services/apiService';
-import { InboxStore } from '../../../services/inboxStore';
-import { OverlayHost } from '../../../views/sheets/OverlayHost';
-import { setToolkitApi } from '../../../views/sheets/toolkitApi';
+import { InboxTeam } from '@/models/inboxModels';
+import { setHapticsForTests } from '@/platform/haptics';
+import { keepLocalFile } from '@/platform/localFiles';
+import { type AudioRecorder, setRecordingForTests } from '@/platform/recorder';
+import type { JsonObject } from '@/services/apiService';
+import { InboxStore } from '@/services/inboxStore';
+import { OverlayHost } from '@/views/sheets/OverlayHost';
+import { setToolkitApi } from '@/views/sheets/toolkitApi';
 import { ChatScreen } from './ChatScreen';
 import { CONVERSATION, FakeChatApi, messageJson, rowJson } from './fakeChatApi';
 

@@ -11,7 +11,7 @@ import {
   sparkles,
 } from 'ionicons/icons';
 import { useLayoutEffect } from 'react';
-import { lockClock } from '../../../views/chat/chatIcons';
+import { lockClock } from '@/views/chat/chatIcons';
 import styles from './Composer.module.css';
 import type { ComposerState } from './useComposer';
 

@@ -1,11 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { eyeOutline, megaphoneOutline, pencil, people, timeOutline } from 'ionicons/icons';
-import type { ChatRow } from '../../../models/chatRow';
-import type { Presence } from '../../../models/presence';
-import { shade, tint } from '../../../utils/colors';
-import { lockClock, robot } from '../../../views/chat/chatIcons';
-import { OwnerPill, Pill, StagePill } from '../../../views/inbox/Pill';
-import { useInboxStore } from '../../../views/inbox/useInboxStore';
+import type { ChatRow } from '@/models/chatRow';
+import type { Presence } from '@/models/presence';
+import { shade, tint } from '@/utils/colors';
+import { lockClock, robot } from '@/views/chat/chatIcons';
+import { OwnerPill, Pill, StagePill } from '@/views/inbox/Pill';
+import { useInboxStore } from '@/views/inbox/useInboxStore';
 import styles from './ChatAppBar.module.css';
 import { presenceText, replyWindow } from './chatHeaderRules';
 

@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import type { Message } from '../../../models/message';
-import { doubleChevronDown } from '../../../views/chat/chatIcons';
-import { MessageBubble } from '../../../views/chat/MessageBubble';
-import { DaySeparator, EventChip, NoteCard } from '../../../views/chat/TimelineChips';
+import type { Message } from '@/models/message';
+import { doubleChevronDown } from '@/views/chat/chatIcons';
+import { MessageBubble } from '@/views/chat/MessageBubble';
+import { DaySeparator, EventChip, NoteCard } from '@/views/chat/TimelineChips';
 import styles from './ChatScreen.module.css';
 import type { TimelineView } from './chatThread';
 import type { TimelineRow } from './timeline';

@@ -1,5 +1,5 @@
-import type { UploadFile } from '../../../services/apiService';
-import { localFileSrc } from '../../../views/chat/localFile';
+import type { UploadFile } from '@/services/apiService';
+import { localFileSrc } from '@/views/chat/localFile';
 import type { AttachmentFiles } from './sendQueue';
 
 /**

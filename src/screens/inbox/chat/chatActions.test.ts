@@ -1,7 +1,7 @@
 import { type Mock, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatRow } from '../../../models/chatRow';
-import { Conversation } from '../../../models/conversation';
-import { ApiException, UnauthorizedException } from '../../../services/apiService';
+import { ChatRow } from '@/models/chatRow';
+import { Conversation } from '@/models/conversation';
+import { ApiException, UnauthorizedException } from '@/services/apiService';
 import { type ChatActionSheets, ChatActions, NO_DIALER, NO_LEAD } from './chatActions';
 import type { ThreadState } from './chatThread';
 import { CONVERSATION, FakeChatApi, rowJson } from './fakeChatApi';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Presence } from '../../../models/presence';
+import { Presence } from '@/models/presence';
 import { type MenuEntry, dur, menuEntries, presenceText, replyWindow } from './chatHeaderRules';
 
 describe('the reply-window pill', () => {

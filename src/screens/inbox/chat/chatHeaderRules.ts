@@ -1,4 +1,4 @@
-import type { Presence } from '../../../models/presence';
+import type { Presence } from '@/models/presence';
 
 /** Below three hours left, the reply window turns amber. */
 export const WINDOW_URGENT_S = 10_800;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../../services/apiService';
-import { ApiException, NetworkException, UnauthorizedException } from '../../../services/apiService';
-import { LiveUpdates } from '../../../services/liveUpdates';
-import { TeamMember } from '../../../models/inboxModels';
+import type { JsonObject } from '@/services/apiService';
+import { ApiException, NetworkException, UnauthorizedException } from '@/services/apiService';
+import { LiveUpdates } from '@/services/liveUpdates';
+import { TeamMember } from '@/models/inboxModels';
 import { ChatReplies, FILE_GONE, type ReplyUi } from './chatReplies';
 import { ChatThread } from './chatThread';
 import { CONVERSATION, FakeChatApi, messageJson, rowJson } from './fakeChatApi';

@@ -9,11 +9,11 @@ import {
   sparkles,
 } from 'ionicons/icons';
 import { useId } from 'react';
-import type { Message } from '../../../models/message';
-import { clipboard } from '../../../platform/clipboard';
-import { haptics } from '../../../platform/haptics';
-import { openOverlay } from '../../../views/sheets/overlayStore';
-import { sheet, sheetHandle } from '../../../views/sheets/toolkit';
+import type { Message } from '@/models/message';
+import { clipboard } from '@/platform/clipboard';
+import { haptics } from '@/platform/haptics';
+import { openOverlay } from '@/views/sheets/overlayStore';
+import { sheet, sheetHandle } from '@/views/sheets/toolkit';
 import styles from './chatSheets.module.css';
 import { statusLine } from './composerRules';
 import { showQueuedSnack } from './queuedSnack';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, UnauthorizedException } from '../../../services/apiService';
-import { NotificationService } from '../../../services/notificationService';
-import { LiveUpdates } from '../../../services/liveUpdates';
+import { ApiException, UnauthorizedException } from '@/services/apiService';
+import { NotificationService } from '@/services/notificationService';
+import { LiveUpdates } from '@/services/liveUpdates';
 import { ChatThread, LOAD_FAILED, META_MS, POLL_MS } from './chatThread';
 import { CONVERSATION, FakeChatApi, messageJson, rowJson } from './fakeChatApi';
 import { msg } from './fixtures';

@@ -1,15 +1,15 @@
-import { ChatItem } from '../../../models/chatItem';
-import { ChatRow } from '../../../models/chatRow';
-import { Conversation } from '../../../models/conversation';
-import { isJsonObject, listOf, recordsOf } from '../../../models/json';
-import { Message } from '../../../models/message';
-import { Presence } from '../../../models/presence';
-import { ApiException, ApiService, UnauthorizedException } from '../../../services/apiService';
-import { forceLogout } from '../../../services/authGuard';
-import { InboxStore } from '../../../services/inboxStore';
-import { LiveUpdates } from '../../../services/liveUpdates';
-import { NotificationService } from '../../../services/notificationService';
-import { asBool, asInt, asStringOrNull } from '../../../utils/parsing';
+import { ChatItem } from '@/models/chatItem';
+import { ChatRow } from '@/models/chatRow';
+import { Conversation } from '@/models/conversation';
+import { isJsonObject, listOf, recordsOf } from '@/models/json';
+import { Message } from '@/models/message';
+import { Presence } from '@/models/presence';
+import { ApiException, ApiService, UnauthorizedException } from '@/services/apiService';
+import { forceLogout } from '@/services/authGuard';
+import { InboxStore } from '@/services/inboxStore';
+import { LiveUpdates } from '@/services/liveUpdates';
+import { NotificationService } from '@/services/notificationService';
+import { asBool, asInt, asStringOrNull } from '@/utils/parsing';
 import { mergeInitial, mergeItems, mergePoll, minServerId, nextAfterId, statusMap } from './merge';
 
 export const POLL_MS = 3_000;

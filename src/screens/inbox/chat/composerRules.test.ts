@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChatRow } from '../../../models/chatRow';
-import { Conversation } from '../../../models/conversation';
+import { ChatRow } from '@/models/chatRow';
+import { Conversation } from '@/models/conversation';
 import { callDigits, composerHint, isHuman, showsClosedWindow, statusLine, subtitle } from './composerRules';
 import { CONVERSATION, rowJson } from './fakeChatApi';
 import { msg } from './fixtures';

@@ -1,8 +1,8 @@
-import type { ChatRow } from '../../../models/chatRow';
-import type { Conversation } from '../../../models/conversation';
-import type { Message } from '../../../models/message';
-import { formatIndianPhone } from '../../../utils/formatting';
-import { sentWhen } from '../../../views/chat/bubbleRules';
+import type { ChatRow } from '@/models/chatRow';
+import type { Conversation } from '@/models/conversation';
+import type { Message } from '@/models/message';
+import { formatIndianPhone } from '@/utils/formatting';
+import { sentWhen } from '@/views/chat/bubbleRules';
 
 /** The info line of the message actions: where a message stands. */
 export function statusLine(m: Message, now: Date = new Date()): string {

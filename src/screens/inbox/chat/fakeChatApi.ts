@@ -1,5 +1,5 @@
-import { SendResult } from '../../../models/sendResult';
-import { ApiService, type JsonObject, type UploadFile } from '../../../services/apiService';
+import { SendResult } from '@/models/sendResult';
+import { ApiService, type JsonObject, type UploadFile } from '@/services/apiService';
 
 type Answer = (params: JsonObject) => Promise<JsonObject>;
 

@@ -1,5 +1,5 @@
-import { ChatItem } from '../../../models/chatItem';
-import { Message, type MessageFields } from '../../../models/message';
+import { ChatItem } from '@/models/chatItem';
+import { Message, type MessageFields } from '@/models/message';
 
 /** A message for tests: a customer text of 3 May 2024 unless told otherwise. */
 export function msg(id: number, fields: Partial<MessageFields> = {}): Message {

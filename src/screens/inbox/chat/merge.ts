@@ -1,7 +1,7 @@
-import type { ChatItem } from '../../../models/chatItem';
-import { type Json, isJsonObject, listOf } from '../../../models/json';
-import type { Message } from '../../../models/message';
-import { asInt, asString } from '../../../utils/parsing';
+import type { ChatItem } from '@/models/chatItem';
+import { type Json, isJsonObject, listOf } from '@/models/json';
+import type { Message } from '@/models/message';
+import { asInt, asString } from '@/utils/parsing';
 
 /**
  * How the thread's replies are folded into what the screen holds. Every function returns new lists and

@@ -1,4 +1,4 @@
-import { getSnapshot, showSnack, subscribe } from '../../../views/sheets/overlayStore';
+import { getSnapshot, showSnack, subscribe } from '@/views/sheets/overlayStore';
 
 const waiting: Array<{ message: string; error: boolean }> = [];
 let unsubscribe: (() => void) | null = null;

@@ -1,11 +1,6 @@
-import type { Message } from '../../../models/message';
-import type { SendResult } from '../../../models/sendResult';
-import {
-  ApiException,
-  type ApiService,
-  UnauthorizedException,
-  type UploadFile,
-} from '../../../services/apiService';
+import type { Message } from '@/models/message';
+import type { SendResult } from '@/models/sendResult';
+import { ApiException, type ApiService, UnauthorizedException, type UploadFile } from '@/services/apiService';
 import type { ChatThread } from './chatThread';
 
 export const UNREACHABLE = 'Could not reach the server.';

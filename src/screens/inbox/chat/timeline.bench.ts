@@ -1,6 +1,6 @@
 // Timeline rebuild cost: `npx tsx src/screens/inbox/chat/timeline.bench.ts`. Prints figures, asserts nothing.
-import { ChatItem } from '../../../models/chatItem';
-import { Message } from '../../../models/message';
+import { ChatItem } from '@/models/chatItem';
+import { Message } from '@/models/message';
 import { buildTimeline } from './timeline';
 
 const MESSAGES = 2_000;

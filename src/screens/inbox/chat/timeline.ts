@@ -1,6 +1,6 @@
-import type { ChatItem } from '../../../models/chatItem';
-import type { Message } from '../../../models/message';
-import { chatDayKey, chatDayLabel } from '../../../utils/formatting';
+import type { ChatItem } from '@/models/chatItem';
+import type { Message } from '@/models/message';
+import { chatDayKey, chatDayLabel } from '@/utils/formatting';
 
 /** The first thread load asks for this many messages; fewer means the whole thread is held. */
 export const THREAD_PAGE = 60;

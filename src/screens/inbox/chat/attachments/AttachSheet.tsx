@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { camera, document as documentIcon, headset, image } from 'ionicons/icons';
-import { sheet, sheetHandle } from '../../../../views/sheets/toolkit';
+import { sheet, sheetHandle } from '@/views/sheets/toolkit';
 import styles from './attachments.module.css';
 
 export interface AttachActions {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FileFilter, MediaPicker, PickedFile } from '../../../../platform/mediaPicker';
-import type { MediaPreviewRequest } from '../../mediaPreviewLink';
-import { ChatReplies } from '../chatReplies';
-import { ChatThread } from '../chatThread';
-import { CONVERSATION, FakeChatApi, messageJson } from '../fakeChatApi';
+import type { FileFilter, MediaPicker, PickedFile } from '@/platform/mediaPicker';
+import type { MediaPreviewRequest } from '@/screens/inbox/mediaPreviewLink';
+import { ChatReplies } from '@/screens/inbox/chat/chatReplies';
+import { ChatThread } from '@/screens/inbox/chat/chatThread';
+import { CONVERSATION, FakeChatApi, messageJson } from '@/screens/inbox/chat/fakeChatApi';
 import {
   ChatAttachments,
   DOCUMENT_EXTENSIONS,

@@ -1,13 +1,8 @@
-import {
-  type FileFilter,
-  type MediaPicker,
-  type PickedFile,
-  mediaPicker,
-} from '../../../../platform/mediaPicker';
-import { snack } from '../../../../views/sheets/toolkit';
-import { type MediaPreviewRequest, openMediaPreview } from '../../mediaPreviewLink';
-import type { ChatReplies } from '../chatReplies';
-import type { ChatThread } from '../chatThread';
+import { type FileFilter, type MediaPicker, type PickedFile, mediaPicker } from '@/platform/mediaPicker';
+import { snack } from '@/views/sheets/toolkit';
+import { type MediaPreviewRequest, openMediaPreview } from '@/screens/inbox/mediaPreviewLink';
+import type { ChatReplies } from '@/screens/inbox/chat/chatReplies';
+import type { ChatThread } from '@/screens/inbox/chat/chatThread';
 import { isPhotoOrVideo, isVideo } from './mediaKind';
 
 /** Files up to exactly 7 MB (7 × 1,048,576 bytes) may be sent from the app. */

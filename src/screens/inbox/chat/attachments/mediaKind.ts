@@ -1,4 +1,4 @@
-import type { PickedFile } from '../../../../platform/mediaPicker';
+import type { PickedFile } from '@/platform/mediaPicker';
 
 /** Name endings of videos, for the rare pick that comes without a media type. */
 const VIDEO_ENDINGS = ['.mp4', '.3gp', '.mov', '.webm', '.mkv', '.m4v'];

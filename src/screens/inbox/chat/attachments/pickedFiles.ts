@@ -1,6 +1,6 @@
-import { localFile } from '../../../../platform/localFiles';
-import { webAttachmentFiles } from '../attachmentFiles';
-import type { AttachmentFiles } from '../sendQueue';
+import { localFile } from '@/platform/localFiles';
+import { webAttachmentFiles } from '@/screens/inbox/chat/attachmentFiles';
+import type { AttachmentFiles } from '@/screens/inbox/chat/sendQueue';
 
 /**
  * The files of attachments sent from this chat. A file the browser build picked or recorded is uploaded

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { ChatReplies } from '../chatReplies';
-import type { ChatThread } from '../chatThread';
+import type { ChatReplies } from '@/screens/inbox/chat/chatReplies';
+import type { ChatThread } from '@/screens/inbox/chat/chatThread';
 import { openAttachSheet } from './AttachSheet';
 import { ChatAttachments } from './chatAttachments';
 import { VoiceNotes, type VoiceState } from './voiceNotes';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Message } from '../../../../models/message';
-import type { AudioEncoder, AudioRecorder, RecordConfig } from '../../../../platform/recorder';
-import { msg } from '../fixtures';
+import type { Message } from '@/models/message';
+import type { AudioEncoder, AudioRecorder, RecordConfig } from '@/platform/recorder';
+import { msg } from '@/screens/inbox/chat/fixtures';
 import { elapsedText } from './VoiceRecorderBar';
 import { AAC_CONFIG, NO_MICROPHONE, NOT_STARTED, OPUS_CONFIG, TOO_SHORT, VoiceNotes } from './voiceNotes';
 

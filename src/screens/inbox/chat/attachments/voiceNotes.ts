@@ -1,14 +1,9 @@
-import { type Haptics, haptics } from '../../../../platform/haptics';
-import { localFileName } from '../../../../platform/localFiles';
-import {
-  type AudioRecorder,
-  type RecordConfig,
-  type Recording,
-  recording,
-} from '../../../../platform/recorder';
-import { snack } from '../../../../views/sheets/toolkit';
-import type { ChatReplies } from '../chatReplies';
-import type { ChatThread } from '../chatThread';
+import { type Haptics, haptics } from '@/platform/haptics';
+import { localFileName } from '@/platform/localFiles';
+import { type AudioRecorder, type RecordConfig, type Recording, recording } from '@/platform/recorder';
+import { snack } from '@/views/sheets/toolkit';
+import type { ChatReplies } from '@/screens/inbox/chat/chatReplies';
+import type { ChatThread } from '@/screens/inbox/chat/chatThread';
 
 export const NO_MICROPHONE = 'Allow microphone access to send voice messages.';
 export const NOT_STARTED = 'Could not start recording.';
