@@ -11,12 +11,12 @@ import {
   LoginScreen,
   MediaPreviewRoute,
   OtpScreen,
-  preloadScreens,
   ProfileScreen,
   ToneScreen,
   type LazyScreen,
 } from './lazyScreens';
-import { navigatorKey } from './navigation';
+import { preloadScreens } from '@/navigation/preload';
+import { navigatorKey } from '@/navigation/navigation';
 import { useAppLifecycle } from './useAppLifecycle';
 
 /** Installs the process-wide navigation handle while the router exists. */

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, chevronForward } from 'ionicons/icons';
-import { navigatorKey } from '@/app/navigation';
-import { AppColors } from '@/app/theme/colors';
+import { navigatorKey } from '@/navigation/navigation';
+import { AppColors } from '@/theme/colors';
 import { isJsonObject } from '@/models/json';
 import { AccountsCache, isCurrentAccount, type AccountEntry } from '@/services/accountsCache';
 import { ApiException, ApiService } from '@/services/apiService';

@@ -9,8 +9,8 @@ import {
   ellipsisVertical,
 } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { navigatorKey } from '@/app/navigation';
-import { useStillShown } from '@/app/useStillShown';
+import { navigatorKey } from '@/navigation/navigation';
+import { useStillShown } from '@/hooks/useStillShown';
 import { AccountsCache } from '@/services/accountsCache';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { Session, type SessionSnapshot } from '@/services/session';

@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '@/app/navigation';
+import { navigatorKey } from '@/navigation/navigation';
 import { AccountsCache } from '@/services/accountsCache';
 import { InboxStore } from '@/services/inboxStore';
 import { MessagePoller } from '@/services/messagePoller';

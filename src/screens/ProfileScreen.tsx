@@ -7,8 +7,8 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { navigatorKey, replaceAllIfShown } from '@/app/navigation';
-import { useStillShown } from '@/app/useStillShown';
+import { navigatorKey, replaceAllIfShown } from '@/navigation/navigation';
+import { useStillShown } from '@/hooks/useStillShown';
 import { AccountsCache } from '@/services/accountsCache';
 import { ApiService } from '@/services/apiService';
 import { InboxStore } from '@/services/inboxStore';

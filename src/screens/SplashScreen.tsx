@@ -2,13 +2,13 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import logo from '@/../assets/brand/logo.png';
 import mark from '@/../assets/brand/mark.png';
-import { replaceAllIfShown } from '@/app/navigation';
-import { useStillShown } from '@/app/useStillShown';
+import { replaceAllIfShown } from '@/navigation/navigation';
+import { useStillShown } from '@/hooks/useStillShown';
 import { ApiService, isUnreachable } from '@/services/apiService';
 import { InboxStore } from '@/services/inboxStore';
 import { MessagePoller } from '@/services/messagePoller';
 import { Session } from '@/services/session';
-import { prepareInbox } from '@/screens/inbox/inboxListModel';
+import { prepareInbox } from '@/state/inbox/inboxListModel';
 import styles from './SplashScreen.module.css';
 
 /** Where a stored session leads at start-up. */

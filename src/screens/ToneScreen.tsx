@@ -9,7 +9,7 @@ import {
   radioButtonOn,
 } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useStillShown } from '@/app/useStillShown';
+import { useStillShown } from '@/hooks/useStillShown';
 import { NotificationService } from '@/services/notificationService';
 import { PushService } from '@/services/pushService';
 import { CUSTOM_KEY, TONE_OPTIONS, ToneService, type ToneOption } from '@/services/toneService';

@@ -5,7 +5,7 @@ import {
   NetworkException,
   UnauthorizedException,
   UnexpectedResponseException,
-} from './apiErrors';
+} from '@/services/api/errors';
 import { Session } from './session';
 
 export {
@@ -14,7 +14,7 @@ export {
   UnauthorizedException,
   UnexpectedResponseException,
   isUnreachable,
-} from './apiErrors';
+} from '@/services/api/errors';
 
 /** A decoded reply: the backend always answers with one JSON object. */
 export type JsonObject = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { AppColors } from '@/app/theme/colors';
+import { AppColors } from '@/theme/colors';
 import { localNotifications } from '@/platform/localNotifications';
 import { asIntOrNull, asString } from '@/utils/parsing';
 import { CHANNEL_DESCRIPTION, CHANNEL_NAME, ToneService } from './toneService';

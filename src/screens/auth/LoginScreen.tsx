@@ -2,8 +2,8 @@ import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/reac
 import { caretDown } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import mark from '@/../assets/brand/mark.png';
-import { navigatorKey } from '@/app/navigation';
-import { useStillShown } from '@/app/useStillShown';
+import { navigatorKey } from '@/navigation/navigation';
+import { useStillShown } from '@/hooks/useStillShown';
 import { ApiException, ApiService } from '@/services/apiService';
 import styles from './Auth.module.css';
 import { ConfirmNumberDialog } from './ConfirmNumberDialog';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '@/app/navigation';
+import { navigatorKey } from '@/navigation/navigation';
 import { ApiException, ApiService, NetworkException, UnauthorizedException } from '@/services/apiService';
 import { InboxStore } from '@/services/inboxStore';
 import { MessagePoller } from '@/services/messagePoller';

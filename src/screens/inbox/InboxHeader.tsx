@@ -3,8 +3,8 @@ import type { InboxStore } from '@/services/inboxStore';
 import { Glyph } from '@/views/inbox/Glyph';
 import { PeopleChips } from '@/views/inbox/PeopleChips';
 import { StageRail } from '@/views/inbox/StageRail';
-import type { InboxListModel, InboxListState } from './inboxListModel';
-import { filterBadge, summaryLine } from './inboxViews';
+import type { InboxListModel, InboxListState } from '@/state/inbox/inboxListModel';
+import { filterBadge, summaryLine } from '@/state/inbox/inboxViews';
 import styles from './InboxListScreen.module.css';
 import { ViewChips } from './ViewChips';
 

@@ -1,4 +1,4 @@
-import { whenIdle } from '@/app/lazyScreens';
+import { whenIdle } from '@/utils/whenIdle';
 import { loadOnce } from '@/utils/loadOnce';
 
 /**

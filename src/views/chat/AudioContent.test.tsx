@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AudioPlayer, PlayerState } from '@/platform/audio';
 import { setAudioForTests } from '@/platform/audio';
-import { msg } from '@/screens/inbox/chat/fixtures';
+import { msg } from '@/test/chatFixtures';
 import { AudioCoordinator } from '@/services/audioCoordinator';
 import * as overlay from '@/views/sheets/overlayStore';
 import { AudioContent } from './AudioContent';

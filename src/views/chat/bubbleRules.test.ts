@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { msg } from '@/screens/inbox/chat/fixtures';
+import { msg } from '@/test/chatFixtures';
 import {
   badgeColor,
   badgeText,
@@ -7,7 +7,6 @@ import {
   documentType,
   fmtDuration,
   imageSender,
-  safeMediaSrc,
   senderLabel,
   showsText,
 } from './bubbleRules';
@@ -68,13 +67,4 @@ describe('durations and media sources', () => {
     [750_000, '12:30'],
     [-5, '0:00'],
   ])('%d ms reads %s', (ms, text) => expect(fmtDuration(ms)).toBe(text));
-
-  it.each([
-    ['https://x.test/a.jpg', true],
-    ['blob:http://127.0.0.1/1b2c', true],
-    ['/media/a.jpg', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,hi', false],
-    ['', false],
-  ])('%j may be loaded: %s', (url, ok) => expect(safeMediaSrc(url) !== null).toBe(ok));
 });

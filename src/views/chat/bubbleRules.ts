@@ -71,14 +71,3 @@ export function fmtDuration(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
   return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
 }
-
-/** Where a picture may be loaded from: the network, or a file the app itself turned into a URL. */
-export function safeMediaSrc(url: string | null | undefined): string | null {
-  if (!url) return null;
-  try {
-    const { protocol } = new URL(url, 'http://relative.invalid');
-    return ['http:', 'https:', 'blob:', 'capacitor:'].includes(protocol) ? url : null;
-  } catch {
-    return null;
-  }
-}

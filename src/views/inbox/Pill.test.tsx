@@ -4,7 +4,7 @@ import { Stage } from '@/models/inboxModels';
 import { InboxStore } from '@/services/inboxStore';
 import { ContactAvatar } from './ContactAvatar';
 import { OwnerPill, StagePill } from './Pill';
-import { bootInboxStore, bootReply, styleColor } from './testStore';
+import { bootInboxStore, bootReply, styleColor } from '@/test/inboxStoreFixtures';
 
 beforeEach(async () => {
   await bootInboxStore();

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, send } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { type Json, isJsonObject, listOf } from '@/models/json';
-import { UnauthorizedException } from '@/services/apiErrors';
+import { UnauthorizedException } from '@/services/api/errors';
 import { asString, asStringOrNull } from '@/utils/parsing';
 import { actionSheet, type SheetScope } from './actionSheet';
 import { useKeyboardInset } from './keyboardInset';
