@@ -4,7 +4,7 @@ import { navigatorKey } from '@/navigation/navigation';
 import { AppColors } from '@/theme/colors';
 import { isJsonObject } from '@/models/json';
 import { AccountsCache, isCurrentAccount, type AccountEntry } from '@/services/accountsCache';
-import { ApiException, ApiService } from '@/services/apiService';
+import { ApiException, ApiService } from '@/services/api';
 import { handleApiError } from '@/services/authGuard';
 import { InboxStore } from '@/services/inboxStore';
 import { LiveUpdates } from '@/services/liveUpdates';
@@ -79,7 +79,7 @@ export async function switchToAccount(
   api: ApiService = new ApiService(),
 ): Promise<void> {
   await PushService.instance.unregisterCurrentDevice();
-  const reply = await api.switchAccount(asInt(entry.member_id));
+  const reply = await api.auth.switchAccount(asInt(entry.member_id));
   const { account, member } = reply;
   const token = asString(reply.token);
   // Without a token the new session could not make a single call: keep the old one instead.

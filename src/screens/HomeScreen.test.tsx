@@ -5,9 +5,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { navigatorKey } from '@/navigation/navigation';
 import { buildAppTheme } from '@/theme/theme';
 import { AccountsCache } from '@/services/accountsCache';
-import { ApiService, NetworkException } from '@/services/apiService';
+import { NetworkException } from '@/services/api';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { Session } from '@/services/session';
+import { installFakeBackend } from '@/test/fakeBackend';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { showAccountSwitcher } from './AccountSwitcher';
 import { HomeScreen } from './HomeScreen';
@@ -51,13 +52,14 @@ beforeEach(async () => {
   pushed = [];
   navigatorKey.current = { replaceAll: () => {}, push: (r) => pushed.push(r), back: () => {} };
   accounts = async () => [{ member_id: 2, label: 'Mehta Home Studio', current: true }];
-  vi.spyOn(ApiService.prototype, 'accounts').mockImplementation(() => accounts());
+  installFakeBackend(async ({ action }) => (action === 'accounts' ? { accounts: await accounts() } : {}));
 });
 
 afterEach(() => {
   LiveUpdates.instance.unreadChats = 0;
   navigatorKey.current = null;
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const mount = async () => {

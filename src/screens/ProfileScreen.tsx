@@ -10,7 +10,7 @@ import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { navigatorKey, replaceAllIfShown } from '@/navigation/navigation';
 import { useStillShown } from '@/hooks/useStillShown';
 import { AccountsCache } from '@/services/accountsCache';
-import { ApiService } from '@/services/apiService';
+import { ApiService } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { MessagePoller } from '@/services/messagePoller';
 import { NotificationService } from '@/services/notificationService';
@@ -41,7 +41,7 @@ export async function logOut(
 ): Promise<void> {
   await PushService.instance.unregisterCurrentDevice();
   try {
-    await api.logout();
+    await api.auth.logout();
   } catch (error) {
     console.debug('[ProfileScreen] logout request failed:', error);
   }

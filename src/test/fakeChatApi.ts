@@ -1,91 +1,65 @@
-import { SendResult } from '@/models/sendResult';
-import { ApiService, type JsonObject, type UploadFile } from '@/services/apiService';
+import type { Json } from '@/models/json';
+import { ApiService } from '@/services/api';
+import { type BackendCall, fakeTransport } from './fakeBackend';
 
-type Answer = (params: JsonObject) => Promise<JsonObject>;
+type Answer = (params: Json) => Promise<Json>;
 
 /** A reply the test releases (or fails) when it chooses. */
 export interface Held {
-  resolve(reply: JsonObject): void;
+  resolve(reply: Json): void;
   reject(error: unknown): void;
 }
 
 /**
- * The chat's backend calls, answered by the test: each call is recorded under its action ("thread",
- * "send", "send_media" or the inbox2.php action) and answered by `answers`, else with an empty success.
- * `hold(action)` makes the next call of that action wait for the test.
+ * The chat's backend, answering at the transport: each request is recorded under its action ("thread",
+ * "send", "send_media" or the inbox2.php action) with the fields the backend receives (a GET's query texts,
+ * a POST's JSON fields, an upload's form fields and "file", the uploaded file's name), and answered by
+ * `answers`, else with an empty success. `hold(action)` makes the next call of that action wait for the test.
  */
 export class FakeChatApi extends ApiService {
-  readonly requests: { action: string; params: JsonObject }[] = [];
+  readonly requests: { action: string; params: Json }[] = [];
   readonly answers = new Map<string, Answer>();
-  private held = new Map<string, Array<Promise<JsonObject>>>();
+  private held = new Map<string, Array<Promise<Json>>>();
 
-  answer(action: string, reply: JsonObject | Answer): this {
+  constructor() {
+    const backend = fakeTransport();
+    super({ transport: backend.transport });
+    backend.answerWith((call) => this.call(call));
+  }
+
+  answer(action: string, reply: Json | Answer): this {
     this.answers.set(action, typeof reply === 'function' ? reply : async () => reply);
     return this;
   }
 
   /** Params of every call of one action, oldest first. */
-  sent(action: string): JsonObject[] {
+  sent(action: string): Json[] {
     return this.requests.filter((c) => c.action === action).map((c) => c.params);
   }
 
   /** The next call of `action` waits; resolve or reject it through the returned handle. */
   hold(action: string): Held {
     let handle!: Held;
-    const reply = new Promise<JsonObject>((resolve, reject) => {
+    const reply = new Promise<Json>((resolve, reject) => {
       handle = { resolve, reject };
     });
     this.held.set(action, [...(this.held.get(action) ?? []), reply]);
     return handle;
   }
 
-  private async call(action: string, params: JsonObject): Promise<JsonObject> {
+  private async call({ action, body, query, fileName }: BackendCall): Promise<Json> {
+    const { action: _action, ...fields } = query ?? body;
+    const params: Json = fileName !== undefined ? { ...fields, file: fileName } : fields;
     this.requests.push({ action, params });
     const held = this.held.get(action)?.shift();
     if (held) return held;
     const answer = this.answers.get(action);
-    return answer ? answer(params) : { success: true };
-  }
-
-  override inboxThread(args: { conversationId: number; afterId: number; statusFromId?: number | null }) {
-    const params: JsonObject = { conversation_id: args.conversationId, after_id: args.afterId };
-    if (args.statusFromId !== undefined && args.statusFromId !== null && args.statusFromId > 0) {
-      params.status_from_id = args.statusFromId;
-    }
-    return this.call('thread', params);
-  }
-
-  override async inboxSend(conversationId: number, text: string): Promise<SendResult> {
-    return SendResult.fromJson(
-      await this.call('send', { conversation_id: conversationId, message_text: text }),
-    );
-  }
-
-  override async inboxSendMedia(args: {
-    conversationId: number;
-    kind: string;
-    file: UploadFile;
-    caption?: string | null;
-  }): Promise<SendResult> {
-    const { conversationId, kind, file, caption } = args;
-    return SendResult.fromJson(
-      await this.call('send_media', {
-        conversation_id: conversationId,
-        kind,
-        caption: caption ?? null,
-        name: file.name ?? null,
-        path: file.path ?? null,
-      }),
-    );
-  }
-
-  override inbox(action: string, params: JsonObject = {}): Promise<JsonObject> {
-    return this.call(action, params);
+    return answer ? answer(params) : {};
   }
 }
 
 /** A message as the thread reply sends it. */
-export function messageJson(id: number, fields: JsonObject = {}): JsonObject {
+export function messageJson(id: number, fields: Json = {}): Json {
   return {
     id,
     conversation_id: 12,
@@ -101,7 +75,7 @@ export function messageJson(id: number, fields: JsonObject = {}): JsonObject {
   };
 }
 
-export const CONVERSATION: JsonObject = {
+export const CONVERSATION: Json = {
   id: 12,
   customer_name: 'Harpreet Saxena',
   customer_phone: '919876510011',
@@ -111,7 +85,7 @@ export const CONVERSATION: JsonObject = {
 };
 
 /** A meta reply's inbox row. */
-export function rowJson(fields: JsonObject = {}): JsonObject {
+export function rowJson(fields: Json = {}): Json {
   return {
     id: 12,
     display_name: 'Harpreet Saxena',

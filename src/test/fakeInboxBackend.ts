@@ -1,8 +1,8 @@
-import { vi } from 'vitest';
-import { ApiService, type JsonObject } from '@/services/apiService';
+import type { Json } from '@/models/json';
+import { installFakeBackend } from './fakeBackend';
 
 /** A conversation as inbox2.php "list" sends it. */
-export function chatJson(id: number, fields: JsonObject = {}): JsonObject {
+export function chatJson(id: number, fields: Json = {}): Json {
   return {
     id,
     display_name: `Customer ${id}`,
@@ -26,7 +26,7 @@ export function chatJson(id: number, fields: JsonObject = {}): JsonObject {
 
 export const ME = 2;
 
-export const BOOT: JsonObject = {
+export const BOOT: Json = {
   me: { id: ME, admin: true },
   team: [
     { id: 1, name: 'Arjun Mehta', role: 'owner' },
@@ -48,23 +48,26 @@ interface Held {
  * inbox2.php as the backend answers it, over an in-memory list of chats: "list" pages through the chats
  * of the requested view (open ones, or resolved ones for "resolved") that match "q" and the owner; row
  * actions change the chats. A test can hold the next reply of an action, or answer an action itself.
- * `install` routes every ApiService's inbox2.php calls here: the screen's and the shared store's.
+ * `install` answers every client's inbox2.php requests here, at the transport: the screen's and the shared
+ * store's. Requests to other files get an empty success.
  */
 export class FakeInboxBackend {
-  chats: JsonObject[] = [];
-  boot: JsonObject = BOOT;
+  chats: Json[] = [];
+  boot: Json = BOOT;
   csatAsked = false;
-  readonly calls: { action: string; params: JsonObject }[] = [];
-  readonly answers = new Map<string, (params: JsonObject) => Promise<JsonObject>>();
+  readonly calls: { action: string; params: Json }[] = [];
+  readonly answers = new Map<string, (params: Json) => Promise<Json>>();
   private held: Held[] = [];
 
   install(): void {
-    vi.spyOn(ApiService.prototype, 'inbox').mockImplementation((action, params) =>
-      this.inbox(action, params),
-    );
+    installFakeBackend(({ file, action, body }) => {
+      if (file !== 'inbox2.php') return {};
+      const { action: _action, ...params } = body;
+      return this.inbox(action, params);
+    });
   }
 
-  async inbox(action: string, params: JsonObject = {}): Promise<JsonObject> {
+  async inbox(action: string, params: Json = {}): Promise<Json> {
     this.calls.push({ action, params });
     const held = this.held.find((h) => h.action === action);
     if (held) {
@@ -77,11 +80,11 @@ export class FakeInboxBackend {
   }
 
   /** Params of every call of one action, oldest first. */
-  sent(action: string): JsonObject[] {
+  sent(action: string): Json[] {
     return this.calls.filter((c) => c.action === action).map((c) => c.params);
   }
 
-  last(action: string): JsonObject | undefined {
+  last(action: string): Json | undefined {
     return this.sent(action).at(-1);
   }
 
@@ -93,7 +96,7 @@ export class FakeInboxBackend {
     return release;
   }
 
-  private matching(params: JsonObject): JsonObject[] {
+  private matching(params: Json): Json[] {
     const status = params.view === 'resolved' ? 'resolved' : 'open';
     const q = typeof params.q === 'string' ? params.q.toLowerCase() : '';
     return this.chats.filter(
@@ -105,7 +108,7 @@ export class FakeInboxBackend {
     );
   }
 
-  private answer(action: string, params: JsonObject): JsonObject {
+  private answer(action: string, params: Json): Json {
     const chat = () => this.chats.find((c) => c.id === params.id);
     switch (action) {
       case 'boot':

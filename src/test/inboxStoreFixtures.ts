@@ -1,7 +1,6 @@
 import { act } from '@testing-library/react';
-import { vi } from 'vitest';
 import type { Json } from '@/models/json';
-import { ApiService } from '@/services/apiService';
+import { installFakeBackend } from './fakeBackend';
 import { InboxStore } from '@/services/inboxStore';
 import { type Argb, css } from '@/utils/colors';
 
@@ -33,14 +32,14 @@ export function bootReply(change: Json = {}): Json {
 /** Loads the shared store from a boot reply, the way the app does after sign-in. */
 export async function bootInboxStore(reply: Json = bootReply()): Promise<InboxStore> {
   const store = InboxStore.instance;
-  const inbox = vi.spyOn(ApiService.prototype, 'inbox').mockResolvedValue(reply);
+  const backend = installFakeBackend(() => reply);
   try {
     await act(async () => {
       store.reset();
       await store.load();
     });
   } finally {
-    inbox.mockRestore();
+    backend.restore();
   }
   return store;
 }

@@ -1,8 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { act, render } from '@testing-library/react';
-import { vi } from 'vitest';
 import type { Json } from '@/models/json';
-import { ApiService, type JsonObject } from '@/services/apiService';
+import { fakeApi } from './fakeBackend';
 import { OverlayHost } from '@/views/sheets/OverlayHost';
 import { setToolkitApi } from '@/views/sheets/toolkitApi';
 
@@ -10,28 +9,24 @@ import { setToolkitApi } from '@/views/sheets/toolkitApi';
 export interface SentCall {
   readonly file: 'inbox2.php' | 'crm2.php';
   readonly action: string;
-  readonly params: JsonObject;
+  readonly params: Json;
 }
 
 export type Answer = (call: SentCall) => Json | Promise<Json>;
 
 /**
- * Puts a recording client in the sheets' place. Each call is answered by `answer` (a reply object, a
- * promise of one, or a thrown error); by default with an empty success.
+ * Puts a client that speaks to a fake backend in the sheets' place. Each call is answered by `answer` (a
+ * reply object, a promise of one, or a thrown error); by default with an empty success.
  */
 export function fakeSheetApi(answer: Answer = () => ({})) {
   const calls: SentCall[] = [];
-  const api = new ApiService({ base: 'http://127.0.0.1:1/app/api' });
   let respond = answer;
-  const handle =
-    (file: SentCall['file']) =>
-    async (action: string, params: JsonObject = {}) => {
-      const call = { file, action, params };
-      calls.push(call);
-      return { success: true, ...(await respond(call)) };
-    };
-  vi.spyOn(api, 'inbox').mockImplementation(handle('inbox2.php'));
-  vi.spyOn(api, 'crm').mockImplementation(handle('crm2.php'));
+  const { api } = fakeApi(async ({ file, action, body }) => {
+    const { action: _action, ...params } = body;
+    const call = { file: file === 'crm2.php' ? 'crm2.php' : 'inbox2.php', action, params } as const;
+    calls.push(call);
+    return { success: true, ...(await respond(call)) };
+  });
   setToolkitApi(api);
   return {
     calls,

@@ -9,7 +9,7 @@ import { RoutingSwitch } from './ChatHeader';
 import type { MenuEntry, MenuValue } from '@/state/chat/chatHeaderRules';
 import { ChatMenu } from './ChatMenu';
 import type { RoutingMode } from '@/state/chat/chatReplies';
-import { subtitle } from '@/state/chat/composerRules';
+import { subtitle } from '@/state/chat/chatHeaderRules';
 
 export interface ChatAppBarProps {
   conversation: Conversation | null;

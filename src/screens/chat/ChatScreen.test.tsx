@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClipboardForTests } from '@/platform/clipboard';
 import { setHapticsForTests } from '@/platform/haptics';
 import { setUrlLauncherForTests } from '@/platform/urlLauncher';
-import { ApiException, type JsonObject } from '@/services/apiService';
+import { ApiException, type Json } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { OverlayHost } from '@/views/sheets/OverlayHost';
 import { ChatScreen } from './ChatScreen';
@@ -30,7 +30,7 @@ function mount() {
   );
 }
 
-const meta = (fields: JsonObject = {}) =>
+const meta = (fields: Json = {}) =>
   api.answer('meta', { success: true, conv: rowJson(), window_left: 3600, can_template: false, ...fields });
 
 beforeAll(() => {

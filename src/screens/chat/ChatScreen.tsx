@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonFooter, IonHeader, IonPage, IonSpinner } from
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router-dom';
 import type { Message } from '@/models/message';
-import type { ApiService } from '@/services/apiService';
+import type { ApiService } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { Session } from '@/services/session';
 import { asInt } from '@/utils/parsing';
@@ -19,7 +19,8 @@ import styles from './ChatScreen.module.css';
 import { openToolsSheet, showFailure, showMessageActions } from './chatSheets';
 import type { TimelineView } from '@/state/chat/chatThread';
 import { ClosedWindowPanel, ComposerBar } from './Composer';
-import { composerHint, isHuman, showsClosedWindow } from '@/state/chat/composerRules';
+import { composerHint, showsClosedWindow } from '@/state/chat/composerRules';
+import { isHuman } from '@/state/chat/chatHeaderRules';
 import { ContextStrip } from './ContextStrip';
 import { Timeline } from './Timeline';
 import { buildTimeline, takenItems } from '@/state/chat/timeline';

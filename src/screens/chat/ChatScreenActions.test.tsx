@@ -7,7 +7,7 @@ import { InboxTeam } from '@/models/inboxModels';
 import { setHapticsForTests } from '@/platform/haptics';
 import { keepLocalFile } from '@/platform/localFiles';
 import { type AudioRecorder, setRecordingForTests } from '@/platform/recorder';
-import type { JsonObject } from '@/services/apiService';
+import type { Json } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { OverlayHost } from '@/views/sheets/OverlayHost';
 import { setToolkitApi } from '@/views/sheets/toolkitApi';
@@ -32,7 +32,7 @@ function mount() {
   );
 }
 
-const meta = (fields: JsonObject = {}) =>
+const meta = (fields: Json = {}) =>
   api.answer('meta', { success: true, conv: rowJson(), window_left: 3600, can_template: true, ...fields });
 
 /** A recorder that keeps a few bytes in the page, as the browser build keeps a recording. */
@@ -163,8 +163,9 @@ describe('a voice note from the composer', () => {
     expect(screen.getByRole('timer')).toHaveTextContent('0:02');
     fireEvent.click(screen.getByRole('button', { name: 'Send voice message' }));
     await waitFor(() => expect(api.sent('send_media')).toHaveLength(1));
-    expect(api.sent('send_media')[0]).toMatchObject({ kind: 'audio', caption: null });
-    expect(String(api.sent('send_media')[0]!.name)).toMatch(/^voice_\d+\.ogg$/);
+    expect(api.sent('send_media')[0]).toMatchObject({ kind: 'audio' });
+    expect(api.sent('send_media')[0]).not.toHaveProperty('caption');
+    expect(String(api.sent('send_media')[0]!.file)).toMatch(/^voice_\d+\.ogg$/);
     expect(screen.getByLabelText('Message')).toBeInTheDocument();
   });
 });

@@ -15,7 +15,7 @@ import { haptics } from '@/platform/haptics';
 import { openOverlay } from '@/views/sheets/overlayStore';
 import { sheet, sheetHandle } from '@/views/sheets/toolkit';
 import styles from './chatSheets.module.css';
-import { statusLine } from '@/state/chat/composerRules';
+import { statusLine } from '@/views/chat/bubbleRules';
 import { showQueuedSnack } from '@/views/sheets/queuedSnack';
 
 type Action = 'copy' | 'link' | 'retry';

@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useState, useSyncExternalStore } from 'react';
-import type { ApiService } from '@/services/apiService';
+import type { ApiService } from '@/services/api';
 import { ChatThread, type ThreadState, type TimelineView } from '@/state/chat/chatThread';
 
 /**

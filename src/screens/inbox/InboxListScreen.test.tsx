@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { navigatorKey } from '@/navigation/navigation';
 import { buildAppTheme } from '@/theme/theme';
 import type { InboxFilters } from '@/models/inboxFilters';
-import { ApiException, ApiService, UnauthorizedException } from '@/services/apiService';
+import { ApiException, ApiService, UnauthorizedException } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { MessagePoller } from '@/services/messagePoller';
@@ -54,6 +54,7 @@ afterEach(() => {
   navigatorKey.current = null;
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const chats = (n: number, from = 1) => Array.from({ length: n }, (_, i) => chatJson(from + i));

@@ -1,7 +1,7 @@
 import { useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { InboxFilters } from '@/models/inboxFilters';
-import { ApiService } from '@/services/apiService';
+import { ApiService } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { InboxListModel, type InboxListState } from '@/state/inbox/inboxListModel';

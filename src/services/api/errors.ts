@@ -36,3 +36,11 @@ export class UnexpectedResponseException extends ApiException {}
 export function isUnreachable(error: unknown): boolean {
   return error instanceof NetworkException || error instanceof UnexpectedResponseException;
 }
+
+/**
+ * The text an agent reads for a failure: a backend failure's own message (a refusal, the network error, a
+ * gateway's page), else the caller's fallback. Never an exception's name or a stack: no "TypeError: …".
+ */
+export function errorText(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.message : fallback;
+}

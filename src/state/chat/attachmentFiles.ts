@@ -1,4 +1,4 @@
-import type { UploadFile } from '@/services/apiService';
+import type { UploadFile } from '@/services/api';
 import { localFileSrc } from './mediaSrc';
 import type { AttachmentFiles } from './sendQueue';
 

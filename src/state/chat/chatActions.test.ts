@@ -1,18 +1,24 @@
 import { type Mock, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatRow } from '@/models/chatRow';
 import { Conversation } from '@/models/conversation';
-import { ApiException, UnauthorizedException } from '@/services/apiService';
+import { ApiException, NetworkException, UnauthorizedException } from '@/services/api';
+import { NETWORK_ERROR_MESSAGE } from '@/services/api/errors';
 import type { ConversationSheets } from '@/state/ui';
 import { ChatActions, NO_DIALER, NO_LEAD } from './chatActions';
 import type { ThreadState } from './chatThread';
 import { CONVERSATION, FakeChatApi, rowJson } from '@/test/fakeChatApi';
 
+/** The chat's backend, where inbox.php's "reopen" can be made to fail. */
 class ActionsApi extends FakeChatApi {
   readonly reopened: number[] = [];
   reopenFails: unknown = null;
-  override async inboxReopen(conversationId: number): Promise<void> {
-    this.reopened.push(conversationId);
-    if (this.reopenFails) throw this.reopenFails;
+  constructor() {
+    super();
+    this.answer('reopen', async (params) => {
+      this.reopened.push(Number(params.conversation_id));
+      if (this.reopenFails) throw this.reopenFails;
+      return {};
+    });
   }
 }
 
@@ -198,16 +204,16 @@ describe('resolve and reopen', () => {
     expect(actions.getSnapshot()).toBe(false);
   });
 
-  it('an API error is shown and the menu comes back; any other failure ends silently', async () => {
+  it('a refusal or a network failure is shown and the menu comes back', async () => {
     const thread = fakeThread({
       conversation: Conversation.fromJson({ ...CONVERSATION, status: 'resolved' }),
     });
     const actions = actionsFor(thread);
     api.reopenFails = new ApiException('This chat was deleted.');
     await actions.toggleResolve();
-    api.reopenFails = new TypeError('Failed to fetch');
+    api.reopenFails = new NetworkException();
     await actions.toggleResolve();
-    expect(snacks).toEqual(['error: This chat was deleted.']);
+    expect(snacks).toEqual(['error: This chat was deleted.', `error: ${NETWORK_ERROR_MESSAGE}`]);
     expect(thread.calls).toEqual([]);
     expect(actions.getSnapshot()).toBe(false);
   });

@@ -1,11 +1,11 @@
 import { navigatorKey } from '@/navigation/navigation';
 import { urlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
-import { ApiException, ApiService, UnauthorizedException } from '@/services/apiService';
+import { ApiException, ApiService, UnauthorizedException } from '@/services/api';
 import { forceLogout } from '@/services/authGuard';
 import { agentUi, type ConversationSheets } from '@/state/ui';
 import type { MenuValue } from './chatHeaderRules';
 import type { ChatThread } from './chatThread';
-import { callDigits } from './composerRules';
+import { callDigits } from './chatHeaderRules';
 
 export const NO_LEAD = 'This chat has no lead yet';
 export const NO_DIALER = 'Could not open the phone dialer';
@@ -134,7 +134,7 @@ export class ChatActions {
     const stillShown = this.thread.stillShownCheck();
     const starred = this.thread.getSnapshot().metaRow?.starred ?? false;
     try {
-      await this.api.inbox('star', { id: this.id, on: starred ? 0 : 1 });
+      await this.api.inbox2.call('star', { id: this.id, on: starred ? 0 : 1 });
       if (!stillShown()) return;
       this.snack(starred ? 'Star removed' : 'Chat starred');
       await this.thread.loadMeta();
@@ -147,7 +147,7 @@ export class ChatActions {
   async unread(): Promise<void> {
     const stillShown = this.thread.stillShownCheck();
     try {
-      await this.api.inbox('unread', { id: this.id });
+      await this.api.inbox2.call('unread', { id: this.id });
       if (stillShown()) this.closeScreen();
     } catch (error) {
       this.loggedOut(error, stillShown);
@@ -159,7 +159,7 @@ export class ChatActions {
     const tag = await this.sheets.tag();
     if (tag === undefined || tag === '' || !stillShown()) return;
     try {
-      await this.api.inbox('tag', { id: this.id, tag });
+      await this.api.inbox2.call('tag', { id: this.id, tag });
       if (stillShown()) this.snack('Tag added');
     } catch (error) {
       if (this.loggedOut(error, stillShown) || !stillShown()) return;
@@ -175,7 +175,7 @@ export class ChatActions {
     this.setBusy(true);
     try {
       if (conversation.isOpen) {
-        const reply = await this.api.inbox('resolve', { id: this.id });
+        const reply = await this.api.inbox2.call('resolve', { id: this.id });
         if (stillShown())
           this.snack(
             reply.csat_asked === true
@@ -183,7 +183,7 @@ export class ChatActions {
               : 'Chat marked as resolved',
           );
       } else {
-        await this.api.inboxReopen(this.id);
+        await this.api.inbox.reopen(this.id);
         if (stillShown()) this.snack('Chat reopened');
       }
       await this.thread.loadInitial();

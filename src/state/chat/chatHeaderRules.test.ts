@@ -1,6 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { Presence } from '@/models/presence';
-import { type MenuEntry, dur, menuEntries, presenceText, replyWindow } from './chatHeaderRules';
+import { ChatRow } from '@/models/chatRow';
+import { Conversation } from '@/models/conversation';
+import { CONVERSATION, rowJson } from '@/test/fakeChatApi';
+import {
+  type MenuEntry,
+  callDigits,
+  dur,
+  isHuman,
+  menuEntries,
+  presenceText,
+  replyWindow,
+  subtitle,
+} from './chatHeaderRules';
+
+const open = Conversation.fromJson(CONVERSATION);
+const resolved = Conversation.fromJson({ ...CONVERSATION, status: 'resolved' });
+const row = (fields = {}) => ChatRow.fromJson(rowJson(fields));
 
 describe('the reply-window pill', () => {
   it.each([
@@ -70,5 +86,41 @@ describe('the menu', () => {
       menuEntries({ admin: false, open: true, starred }).find((e) => e !== 'divider' && e.value === 'star');
     expect(star(true)).toMatchObject({ icon: 'starred' });
     expect(star(false)).toMatchObject({ icon: 'star' });
+  });
+});
+
+describe('the header', () => {
+  it.each([
+    ['handled by me', open, row({ assigned_to: 3 }), '+91 98765 10011 · Handled by you'],
+    [
+      'handled by a teammate',
+      open,
+      row({ assigned_to: 5, assignee_name: 'Vikram' }),
+      '+91 98765 10011 · Handled by Vikram',
+    ],
+    ['the header name without a row', open, null, '+91 98765 10011 · Handled by Rahul Verma'],
+    [
+      'nobody named',
+      Conversation.fromJson({ ...CONVERSATION, assigned_name: null }),
+      row({ assigned_to: null, assignee_name: null }),
+      '+91 98765 10011 · Human handling',
+    ],
+    [
+      'the AI',
+      Conversation.fromJson({ ...CONVERSATION, routing_mode: 'ai' }),
+      row(),
+      '+91 98765 10011 · AI replying',
+    ],
+    ['resolved', resolved, row(), '+91 98765 10011 · Resolved'],
+  ])('%s', (_case, conversation, metaRow, line) => expect(subtitle(conversation, metaRow, 3)).toBe(line));
+
+  it('takes the routing from the meta row first, and the digits of the number to call', () => {
+    expect(isHuman(row({ routing_mode: 'ai' }), open)).toBe(false);
+    expect(isHuman(null, open)).toBe(true);
+    expect(isHuman(null, null)).toBe(false);
+    expect(
+      callDigits(Conversation.fromJson({ customer_phone: '' }), row({ customer_phone: '+91 98765-10011' })),
+    ).toBe('919876510011');
+    expect(callDigits(null, null)).toBe('');
   });
 });

@@ -1,4 +1,7 @@
+import type { ChatRow } from '@/models/chatRow';
+import type { Conversation } from '@/models/conversation';
 import type { Presence } from '@/models/presence';
+import { formatIndianPhone } from '@/utils/formatting';
 
 /** Below three hours left, the reply window turns amber. */
 export const WINDOW_URGENT_S = 10_800;
@@ -67,4 +70,35 @@ export function menuEntries({ admin, open, starred }: MenuContext): MenuEntry[] 
       : { value: 'toggle', label: 'Reopen chat', icon: 'reopen' },
   );
   return entries;
+}
+
+/** Whether a person answers the chat: the meta row says so, else the header. */
+export function isHuman(metaRow: ChatRow | null, conversation: Conversation | null): boolean {
+  if (metaRow !== null) return metaRow.routingMode === 'human';
+  return conversation?.routingMode === 'human';
+}
+
+/** The customer's number as digits only, for the dialer; empty when there is none. */
+export function callDigits(conversation: Conversation | null, metaRow: ChatRow | null): string {
+  const phone = conversation?.phone || metaRow?.customerPhone || '';
+  return phone.replace(/\D/g, '');
+}
+
+/** The header's second line: the number, then who answers, or that the chat is resolved. */
+export function subtitle(conversation: Conversation, metaRow: ChatRow | null, meId: number): string {
+  const parts = [formatIndianPhone(conversation.phone)];
+  if (conversation.isOpen) {
+    if (conversation.routingMode === 'human') {
+      const name =
+        metaRow?.assignedTo != null && metaRow.assignedTo === meId
+          ? 'you'
+          : (metaRow?.assigneeName ?? conversation.assignedName);
+      parts.push(name ? `Handled by ${name}` : 'Human handling');
+    } else {
+      parts.push('AI replying');
+    }
+  } else {
+    parts.push('Resolved');
+  }
+  return parts.filter((p) => p !== '').join(' · ');
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '@/services/apiService';
-import { ApiException, NetworkException, UnauthorizedException } from '@/services/apiService';
+import type { Json } from '@/services/api';
+import { ApiException, NetworkException, UnauthorizedException } from '@/services/api';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { TeamMember } from '@/models/inboxModels';
 import { ChatReplies, FILE_GONE, type ReplyUi } from './chatReplies';
@@ -26,7 +26,7 @@ const send = (text: string, noteMode = false) =>
     composer = '';
   });
 
-async function openChat(meta: JsonObject = { conv: rowJson({ assigned_to: ME }), window_left: 3600 }) {
+async function openChat(meta: Json = { conv: rowJson({ assigned_to: ME }), window_left: 3600 }) {
   api.answer('meta', { success: true, ...meta });
   api.answer('thread', { success: true, conversation: CONVERSATION, messages: [messageJson(1)] });
   thread = new ChatThread(12, { api, logout, live: new LiveUpdates(), store: { load: async () => {} } });
@@ -120,7 +120,6 @@ describe('sending text', () => {
       new NetworkException(),
       [-1, 'failed', 'Network error: could not reach the server.'],
     ],
-    ['an unexpected failure', new TypeError('x is undefined'), [-1, 'failed', UNREACHABLE]],
   ])('marks %s', async (_case, outcome, expected) => {
     await openChat();
     api.answer('send', async () => {
@@ -167,7 +166,7 @@ describe('sending text', () => {
     reply.resolve({ success: true, msg_id: 22, delivery_status: 'sent' });
     await settle();
     await thread.poll();
-    expect(api.sent('thread').at(-1)?.after_id).toBe(1);
+    expect(api.sent('thread').at(-1)?.after_id).toBe('1');
     expect(shown()).toEqual([
       [1, 'read', 'text 1'],
       [22, 'sent', 'Hello'],
@@ -375,8 +374,27 @@ describe('retry', () => {
     await replies.retry(photo);
     await settle();
     expect(api.sent('send_media')).toEqual([
-      { conversation_id: 12, kind: 'image', caption: 'Sofa', name: null, path: '/cache/a.jpg' },
+      { conversation_id: '12', kind: 'image', caption: 'Sofa', file: 'a.jpg' },
     ]);
+  });
+
+  it('marks an upload whose file cannot be read', async () => {
+    await openChat();
+    files.read = async () => {
+      throw new TypeError('x is undefined');
+    };
+    const photo = msg(-7, {
+      senderType: 'agent',
+      attachmentType: 'image',
+      localPath: '/cache/a.jpg',
+      deliveryStatus: 'failed',
+    });
+    thread.appendMessage(photo);
+    await replies.retry(photo);
+    await settle();
+    const copy = state().messages.at(-1)!;
+    expect([copy.deliveryStatus, copy.errorText]).toEqual(['failed', UNREACHABLE]);
+    expect(api.sent('send_media')).toEqual([]);
   });
 
   it('says so when the file is gone, and the failed copy is gone too', async () => {

@@ -1,7 +1,7 @@
 import { ChatItem, LOCAL_NOTE_PREFIX } from '@/models/chatItem';
 import { listOf } from '@/models/json';
 import { Message, nowServerTime } from '@/models/message';
-import { ApiService, UnauthorizedException } from '@/services/apiService';
+import { ApiService, UnauthorizedException } from '@/services/api';
 import { forceLogout } from '@/services/authGuard';
 import { InboxStore } from '@/services/inboxStore';
 import { Session } from '@/services/session';
@@ -149,7 +149,7 @@ export class ChatReplies {
     this.thread.appendItem(note);
     this.thread.view.scrollToBottom(true);
     try {
-      const reply = await this.api.inbox('note', { id: this.id, text });
+      const reply = await this.api.inbox2.call('note', { id: this.id, text });
       const mentioned = listOf(reply.mentioned)
         .map((name) => asString(name))
         .filter((name) => name !== '');
@@ -171,7 +171,7 @@ export class ChatReplies {
     if (row !== null && row.status === 'open' && row.routingMode !== 'human') {
       const stillShown = this.thread.stillShownCheck();
       try {
-        await this.api.inbox('routing', { id: this.id, mode: 'human' });
+        await this.api.inbox2.call('routing', { id: this.id, mode: 'human' });
         if (stillShown()) {
           this.ui.snack('You took over from the AI');
           void this.thread.loadMeta();
@@ -258,7 +258,7 @@ export class ChatReplies {
   async setRouting(mode: RoutingMode): Promise<void> {
     const stillShown = this.thread.stillShownCheck();
     try {
-      await this.api.inbox('routing', { id: this.id, mode });
+      await this.api.inbox2.call('routing', { id: this.id, mode });
       if (!stillShown()) return;
       this.ui.snack(
         mode === 'human' ? 'You are handling this chat. The AI will stay quiet.' : 'The AI will reply again',
@@ -277,7 +277,7 @@ export class ChatReplies {
     const stillShown = this.thread.stillShownCheck();
     this.ui.snack('AI is writing a draft…');
     try {
-      const reply = await this.api.inbox('ai_draft', { id: this.id, text: typed.trim() });
+      const reply = await this.api.inbox2.call('ai_draft', { id: this.id, text: typed.trim() });
       if (stillShown()) apply(asString(reply.draft));
     } catch (error) {
       if (!stillShown()) return;

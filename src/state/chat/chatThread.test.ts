@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, UnauthorizedException } from '@/services/apiService';
+import { ApiException, NetworkException, UnauthorizedException } from '@/services/api';
 import { NotificationService } from '@/services/notificationService';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { ChatThread, LOAD_FAILED, META_MS, POLL_MS } from './chatThread';
@@ -63,7 +63,7 @@ describe('opening a chat', () => {
     ]);
     expect(ids()).toEqual([1, 2, 3]);
     expect(scrolls).toEqual([false]);
-    expect(api.sent('thread')[0]).toEqual({ conversation_id: 12, after_id: 0 });
+    expect(api.sent('thread')[0]).toEqual({ conversation_id: '12', after_id: '0', limit: '60' });
   });
 
   it('keeps local messages after the server ones when the thread loads again', async () => {
@@ -78,7 +78,7 @@ describe('opening a chat', () => {
   it.each([
     ['an API error', new ApiException('Chat not found.'), 'Chat not found.'],
     ['a reply without a conversation', null, LOAD_FAILED],
-    ['any other failure', new TypeError('boom'), LOAD_FAILED],
+    ['a network failure', new NetworkException(), 'Network error: could not reach the server.'],
   ])('shows %s as the load error', async (_case, error, text) => {
     api.answer('thread', async () => {
       if (error) throw error;
@@ -129,11 +129,16 @@ describe('polling', () => {
       statuses: [{ id: 10, delivery_status: 'delivered' }],
     });
     await vi.advanceTimersByTimeAsync(POLL_MS);
-    expect(api.sent('thread')[1]).toEqual({ conversation_id: 12, after_id: 3, status_from_id: 1 });
+    expect(api.sent('thread')[1]).toEqual({
+      conversation_id: '12',
+      after_id: '3',
+      limit: '60',
+      status_from_id: '1',
+    });
     expect(ids()).toEqual([1, 2, 3, 10, 4]);
     expect(thread.getSnapshot().messages[3]?.deliveryStatus).toBe('delivered');
     await vi.advanceTimersByTimeAsync(POLL_MS);
-    expect(api.sent('thread')[2]?.after_id).toBe(10);
+    expect(api.sent('thread')[2]?.after_id).toBe('10');
   });
 
   it('scrolls to a new message only when the list was near its end', async () => {

@@ -4,7 +4,7 @@ import { Conversation } from '@/models/conversation';
 import { isJsonObject, listOf, recordsOf } from '@/models/json';
 import { Message } from '@/models/message';
 import { Presence } from '@/models/presence';
-import { ApiException, ApiService, UnauthorizedException } from '@/services/apiService';
+import { ApiException, ApiService, UnauthorizedException } from '@/services/api';
 import { forceLogout } from '@/services/authGuard';
 import { InboxStore } from '@/services/inboxStore';
 import { LiveUpdates } from '@/services/liveUpdates';
@@ -192,7 +192,7 @@ export class ChatThread {
     const stillShown = this.stillShownCheck();
     this.update({ loading: true, loadError: null });
     try {
-      const reply = await this.api.inboxThread({ conversationId: this.conversationId, afterId: 0 });
+      const reply = await this.api.inbox.thread({ conversationId: this.conversationId, afterId: 0 });
       if (!stillShown()) return;
       if (!isJsonObject(reply.conversation)) throw new Error('The thread reply has no conversation.');
       const fetched = recordsOf(reply.messages, Message.fromJson);
@@ -220,7 +220,7 @@ export class ChatThread {
     const stillShown = this.stillShownCheck();
     this.polling = true;
     try {
-      const reply = await this.api.inboxThread({
+      const reply = await this.api.inbox.thread({
         conversationId: this.conversationId,
         afterId: this.afterId,
         statusFromId: minServerId(this.state.messages),
@@ -250,7 +250,7 @@ export class ChatThread {
     const stillShown = this.stillShownCheck();
     const typing = this.options.typing?.() ?? false;
     try {
-      const reply = await this.api.inbox('meta', { id: this.conversationId, typing: typing ? 1 : 0 });
+      const reply = await this.api.inbox2.call('meta', { id: this.conversationId, typing: typing ? 1 : 0 });
       if (!stillShown()) return;
       this.update({
         ...(isJsonObject(reply.conv) ? { metaRow: ChatRow.fromJson(reply.conv) } : {}),
@@ -268,7 +268,7 @@ export class ChatThread {
   async loadItems(): Promise<void> {
     const stillShown = this.stillShownCheck();
     try {
-      const reply = await this.api.inbox('items', {
+      const reply = await this.api.inbox2.call('items', {
         id: this.conversationId,
         ...(this.itemsSince !== null ? { since: this.itemsSince } : {}),
       });

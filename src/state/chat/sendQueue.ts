@@ -1,6 +1,6 @@
 import type { Message } from '@/models/message';
 import type { SendResult } from '@/models/sendResult';
-import { ApiException, type ApiService, UnauthorizedException, type UploadFile } from '@/services/apiService';
+import { ApiException, type ApiService, UnauthorizedException, type UploadFile } from '@/services/api';
 import type { ChatThread } from './chatThread';
 
 export const UNREACHABLE = 'Could not reach the server.';
@@ -72,10 +72,10 @@ export async function deliver(
   try {
     let result: SendResult;
     if (message.attachmentType === 'none') {
-      result = await api.inboxSend(thread.conversationId, message.text);
+      result = await api.inbox.send(thread.conversationId, message.text);
     } else {
       const file = await ctx.files.read(message.localPath ?? '', fileName);
-      result = await api.inboxSendMedia({
+      result = await api.inbox.sendMedia({
         conversationId: thread.conversationId,
         kind: message.attachmentType,
         file,

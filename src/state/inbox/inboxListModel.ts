@@ -3,7 +3,8 @@ import { chatRoute } from '@/navigation/openConversation';
 import { ChatRow } from '@/models/chatRow';
 import { InboxFilters } from '@/models/inboxFilters';
 import { recordsOf } from '@/models/json';
-import type { ApiService, JsonObject } from '@/services/apiService';
+import type { ApiService, Json } from '@/services/api';
+import type { InboxQuery } from '@/services/api/inbox2';
 import { handleApiError } from '@/services/authGuard';
 import type { InboxStore } from '@/services/inboxStore';
 import type { LiveUpdates } from '@/services/liveUpdates';
@@ -54,7 +55,7 @@ const INITIAL: InboxListState = {
  * A narrowed list (owner, stage, search, the sheet's filters) or one with more rows to come would give a
  * smaller number than the poller's count of the whole inbox, and the badge would jump between the two.
  */
-function showsWholeInbox(filters: InboxFilters, params: JsonObject, more: boolean): boolean {
+function showsWholeInbox(filters: InboxFilters, params: InboxQuery, more: boolean): boolean {
   return (
     filters.view === 'all' &&
     filters.owner === null &&
@@ -68,16 +69,16 @@ function showsWholeInbox(filters: InboxFilters, params: JsonObject, more: boolea
 /** A first page and its facets on the way, with the request fields they were asked for. */
 interface FirstPage {
   readonly key: string;
-  readonly reply: Promise<[JsonObject, JsonObject]>;
+  readonly reply: Promise<[Json, Json]>;
 }
 
-const pageKey = (params: JsonObject, limit: number): string => JSON.stringify([params, limit]);
+const pageKey = (params: InboxQuery, limit: number): string => JSON.stringify([params, limit]);
 
 /** Sends the first page and the facets of `params`; the reply is read by the reload that uses it. */
-function askFirstPage(api: ApiService, params: JsonObject, limit: number): FirstPage {
+function askFirstPage(api: ApiService, params: InboxQuery, limit: number): FirstPage {
   const reply = Promise.all([
-    api.inbox('list', { ...params, offset: 0, limit }),
-    api.inbox('facets', params),
+    api.inbox2.call('list', { ...params, offset: 0, limit }),
+    api.inbox2.call('facets', params),
   ]);
   // Whoever awaits it handles its failure; unused, it must not count as unhandled.
   reply.catch(() => {});
@@ -100,7 +101,7 @@ export function prepareInbox(api: ApiService, store: InboxStore): void {
 }
 
 /** The prepared first page, once, if it was asked for these fields in this session and is fresh. */
-function takePrepared(params: JsonObject, limit: number): FirstPage | undefined {
+function takePrepared(params: InboxQuery, limit: number): FirstPage | undefined {
   const taken = prepared;
   prepared = null;
   if (!taken || taken.token !== Session.instance.token || Date.now() - taken.at > PREPARED_FOR_MS) return;
@@ -201,14 +202,14 @@ export class InboxListModel {
   }
 
   /** The request fields of the current filters and search text. */
-  params(): JsonObject {
-    const params: JsonObject = this.current.filters.toParams();
+  params(): InboxQuery {
+    const params: Record<string, string | number> = this.current.filters.toParams();
     const q = this.current.search.trim();
     if (q !== '') params.q = q;
     return params;
   }
 
-  private askFirstPage(params: JsonObject, limit: number): FirstPage {
+  private askFirstPage(params: InboxQuery, limit: number): FirstPage {
     return askFirstPage(this.api, params, limit);
   }
 
@@ -257,7 +258,7 @@ export class InboxListModel {
     const generation = this.generation;
     this.update({ loadingMore: true });
     try {
-      const reply = await this.api.inbox('list', {
+      const reply = await this.api.inbox2.call('list', {
         ...this.params(),
         offset: rows.length,
         limit: PAGE_SIZE,
@@ -357,7 +358,7 @@ export class InboxListModel {
   async takeChat(row: ChatRow): Promise<void> {
     const showing = this.showing;
     try {
-      await this.api.inbox('assign', { id: row.id, member_id: this.store.meId });
+      await this.api.inbox2.call('assign', { id: row.id, member_id: this.store.meId });
       if (showing.alive) agentUi().snack('Chat is yours now');
     } catch (error) {
       this.reportFailure(error, showing);
@@ -369,14 +370,13 @@ export class InboxListModel {
   async resolve(row: ChatRow): Promise<void> {
     const showing = this.showing;
     try {
-      const reply = await this.api.inbox(row.isOpen ? 'resolve' : 'reopen', { id: row.id });
-      if (showing.alive) {
-        if (row.isOpen) {
-          const message = asBool(reply.csat_asked) ? 'Resolved · rating request sent' : 'Chat resolved';
-          agentUi().actionSnack(message, 'Undo', () => void this.undoResolve(row.id));
-        } else {
-          agentUi().snack('Chat reopened');
-        }
+      if (row.isOpen) {
+        const reply = await this.api.inbox2.call('resolve', { id: row.id });
+        const message = asBool(reply.csat_asked) ? 'Resolved · rating request sent' : 'Chat resolved';
+        if (showing.alive) agentUi().actionSnack(message, 'Undo', () => void this.undoResolve(row.id));
+      } else {
+        await this.api.inbox2.call('reopen', { id: row.id });
+        if (showing.alive) agentUi().snack('Chat reopened');
       }
     } catch (error) {
       this.reportFailure(error, showing);
@@ -387,7 +387,7 @@ export class InboxListModel {
   private async undoResolve(id: number): Promise<void> {
     const showing = this.showing;
     try {
-      await this.api.inbox('reopen', { id });
+      await this.api.inbox2.call('reopen', { id });
     } catch (error) {
       // An undo that did not take is not worth a message; the list shows the chat as it is.
       if (showing.alive) handleApiError(error, this.stillShown);

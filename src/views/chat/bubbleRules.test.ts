@@ -9,6 +9,7 @@ import {
   imageSender,
   senderLabel,
   showsText,
+  statusLine,
 } from './bubbleRules';
 
 const doc = (url: string | null, text = '', localPath: string | null = null) =>
@@ -67,4 +68,23 @@ describe('durations and media sources', () => {
     [750_000, '12:30'],
     [-5, '0:00'],
   ])('%d ms reads %s', (ms, text) => expect(fmtDuration(ms)).toBe(text));
+});
+
+describe('statusLine', () => {
+  const NOW = new Date(2024, 4, 3, 18, 0, 0);
+  const at = '2024-05-03 15:07:00';
+  it.each([
+    [msg(1, { createdAt: at }), 'Received Today, 3:07 pm'],
+    [msg(-1, { senderType: 'agent', deliveryStatus: 'pending' }), 'Sending…'],
+    [msg(2, { senderType: 'agent', deliveryStatus: 'read', createdAt: at }), 'Read · sent Today, 3:07 pm'],
+    [
+      msg(3, { senderType: 'ai', deliveryStatus: 'delivered', createdAt: at }),
+      'Delivered · sent Today, 3:07 pm',
+    ],
+    [msg(-2, { senderType: 'agent', deliveryStatus: 'failed' }), 'Not sent'],
+    [
+      msg(4, { senderType: 'agent', deliveryStatus: 'queued', createdAt: '2024-05-02 09:00:00' }),
+      'Sent Yesterday, 9:00 am',
+    ],
+  ])('%#: %s', (m, line) => expect(statusLine(m, NOW)).toBe(line));
 });

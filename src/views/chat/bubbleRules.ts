@@ -71,3 +71,21 @@ export function fmtDuration(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
   return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
 }
+
+/** The info line of the message actions: where a message stands. */
+export function statusLine(m: Message, now: Date = new Date()): string {
+  const when = sentWhen(m.createdAt, now);
+  if (m.isFromCustomer) return `Received ${when}`;
+  switch (m.deliveryStatus) {
+    case 'pending':
+      return 'Sending…';
+    case 'read':
+      return `Read · sent ${when}`;
+    case 'delivered':
+      return `Delivered · sent ${when}`;
+    case 'failed':
+      return 'Not sent';
+    default:
+      return `Sent ${when}`;
+  }
+}

@@ -48,7 +48,7 @@ function PaymentSheetBody({ scope, conversationId }: { scope: SheetScope<boolean
     inFlight.current = true;
     setSending(true);
     try {
-      const reply = await toolkitApi().inbox('pay_request', {
+      const reply = await toolkitApi().inbox2.call('pay_request', {
         id: conversationId,
         amount: rupees,
         note: note.trim(),

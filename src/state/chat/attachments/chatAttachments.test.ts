@@ -48,14 +48,16 @@ let caption: string | undefined;
 let snacks: string[];
 let attachments: ChatAttachments;
 
-/** What reached the upload: kind, caption, file name and path of every "send_media". */
-const uploads = () => api.sent('send_media');
+let reads: string[];
+/** Every "send_media" as the backend got it (its form fields and file name), with the path that was read. */
+const uploads = () => api.sent('send_media').map((form, i) => ({ ...form, path: reads[i] }));
 
 async function settle() {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
 beforeEach(async () => {
+  reads = [];
   api = new FakeChatApi();
   api.answer('thread', { success: true, conversation: CONVERSATION, messages: [messageJson(1)] });
   api.answer('meta', { success: true });
@@ -71,7 +73,10 @@ beforeEach(async () => {
     ui: { confirm: async () => true, snack: () => {}, queuedSnack: () => {} },
     files: {
       exists: async () => true,
-      read: async (path, name) => ({ blob: new Blob(['x']), name, path }),
+      read: async (path, name) => {
+        reads.push(path);
+        return { blob: new Blob(['x']), name, path };
+      },
     },
     store: { meId: 3, member: () => undefined },
     me: () => ({ memberId: 3, name: 'Priya' }),
@@ -127,10 +132,10 @@ describe('photos and videos', () => {
     ]);
     expect(uploads()).toEqual([
       {
-        conversation_id: 12,
+        conversation_id: '12',
         kind: 'image',
         caption: 'Our grey sofa',
-        name: null,
+        file: 'IMG_0042.jpg',
         path: '/data/cache/IMG_0042.jpg',
       },
     ]);
@@ -144,15 +149,15 @@ describe('photos and videos', () => {
     expect(uploads()[0]).toMatchObject({ kind: 'video', path: '/data/cache/IMG_7.MOV' });
   });
 
-  // The client leaves an empty caption out of the form (its own tests hold that).
-  it('an empty caption goes to the upload as empty; closing the preview sends nothing', async () => {
+  it('an empty caption is left out of the upload; closing the preview sends nothing', async () => {
     caption = '';
     await attachments.pickCamera();
     caption = undefined;
     await attachments.pickCamera();
     await settle();
     expect(uploads()).toHaveLength(1);
-    expect(uploads()[0]).toMatchObject({ kind: 'image', caption: '' });
+    expect(uploads()[0]).toMatchObject({ kind: 'image' });
+    expect(uploads()[0]).not.toHaveProperty('caption');
     expect(thread.getSnapshot().messages.filter((m) => m.attachmentType === 'image')).toHaveLength(1);
   });
 
@@ -186,13 +191,7 @@ describe('documents and audio files', () => {
     await settle();
     expect(picker.filters).toEqual([{ extensions: DOCUMENT_EXTENSIONS }]);
     expect(uploads()).toEqual([
-      {
-        conversation_id: 12,
-        kind: 'document',
-        caption: null,
-        name: 'Quote 12.pdf',
-        path: '/data/cache/Quote 12.pdf',
-      },
+      { conversation_id: '12', kind: 'document', file: 'Quote 12.pdf', path: '/data/cache/Quote 12.pdf' },
     ]);
     expect(thread.getSnapshot().messages.at(-1)?.text).toBe('Quote 12.pdf');
   });
@@ -203,7 +202,7 @@ describe('documents and audio files', () => {
     await settle();
     expect(picker.filters).toEqual([{ audio: true }]);
     expect(uploads()).toEqual([
-      { conversation_id: 12, kind: 'audio', caption: null, name: 'song.mp3', path: '/data/cache/song.mp3' },
+      { conversation_id: '12', kind: 'audio', file: 'song.mp3', path: '/data/cache/song.mp3' },
     ]);
   });
 

@@ -12,8 +12,8 @@ import {
   UnauthorizedException,
   UnexpectedResponseException,
   uploadFileName,
-} from './apiService';
-import { Session } from './session';
+} from '@/services/api';
+import { Session } from '@/services/session';
 
 interface Recorded {
   method: string;
@@ -191,7 +191,7 @@ describe('multipart upload', () => {
   it('sends the fields in order, then the file as octet-stream under the caller’s name', async () => {
     await signIn('tok-m');
     reply = { body: '{"success":true,"msg_id":"91","delivery_status":"sent"}' };
-    const result = await api().inboxSendMedia({
+    const result = await api().inbox.sendMedia({
       conversationId: 42,
       kind: 'image',
       caption: 'the bill',
@@ -215,7 +215,7 @@ describe('multipart upload', () => {
   });
 
   it.each([undefined, null, ''])('leaves the caption out entirely when it is %j', async (caption) => {
-    await api().inboxSendMedia({
+    await api().inbox.sendMedia({
       conversationId: 5,
       kind: 'document',
       caption,
@@ -304,20 +304,20 @@ describe('replies and failures', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
 
-    const error = await failureOf(new ApiService({ base: `http://127.0.0.1:${port}/app/api` }).me());
+    const error = await failureOf(new ApiService({ base: `http://127.0.0.1:${port}/app/api` }).auth.me());
     expect(error).toBeInstanceOf(NetworkException);
     expect(String(error)).toBe('Network error: could not reach the server.');
   });
 
   it('turns a dropped connection into the network error', async () => {
     reply = { drop: true };
-    await expect(api().me()).rejects.toBeInstanceOf(NetworkException);
+    await expect(api().auth.me()).rejects.toBeInstanceOf(NetworkException);
   });
 
   it('ends a call that takes too long as the network error', async () => {
     // The server would answer after a second: the call only fails if the time-out cut it short.
     reply = { delayMs: 1000 };
-    const error = await failureOf(new ApiService({ base, timeoutMs: 50 }).me());
+    const error = await failureOf(new ApiService({ base, timeoutMs: 50 }).auth.me());
     expect(error).toBeInstanceOf(NetworkException);
     expect(error.message).toBe('Network error: could not reach the server.');
   });
@@ -325,13 +325,13 @@ describe('replies and failures', () => {
   it('gives uploads their own time-out', async () => {
     reply = { delayMs: 300 };
     const client = new ApiService({ base, timeoutMs: 50, uploadTimeoutMs: 5000 });
-    const upload = client.inboxSendMedia({
+    const upload = client.inbox.sendMedia({
       conversationId: 1,
       kind: 'audio',
       file: { blob: new Blob(['x']) },
     });
     await expect(upload).resolves.toBeInstanceOf(SendResult);
-    await expect(client.me()).rejects.toBeInstanceOf(NetworkException);
+    await expect(client.auth.me()).rejects.toBeInstanceOf(NetworkException);
   });
 });
 
@@ -351,12 +351,12 @@ describe('catalogue', () => {
   const cases: [string, Call, { method: string; url: string; body: string }][] = [
     [
       'sendOtp',
-      (a) => a.sendOtp('9876543210'),
+      (a) => a.auth.sendOtp('9876543210'),
       post('auth.php', { action: 'send_otp', phone: '9876543210' }),
     ],
     [
       'verifyOtp',
-      (a) => a.verifyOtp('9876543210', '123456', 'android 14'),
+      (a) => a.auth.verifyOtp('9876543210', '123456', 'android 14'),
       post('auth.php', {
         action: 'verify_otp',
         phone: '9876543210',
@@ -364,17 +364,17 @@ describe('catalogue', () => {
         device_info: 'android 14',
       }),
     ],
-    ['me', (a) => a.me(), get('auth.php', 'action=me')],
-    ['accounts', (a) => a.accounts(), get('auth.php', 'action=accounts')],
+    ['me', (a) => a.auth.me(), get('auth.php', 'action=me')],
+    ['accounts', (a) => a.auth.accounts(), get('auth.php', 'action=accounts')],
     [
       'switchAccount',
-      (a) => a.switchAccount(17),
+      (a) => a.auth.switchAccount(17),
       post('auth.php', { action: 'switch_account', member_id: 17, device_info: 'Kavrel app (switch)' }),
     ],
-    ['logout', (a) => a.logout(), post('auth.php', { action: 'logout' })],
+    ['logout', (a) => a.auth.logout(), post('auth.php', { action: 'logout' })],
     [
       'registerDevice',
-      (a) => a.registerDevice('fcm-1', 'kavrel_msg_chime'),
+      (a) => a.push.registerDevice('fcm-1', 'kavrel_msg_chime'),
       post('push.php', {
         action: 'register_device',
         fcm_token: 'fcm-1',
@@ -384,72 +384,77 @@ describe('catalogue', () => {
     ],
     [
       'unregisterDevice',
-      (a) => a.unregisterDevice('fcm-1'),
+      (a) => a.push.unregisterDevice('fcm-1'),
       post('push.php', { action: 'unregister_device', fcm_token: 'fcm-1' }),
     ],
-    ['inboxList', (a) => a.inboxList(), get('inbox.php', 'action=list&status=open')],
+    ['inboxList', (a) => a.inbox.list(), get('inbox.php', 'action=list&status=open')],
     [
       'inboxThread from the start',
-      (a) => a.inboxThread({ conversationId: 9, afterId: 0 }),
+      (a) => a.inbox.thread({ conversationId: 9, afterId: 0 }),
       get('inbox.php', 'action=thread&conversation_id=9&after_id=0&limit=60'),
     ],
     [
       'inboxThread with statusFromId 0',
-      (a) => a.inboxThread({ conversationId: 9, afterId: 120, statusFromId: 0 }),
+      (a) => a.inbox.thread({ conversationId: 9, afterId: 120, statusFromId: 0 }),
       get('inbox.php', 'action=thread&conversation_id=9&after_id=120&limit=60'),
     ],
     [
       'inboxThread with statusFromId',
-      (a) => a.inboxThread({ conversationId: 9, afterId: 120, statusFromId: 100 }),
+      (a) => a.inbox.thread({ conversationId: 9, afterId: 120, statusFromId: 100 }),
       get('inbox.php', 'action=thread&conversation_id=9&after_id=120&limit=60&status_from_id=100'),
     ],
     [
       'inboxSend',
-      (a) => a.inboxSend(9, 'Namaste'),
+      (a) => a.inbox.send(9, 'Namaste'),
       post('inbox.php', { action: 'send', conversation_id: 9, message_text: 'Namaste' }),
     ],
-    ['inboxReopen', (a) => a.inboxReopen(9), post('inbox.php', { action: 'reopen', conversation_id: 9 })],
-    ['followupsList bare', (a) => a.followupsList(), get('followups.php', 'action=list')],
-    ['followupsList empty search', (a) => a.followupsList({ q: '' }), get('followups.php', 'action=list')],
+    ['inboxReopen', (a) => a.inbox.reopen(9), post('inbox.php', { action: 'reopen', conversation_id: 9 })],
+    ['followupsList bare', (a) => a.followups.list(), get('followups.php', 'action=list')],
+    ['followupsList empty search', (a) => a.followups.list({ q: '' }), get('followups.php', 'action=list')],
     [
       'followupsList with both',
-      (a) => a.followupsList({ q: 'ravi k', status: 'active' }),
+      (a) => a.followups.list({ q: 'ravi k', status: 'active' }),
       get('followups.php', 'action=list&status=active&q=ravi+k'),
     ],
     [
       'followupsHistory with both',
-      (a) => a.followupsHistory({ callLogId: 4, conversationId: 9 }),
+      (a) => a.followups.history({ callLogId: 4, conversationId: 9 }),
       get('followups.php', 'action=history&conversation_id=9&call_log_id=4'),
     ],
     [
       'followupsHistory by call',
-      (a) => a.followupsHistory({ callLogId: 4 }),
+      (a) => a.followups.history({ callLogId: 4 }),
       get('followups.php', 'action=history&call_log_id=4'),
     ],
     [
       'followupsStop',
-      (a) => a.followupsStop(9),
+      (a) => a.followups.stop(9),
       post('followups.php', { action: 'stop', conversation_id: 9 }),
     ],
     [
       'followupsResume',
-      (a) => a.followupsResume(9),
+      (a) => a.followups.resume(9),
       post('followups.php', { action: 'resume', conversation_id: 9 }),
     ],
-    ['inbox without params', (a) => a.inbox('boot'), post('inbox2.php', { action: 'boot' })],
+    ['inbox without params', (a) => a.inbox2.call('boot'), post('inbox2.php', { action: 'boot' })],
     [
       'inbox with params',
-      (a) => a.inbox('star', { conversation_id: 9, starred: true }),
-      post('inbox2.php', { action: 'star', conversation_id: 9, starred: true }),
+      (a) => a.inbox2.call('star', { id: 9, on: 1 }),
+      post('inbox2.php', { action: 'star', id: 9, on: 1 }),
     ],
     [
       'crm',
-      (a) => a.crm('list', { stage_id: null, page: 2, q: 'x' }),
+      (a) => a.crm2.call('update', { id: 4, stage_id: 2 }),
+      post('crm2.php', { action: 'update', id: 4, stage_id: 2 }),
+    ],
+    [
+      'a free action keeps nulls and the order of its params',
+      (a) => a.action('crm2.php', 'list', { stage_id: null, page: 2, q: 'x' }),
       post('crm2.php', { action: 'list', stage_id: null, page: 2, q: 'x' }),
     ],
     [
       'calls, whose own action cannot be replaced by a parameter',
-      (a) => a.calls('recent', { action: 'sync', limit: 20 }),
+      (a) => a.action('calls.php', 'recent', { action: 'sync', limit: 20 }),
       post('calls.php', { action: 'recent', limit: 20 }),
     ],
   ];
@@ -462,8 +467,8 @@ describe('catalogue', () => {
 
   it('signs in without sending a stored token', async () => {
     await signIn('old');
-    await api().sendOtp('9876543210');
-    await api().verifyOtp('9876543210', '123456', 'android 14');
+    await api().auth.sendOtp('9876543210');
+    await api().auth.verifyOtp('9876543210', '123456', 'android 14');
     expect(requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
   });
 
@@ -478,18 +483,18 @@ describe('catalogue', () => {
     ],
   ])('accounts when the list is %s', async (_name, body, expected) => {
     reply = { body };
-    await expect(api().accounts()).resolves.toEqual(expected);
+    await expect(api().auth.accounts()).resolves.toEqual(expected);
   });
 
   it('reads a text send’s reply into a SendResult', async () => {
     reply = { body: '{"success":true,"msg_id":501,"delivery_status":"pending","attachment_url":null}' };
-    await expect(api().inboxSend(9, 'hi')).resolves.toEqual(new SendResult(501, 'pending', null, null));
+    await expect(api().inbox.send(9, 'hi')).resolves.toEqual(new SendResult(501, 'pending', null, null));
   });
 
   it.each([
-    ['sendOtp', (a: ApiService) => a.sendOtp('1')],
-    ['logout', (a: ApiService) => a.logout()],
-    ['followupsStop', (a: ApiService) => a.followupsStop(1)],
+    ['sendOtp', (a: ApiService) => a.auth.sendOtp('1')],
+    ['logout', (a: ApiService) => a.auth.logout()],
+    ['followupsStop', (a: ApiService) => a.followups.stop(1)],
   ])('%s still fails when the envelope says so', async (_name, call) => {
     reply = { body: '{"success":false,"error":"Too many attempts"}' };
     await expect(call(api())).rejects.toThrow('Too many attempts');
