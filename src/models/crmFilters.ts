@@ -1,6 +1,11 @@
-import type { Json } from './json';
-
-export type CrmSort = 'activity' | 'newest' | 'followup' | 'touch' | 'value' | 'name';
+/** The list request's fields that come from the filters. */
+export interface CrmFilterParams {
+  owner?: string;
+  source?: string;
+  tag?: string;
+  from?: string;
+  sort: string;
+}
 
 export interface CrmFilterFields {
   /** "" anyone, "me", "none" (no owner), or a member id as text. */
@@ -74,14 +79,13 @@ export class CrmFilters implements CrmFilterFields {
   }
 
   /** The list request's fields for these filters; "sort" always, the others only when set. */
-  toParams(now: Date = new Date()): Json {
-    const params: Json = {};
+  toParams(now: Date = new Date()): CrmFilterParams {
+    const params: CrmFilterParams = { sort: this.sort };
     if (this.owner !== '') params.owner = this.owner;
     if (this.source !== '') params.source = this.source;
     if (this.tag !== '') params.tag = this.tag;
     const from = fromDay(this.added, now);
     if (from !== null) params.from = from;
-    params.sort = this.sort;
     return params;
   }
 

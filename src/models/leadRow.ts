@@ -1,6 +1,6 @@
-import { formatIndianPhone, parseServerTime } from '../utils/formatting';
-import { asInt, asIntOrNull, asString, asStringOrNull } from '../utils/parsing';
-import type { Json } from './json';
+import { formatIndianPhone, parseServerTime } from '@/utils/formatting';
+import { asBool, asInt, asIntOrNull, asString, asStringOrNull } from '@/utils/parsing';
+import { type Json, recordsOf } from './json';
 
 /** A follow-up this close (or overdue) is drawn in red. */
 const DUE_SOON_MS = 3_600_000;
@@ -61,3 +61,28 @@ export function followupDueSoon(lead: LeadRow, now: Date = new Date()): boolean 
   const t = parseServerTime(lead.nextFollowupAt);
   return t !== null && t.epochMs < now.getTime() + DUE_SOON_MS;
 }
+
+/** One page of crm2.php "list": its rows, the number of matching leads when sent, and whether more follow. */
+export interface LeadPage {
+  readonly leads: readonly LeadRow[];
+  readonly total: number | null;
+  readonly more: boolean;
+}
+
+export const LeadPage = {
+  fromJson: (j: Json): LeadPage => ({
+    leads: recordsOf(j.leads, LeadRow.fromJson),
+    total: asIntOrNull(j.total),
+    more: asBool(j.more),
+  }),
+};
+
+/** The reply of crm2.php "create": the lead, and whether the number already belonged to it. */
+export interface SavedLead {
+  readonly id: number;
+  readonly existing: boolean;
+}
+
+export const SavedLead = {
+  fromJson: (j: Json): SavedLead => ({ id: asInt(j.id), existing: asBool(j.existing) }),
+};

@@ -122,6 +122,20 @@ describe('the tabs', () => {
     expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
   });
 
+  it('keeps the Leads list as it was across a switch to Chats and back, without loading it again', async () => {
+    const backend = installFakeBackend(async ({ action }) =>
+      action === 'accounts' ? { accounts: await accounts() } : {},
+    );
+    await mount();
+    fireEvent.click(tab('Leads'));
+    const search = await screen.findByRole('searchbox', { name: 'Search leads' });
+    fireEvent.change(search, { target: { value: 'asha' } });
+    fireEvent.click(tab('Chats'));
+    fireEvent.click(tab('Leads'));
+    expect(screen.getByRole('searchbox', { name: 'Search leads' })).toHaveValue('asha');
+    expect(backend.log.filter((l) => l === 'crm2.php bootstrap')).toHaveLength(1);
+  });
+
   it('starts afresh when another member signs in on this page, as an account switch does', async () => {
     await mount();
     fireEvent.change(screen.getByRole('textbox', { name: 'Inbox search' }), { target: { value: 'riya' } });

@@ -8,13 +8,14 @@ import {
   chevronExpandOutline,
   ellipsisVertical,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { navigatorKey } from '@/navigation/navigation';
 import { useStillShown } from '@/hooks/useStillShown';
 import { AccountsCache } from '@/services/accountsCache';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { Session, type SessionSnapshot } from '@/services/session';
 import { Glyph } from '@/views/inbox/Glyph';
+import { personSearch, personSearchOutline } from '@/views/leads/leadIcons';
 import { MenuPopover } from '@/views/MenuPopover';
 import { EmptyStateView } from '@/views/StateViews';
 import { showAccountSwitcher } from './AccountSwitcher';
@@ -22,6 +23,11 @@ import { InboxListScreen } from '@/screens/inbox/InboxListScreen';
 import styles from './HomeScreen.module.css';
 
 export const PROFILE_ROUTE = '/profile';
+
+// The Leads tab comes with its own chunk, fetched the first time the agent opens it.
+const CrmLeadsScreen = lazy(() =>
+  import('@/screens/leads/CrmLeadsScreen').then((m) => ({ default: m.CrmLeadsScreen })),
+);
 
 // Ionic's tab bar element holds the navigation: it keeps clear of the system bars, steps aside for the
 // keyboard, and snack bars know to sit above it.
@@ -40,16 +46,8 @@ const svg = (paths: string) =>
   `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>${paths}</svg>`;
 const STROKE =
   "class='ionicon-fill-none ionicon-stroke-width' stroke-linecap='round' stroke-linejoin='round'";
-const LENS = `<circle cx='372' cy='364' r='64' ${STROKE}/><path d='M418 410l46 46' ${STROKE}/>`;
 const CLOCK = `<circle cx='392' cy='388' r='84' ${STROKE}/><path d='M392 344v48l30 22' ${STROKE}/>`;
 
-/** Leads: a person with a magnifying glass. */
-const personSearchOutline = svg(
-  `<circle cx='200' cy='152' r='88' ${STROKE}/><path d='M40 448c8-88 72-144 160-144 22 0 42 3 60 10' ${STROKE}/>${LENS}`,
-);
-const personSearch = svg(
-  `<circle cx='200' cy='152' r='104'/><path d='M24 464c0-104 80-176 176-176 36 0 62 6 84 16-28 22-44 56-44 92 0 26 8 50 22 68z'/>${LENS}`,
-);
 /** Follow-ups: a message on its way, with a clock. */
 const scheduledSendOutline = svg(`<path d='M56 72l344 136-344 136 32-136zM88 208h144' ${STROKE}/>${CLOCK}`);
 const scheduledSend = svg(`<path d='M40 48l392 160L40 368l40-144 176-16-176-16z'/>${CLOCK}`);
@@ -139,6 +137,10 @@ function HomeFrame({ session }: { session: SessionSnapshot }) {
             {/* Signed out, the page is on its way to the login screen and loads nothing more. */}
             {!signedIn || !visited.has(i) ? null : i === 0 ? (
               <InboxListScreen />
+            ) : i === 1 ? (
+              <Suspense fallback={null}>
+                <CrmLeadsScreen />
+              </Suspense>
             ) : (
               <div className={styles.placeholder}>
                 <EmptyStateView icon={t.icon} title={t.title} />

@@ -1,10 +1,10 @@
 import { closeOutline, optionsOutline, searchOutline } from 'ionicons/icons';
-import type { CrmBoot } from '../../models/inboxModels';
-import type { CrmLeadsModel, CrmLeadsState } from '../../state/leads/crmLeadsModel';
-import { quickChips } from '../../state/leads/quickFilters';
-import { css, shade, tint } from '../../utils/colors';
-import { Glyph } from '../../views/inbox/Glyph';
-import { cx } from '../../views/inbox/useInboxStore';
+import type { CrmBoot } from '@/models/inboxModels';
+import type { CrmLeadsModel, CrmLeadsState } from '@/state/leads/crmLeadsModel';
+import { quickChips } from '@/state/leads/quickFilters';
+import { css, shade, tint } from '@/utils/colors';
+import { Glyph } from '@/views/inbox/Glyph';
+import { cx } from '@/views/inbox/useInboxStore';
 import styles from './CrmLeadsScreen.module.css';
 
 export const SEARCH_HINT = 'Search name, number, tag…';

@@ -2,21 +2,21 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import { CrmFilters } from '../../models/crmFilters';
-import { openLead } from '../../navigation/openLead';
-import { setUrlLauncherForTests } from '../../platform/urlLauncher';
-import { Session } from '../../services/session';
-import { FakeCrm, leadJson } from '../../test/fakeCrm';
-import { installFakePlatform } from '../../test/fakePlatform';
-import { showAddLeadSheet } from '../../views/leads/AddLeadSheet';
-import { showCrmFilterSheet } from '../../views/leads/CrmFilterSheet';
-import { OverlayHost } from '../../views/sheets/OverlayHost';
+import { buildAppTheme } from '@/theme/theme';
+import { CrmFilters } from '@/models/crmFilters';
+import { openLead } from '@/navigation/openLead';
+import { setUrlLauncherForTests } from '@/platform/urlLauncher';
+import { Session } from '@/services/session';
+import { FakeCrm, leadJson } from '@/test/fakeCrm';
+import { installFakePlatform } from '@/test/fakePlatform';
+import { showAddLeadSheet } from '@/views/leads/AddLeadSheet';
+import { showCrmFilterSheet } from '@/views/leads/CrmFilterSheet';
+import { OverlayHost } from '@/views/sheets/OverlayHost';
 import { CrmLeadsScreen } from './CrmLeadsScreen';
 
-vi.mock('../../navigation/openLead', () => ({ openLead: vi.fn(async () => {}) }));
-vi.mock('../../views/leads/AddLeadSheet', () => ({ showAddLeadSheet: vi.fn() }));
-vi.mock('../../views/leads/CrmFilterSheet', () => ({ showCrmFilterSheet: vi.fn() }));
+vi.mock('@/navigation/openLead', () => ({ openLead: vi.fn(async () => {}) }));
+vi.mock('@/views/leads/AddLeadSheet', () => ({ showAddLeadSheet: vi.fn() }));
+vi.mock('@/views/leads/CrmFilterSheet', () => ({ showCrmFilterSheet: vi.fn() }));
 
 beforeAll(() => {
   buildAppTheme();

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import type { LeadRow } from '../../models/leadRow';
-import { openLead } from '../../navigation/openLead';
-import { urlLauncher } from '../../platform/urlLauncher';
-import { ApiService } from '../../services/apiService';
-import { InboxStore } from '../../services/inboxStore';
-import { CrmLeadsModel, type CrmLeadsState } from '../../state/leads/crmLeadsModel';
+import type { LeadRow } from '@/models/leadRow';
+import { openLead } from '@/navigation/openLead';
+import { urlLauncher } from '@/platform/urlLauncher';
+import { ApiService } from '@/services/api';
+import { InboxStore } from '@/services/inboxStore';
+import { CrmLeadsModel, type CrmLeadsState } from '@/state/leads/crmLeadsModel';
 
 export interface CrmLeadsActions {
   openFilters(): Promise<void>;
@@ -35,7 +35,7 @@ export function useCrmLeads(): { model: CrmLeadsModel; state: CrmLeadsState; act
         const { boot, filters } = model.state;
         if (boot === null) return;
         // The sheet loads on first use: the tab opens without it.
-        const { showCrmFilterSheet } = await import('../../views/leads/CrmFilterSheet');
+        const { showCrmFilterSheet } = await import('@/views/leads/CrmFilterSheet');
         const next = await showCrmFilterSheet(boot, filters);
         if (next && model.isShown()) model.setFilters(next);
       },
@@ -48,7 +48,7 @@ export function useCrmLeads(): { model: CrmLeadsModel; state: CrmLeadsState; act
         await urlLauncher().open(dialLink(lead.phone));
       },
       add: async () => {
-        const { showAddLeadSheet } = await import('../../views/leads/AddLeadSheet');
+        const { showAddLeadSheet } = await import('@/views/leads/AddLeadSheet');
         const id = await showAddLeadSheet({ boot: model.state.boot });
         if (id === undefined || !model.isShown()) return;
         await model.reload(true);

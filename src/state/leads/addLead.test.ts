@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CrmBoot } from '../../models/inboxModels';
+import { CrmBoot } from '@/models/inboxModels';
 import {
   type AddLeadForm,
   createRequest,

@@ -1,5 +1,5 @@
-import type { CrmBoot } from '../../models/inboxModels';
-import type { Json } from '../../models/json';
+import type { CrmBoot } from '@/models/inboxModels';
+import type { NewLead } from '@/services/api/crm2';
 
 export const LEAD_SOURCES = [
   'Personal WhatsApp',
@@ -78,14 +78,14 @@ export function customLabel(at: Date): string {
  * as its digits, whatever the agent typed around them: the backend decides what it accepts.
  */
 export type CreateRequest =
-  { readonly ok: true; readonly params: Json } | { readonly ok: false; readonly error: string };
+  { readonly ok: true; readonly params: NewLead } | { readonly ok: false; readonly error: string };
 
 export function createRequest(form: AddLeadForm, boot: CrmBoot | null): CreateRequest {
   const phone = digitsOf(form.mobile);
   if (phone.length < 10) return { ok: false, error: MOBILE_TOO_SHORT };
   if (form.remind === 'custom' && form.customAt === null) return { ok: false, error: CUSTOM_TIME_MISSING };
   const source = form.source === 'Other' ? form.otherSource.trim() || 'Other' : form.source;
-  const params: Json = {
+  const params: NewLead = {
     phone,
     name: form.name.trim(),
     source,

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../../app/navigation';
-import { CrmFilters } from '../../models/crmFilters';
-import { ApiService } from '../../services/apiService';
-import { InboxStore } from '../../services/inboxStore';
-import { MessagePoller } from '../../services/messagePoller';
-import { Session } from '../../services/session';
-import { CRM_BOOT, FakeCrm, leadJson } from '../../test/fakeCrm';
-import { installFakePlatform } from '../../test/fakePlatform';
+import { navigatorKey } from '@/navigation/navigation';
+import { CrmFilters } from '@/models/crmFilters';
+import { ApiService } from '@/services/api';
+import { InboxStore } from '@/services/inboxStore';
+import { MessagePoller } from '@/services/messagePoller';
+import { Session } from '@/services/session';
+import { CRM_BOOT, FakeCrm, leadJson } from '@/test/fakeCrm';
+import { installFakePlatform } from '@/test/fakePlatform';
 import { CrmLeadsModel, PAGE_SIZE, SEARCH_DELAY_MS } from './crmLeadsModel';
 
 let crm: FakeCrm;

@@ -1,11 +1,12 @@
-import { CrmBoot } from '../../models/inboxModels';
-import { CrmFilters } from '../../models/crmFilters';
-import { recordsOf, type Json } from '../../models/json';
-import { LeadRow } from '../../models/leadRow';
-import type { ApiService } from '../../services/apiService';
-import { handleApiError } from '../../services/authGuard';
-import type { InboxStore } from '../../services/inboxStore';
-import { asBool, asIntOrNull } from '../../utils/parsing';
+import { CrmFilters } from '@/models/crmFilters';
+import type { CrmBoot } from '@/models/inboxModels';
+import type { LeadRow } from '@/models/leadRow';
+import type { ApiService } from '@/services/api';
+import type { LeadQuery } from '@/services/api/crm2';
+import { handleApiError } from '@/services/authGuard';
+import type { InboxStore } from '@/services/inboxStore';
+import { LatestOnly } from '@/utils/latestOnly';
+import { Store } from '@/utils/store';
 
 export const PAGE_SIZE = 40;
 export const SEARCH_DELAY_MS = 400;
@@ -66,9 +67,10 @@ export function freshRows(held: readonly LeadRow[], page: readonly LeadRow[]): L
  * are dropped), paging by "offset", the search delay and the chips. The screen renders `state`.
  */
 export class CrmLeadsModel {
-  private current: CrmLeadsState = INITIAL;
-  private readonly listeners = new Set<() => void>();
-  private generation = 0;
+  private readonly store = new Store<CrmLeadsState>(INITIAL);
+  private readonly reloads = new LatestOnly();
+  /** Whether the newest full reload is still the newest: a page asked for under it checks this. */
+  private sameGeneration: () => boolean = () => true;
   private showing: Showing = { alive: false };
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   /** Set by the screen: moves the list back to its first row. */
@@ -76,28 +78,21 @@ export class CrmLeadsModel {
 
   constructor(
     private readonly api: ApiService,
-    private readonly store: InboxStore,
+    private readonly inbox: InboxStore,
   ) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): CrmLeadsState => this.current;
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
   get state(): CrmLeadsState {
-    return this.current;
+    return this.store.getSnapshot();
   }
 
   /** Whether the screen is still shown: what its awaited steps check before they go on. */
   readonly isShown = (): boolean => this.showing.alive;
 
   private update(change: Partial<CrmLeadsState>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.update((current) => ({ ...current, ...change }));
   }
 
   /** The screen is shown: load everything. Returns what ends the showing. */
@@ -107,14 +102,15 @@ export class CrmLeadsModel {
     void this.reload(true);
     return () => {
       showing.alive = false;
+      this.reloads.drop();
       this.cancelSearchTimer();
     };
   }
 
   /** The list request's fields for the filters, chips and search text, without paging. */
-  params(): Json {
-    const { filters, quick, stageId, search } = this.current;
-    const params = filters.toParams();
+  params(): Omit<LeadQuery, 'limit' | 'offset'> {
+    const { filters, quick, stageId, search } = this.state;
+    const params: Omit<LeadQuery, 'limit' | 'offset'> = filters.toParams();
     if (quick !== '') params.quick = quick;
     if (stageId !== null) params.stage_id = stageId;
     const q = search.trim();
@@ -128,50 +124,54 @@ export class CrmLeadsModel {
    */
   async reload(withBoot = false): Promise<void> {
     const showing = this.showing;
-    const generation = ++this.generation;
-    const current = () => showing.alive && generation === this.generation;
-    const empty = this.current.leads.length === 0;
+    const current = this.reloads.begin();
+    this.sameGeneration = current;
+    const empty = this.state.leads.length === 0;
     this.update({ loading: empty, refreshing: !empty, errorText: null });
     const params = this.params();
     try {
-      if (withBoot || this.current.boot === null) {
-        const reply = await this.api.crm('bootstrap');
+      if (withBoot || this.state.boot === null) {
+        const boot = await this.api.crm2.call('bootstrap');
         if (!current()) return;
-        this.update({ boot: CrmBoot.fromJson(reply) });
+        this.update({ boot });
         // The lead screen and the calls tab read the inbox's stages and team from the store.
-        this.store.load().catch(() => {});
+        this.inbox.load().catch(() => {});
       }
-      const reply = await this.api.crm('list', { ...params, limit: PAGE_SIZE, offset: 0 });
+      const page = await this.api.crm2.call('list', { ...params, limit: PAGE_SIZE, offset: 0 });
       if (!current()) return;
       this.update({
-        leads: freshRows([], recordsOf(reply.leads, LeadRow.fromJson)),
-        total: asIntOrNull(reply.total),
-        more: asBool(reply.more),
+        leads: freshRows([], page.leads),
+        total: page.total,
+        more: page.more,
         loading: false,
         refreshing: false,
       });
     } catch (error) {
       if (!showing.alive) return;
       const text = handleApiError(error, this.isShown);
-      if (text === null || generation !== this.generation) return;
+      if (text === null || !current()) return;
       this.update({ errorText: text, loading: false, refreshing: false });
     }
   }
 
   /** The next page, appended; one at a time, never during a first load. A failure is silent. */
   async loadMore(): Promise<void> {
-    const { more, loadingMore, loading, leads } = this.current;
+    const { more, loadingMore, loading, leads } = this.state;
     if (!more || loadingMore || loading) return;
     const showing = this.showing;
-    const generation = this.generation;
+    const sameGeneration = this.sameGeneration;
     this.update({ loadingMore: true });
     try {
-      const reply = await this.api.crm('list', { ...this.params(), limit: PAGE_SIZE, offset: leads.length });
+      const page = await this.api.crm2.call('list', {
+        ...this.params(),
+        limit: PAGE_SIZE,
+        offset: leads.length,
+      });
       // A full reload since then means other filters or a fresh first page: this page belongs to neither.
-      if (!showing.alive || generation !== this.generation) return;
+      if (!showing.alive || !sameGeneration()) return;
       // Rows move between pages while the agent scrolls; one the list holds already is not added twice.
-      const fresh = freshRows(this.current.leads, recordsOf(reply.leads, LeadRow.fromJson));
-      this.update({ leads: [...this.current.leads, ...fresh], more: asBool(reply.more) });
+      const held = this.state.leads;
+      this.update({ leads: [...held, ...freshRows(held, page.leads)], more: page.more });
     } catch (error) {
       // The next scroll towards the end tries again; a rejected token still signs out.
       if (showing.alive) handleApiError(error, this.isShown);
@@ -193,7 +193,7 @@ export class CrmLeadsModel {
 
   /** Selects the stage, or clears the stage filter when it is the selected one. */
   toggleStage(stageId: number): void {
-    this.narrowed({ stageId: this.current.stageId === stageId ? null : stageId });
+    this.narrowed({ stageId: this.state.stageId === stageId ? null : stageId });
   }
 
   setFilters(filters: CrmFilters): void {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import { CrmBoot } from '../../models/inboxModels';
-import { Session } from '../../services/session';
-import { FakeCrm } from '../../test/fakeCrm';
-import { installFakePlatform } from '../../test/fakePlatform';
-import { mountOverlayHost, openSheet, settle, shownSnack, stillOpen } from '../sheets/sheetTestKit';
+import { buildAppTheme } from '@/theme/theme';
+import { CrmBoot } from '@/models/inboxModels';
+import { Session } from '@/services/session';
+import { FakeCrm } from '@/test/fakeCrm';
+import { installFakePlatform } from '@/test/fakePlatform';
+import { mountOverlayHost, openSheet, settle, shownSnack, stillOpen } from '@/test/sheetTestKit';
 import { showAddLeadSheet } from './AddLeadSheet';
 
 beforeAll(() => {

@@ -1,8 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
-import type { CrmBoot } from '../../models/inboxModels';
-import { ApiService } from '../../services/apiService';
+import type { CrmBoot } from '@/models/inboxModels';
+import { ApiService } from '@/services/api';
 import {
   type AddLeadForm,
   createRequest,
@@ -11,14 +11,13 @@ import {
   LEAD_SOURCES,
   mobileInput,
   REMINDERS,
-} from '../../state/leads/addLead';
-import { asBool, asInt } from '../../utils/parsing';
-import { Glyph } from '../inbox/Glyph';
-import { actionSheet, type SheetScope } from '../sheets/actionSheet';
-import { useKeyboardInset } from '../sheets/keyboardInset';
-import { dateText, hourMinuteOf, pickedTime } from '../sheets/snoozeTimes';
-import { pickDateTime } from '../sheets/SnoozeSheet';
-import { sheetHandle, sheetTitle, snack } from '../sheets/toolkit';
+} from '@/state/leads/addLead';
+import { Glyph } from '@/views/inbox/Glyph';
+import { actionSheet, type SheetScope } from '@/views/sheets/actionSheet';
+import { useKeyboardInset } from '@/views/sheets/keyboardInset';
+import { dateText, hourMinuteOf, pickedTime } from '@/views/sheets/snoozeTimes';
+import { pickDateTime } from '@/views/sheets/SnoozeSheet';
+import { sheetHandle, sheetTitle, snack } from '@/views/sheets/toolkit';
 import styles from './AddLeadSheet.module.css';
 import { ChipGroup, ChoiceChips } from './ChoiceChips';
 
@@ -106,10 +105,10 @@ function AddLeadSheetBody({ scope, api, boot, source }: BodyProps) {
     inFlight.current = true;
     setSaving(true);
     try {
-      const reply = await api.crm('create', request.params);
+      const saved = await api.crm2.call('create', request.params);
       if (!scope.isOpen()) return;
-      snack(asBool(reply.existing) ? 'This number is already a lead - opened it' : 'Lead added');
-      scope.close(asInt(reply.id));
+      snack(saved.existing ? 'This number is already a lead - opened it' : 'Lead added');
+      scope.close(saved.id);
     } catch (error) {
       scope.fail(error);
     } finally {

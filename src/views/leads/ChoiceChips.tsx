@@ -1,5 +1,5 @@
 import { type ReactNode, useId } from 'react';
-import { cx } from '../inbox/useInboxStore';
+import { cx } from '@/views/inbox/useInboxStore';
 import styles from './ChoiceChips.module.css';
 
 export interface Choice {

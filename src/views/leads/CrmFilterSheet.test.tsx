@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import { CrmFilters } from '../../models/crmFilters';
-import { CrmBoot } from '../../models/inboxModels';
-import { dismissTopOverlay, mountOverlayHost, openSheet } from '../sheets/sheetTestKit';
+import { buildAppTheme } from '@/theme/theme';
+import { CrmFilters } from '@/models/crmFilters';
+import { CrmBoot } from '@/models/inboxModels';
+import { dismissTopOverlay, mountOverlayHost, openSheet } from '@/test/sheetTestKit';
 import { showCrmFilterSheet } from './CrmFilterSheet';
 
 beforeAll(() => {

@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { CrmFilters, type CrmFilterFields } from '../../models/crmFilters';
-import type { CrmBoot } from '../../models/inboxModels';
-import { sheet, sheetHandle, sheetTitle } from '../sheets/toolkit';
+import { CrmFilters, type CrmFilterFields } from '@/models/crmFilters';
+import type { CrmBoot } from '@/models/inboxModels';
+import { sheet, sheetHandle, sheetTitle } from '@/views/sheets/toolkit';
 import { type Choice, ChipGroup, ChoiceChips } from './ChoiceChips';
 import styles from './CrmFilterSheet.module.css';
 

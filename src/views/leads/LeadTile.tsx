@@ -1,6 +1,6 @@
 import { alarmOutline, call } from 'ionicons/icons';
 import { memo } from 'react';
-import type { Stage } from '../../models/inboxModels';
+import type { Stage } from '@/models/inboxModels';
 import {
   followupDueSoon,
   isNewToday,
@@ -8,12 +8,12 @@ import {
   leadPreview,
   leadTitle,
   type LeadRow,
-} from '../../models/leadRow';
-import { friendlyDateTime, relativeTime } from '../../utils/formatting';
-import { ContactAvatar } from '../inbox/ContactAvatar';
-import { Glyph } from '../inbox/Glyph';
-import { StagePill } from '../inbox/Pill';
-import { cx } from '../inbox/useInboxStore';
+} from '@/models/leadRow';
+import { friendlyDateTime, relativeTime } from '@/utils/formatting';
+import { ContactAvatar } from '@/views/inbox/ContactAvatar';
+import { Glyph } from '@/views/inbox/Glyph';
+import { StagePill } from '@/views/inbox/Pill';
+import { cx } from '@/views/inbox/useInboxStore';
 import styles from './LeadTile.module.css';
 
 export interface LeadTileProps {
