@@ -12,7 +12,11 @@ import { inbox2Actions } from './inbox2';
 import { MAX_UPLOAD_BYTES, mountMedia, readUpload } from './media';
 import { pushActions } from './push';
 import { isEmpty, seedDemo } from './seed';
+import { callsActions } from './routes/calls';
+import { crm2Actions } from './routes/crm2';
+import { followupsActions } from './routes/followups';
 import { startSimulator } from './simulator';
+import { setTimeZone } from './time';
 
 export interface Server {
   app: FastifyInstance;
@@ -38,6 +42,7 @@ function errorText(err: FastifyError): { status: number; error: string } {
 }
 
 export async function buildServer(config: Config): Promise<Server> {
+  setTimeZone(config.timeZone);
   const db = openDb(config.dataDir);
   let seeded = false;
   if (config.seed && isEmpty(db)) {
@@ -73,6 +78,9 @@ export async function buildServer(config: Config): Promise<Server> {
   mountApiFile(app, deps, 'push.php', pushActions);
   mountApiFile(app, deps, 'inbox.php', inboxActions, (req) => readUpload(req, config.dataDir));
   mountApiFile(app, deps, 'inbox2.php', inbox2Actions);
+  mountApiFile(app, deps, 'crm2.php', crm2Actions);
+  mountApiFile(app, deps, 'calls.php', callsActions);
+  mountApiFile(app, deps, 'followups.php', followupsActions);
   mountMedia(app, config.dataDir);
   if (config.devTools) mountDev(app, deps);
 

@@ -20,6 +20,7 @@ import {
   type AuthedCtx,
   type Params,
 } from './http';
+import { setLeadOwner } from './data/leads';
 import { chatRow } from './rows';
 import { fmtTime, parseLocalTime } from './time';
 
@@ -85,6 +86,8 @@ function assign(ctx: AuthedCtx, p: Params) {
   ctx.db
     .prepare('UPDATE conversations SET assigned_to = ?, updated_at = ? WHERE id = ?')
     .run(target === 0 ? null : target, ctx.now, c.id);
+  // Whoever has the chat owns the lead, so the lead screen's DEAL card shows the same person.
+  if (c.lead_id !== null) setLeadOwner(ctx.db, c.lead_id, target === 0 ? null : target, ctx.now);
   const text =
     target === 0
       ? `${ctx.me.name} unassigned the chat`
@@ -123,6 +126,8 @@ function assignTeam(ctx: AuthedCtx, p: Params) {
   ctx.db
     .prepare('UPDATE conversations SET team_id = ?, assigned_to = ?, updated_at = ? WHERE id = ?')
     .run(team.id, assignedTo, ctx.now, c.id);
+  if (c.lead_id !== null && assignedTo !== c.assigned_to)
+    setLeadOwner(ctx.db, c.lead_id, assignedTo, ctx.now);
   const given =
     assignedTo !== null && assignedTo !== c.assigned_to ? ` · given to ${memberName(ctx, assignedTo)}` : '';
   addItem(ctx.db, c.id, {

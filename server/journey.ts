@@ -1,6 +1,7 @@
 import type { Action } from './api';
 import { addItem, getConversation, mediaUrl } from './conversations';
 import { badRequest, notFound, oneOf, reqInt, type AuthedCtx, type Params } from './http';
+import { webUrl } from './http/url';
 import { fmtTime } from './time';
 
 const EVENT_ICONS: Record<string, string> = {
@@ -34,19 +35,26 @@ function journey(ctx: AuthedCtx, p: Params) {
   const first = db
     .prepare('SELECT MIN(created_at) AS at FROM messages WHERE conversation_id = ? AND sender_type = ?')
     .get(c.id, 'customer') as { at: number | null };
+  // An ad chat whose ad had no headline still came from an ad; its headline is then absent, not "".
+  const headline = c.ad_headline?.trim() ? c.ad_headline : null;
   entries.push({
     icon: c.ad_headline !== null ? 'bullhorn' : 'bolt',
-    text: c.ad_headline !== null ? `Came from the ad "${c.ad_headline}"` : 'First message on WhatsApp',
+    text:
+      c.ad_headline === null
+        ? 'First message on WhatsApp'
+        : headline === null
+          ? 'Came from a Click-to-WhatsApp ad'
+          : `Came from the ad "${headline}"`,
     at: first.at ?? c.created_at,
   });
 
   const source =
     c.ad_headline !== null
       ? {
-          headline: c.ad_headline,
+          headline,
           body: c.ad_body ?? '',
           created_at: fmtTime(c.created_at),
-          source_url: c.ad_source_url ?? '',
+          source_url: webUrl(c.ad_source_url),
         }
       : null;
 
@@ -98,7 +106,7 @@ function journey(ctx: AuthedCtx, p: Params) {
       .prepare(
         `SELECT id, conversation_id, sender_type, message_text, created_at, attachment_type, attachment_file
          FROM messages WHERE conversation_id = ? AND attachment_type != 'none' AND attachment_file IS NOT NULL
-         ORDER BY id DESC LIMIT 200`,
+         ORDER BY id DESC`,
       )
       .all(c.id) as {
       id: number;
@@ -133,14 +141,15 @@ function journey(ctx: AuthedCtx, p: Params) {
     const leadEvents = db
       .prepare(
         `SELECT e.type, e.body, m.name AS member, e.created_at FROM lead_events e
-         LEFT JOIN members m ON m.id = e.member_id WHERE e.lead_id = ? AND e.type IN ('stage', 'call', 'callback', 'followup')
+         LEFT JOIN members m ON m.id = e.member_id WHERE e.lead_id = ? AND e.type IN ('stage', 'call', 'callback', 'followup', 'note')
          ORDER BY e.created_at DESC LIMIT 100`,
       )
       .all(c.lead_id) as { type: string; body: string; member: string | null; created_at: number }[];
     for (const e of leadEvents) {
+      const body = e.type === 'note' ? `Note: ${e.body}` : e.body;
       entries.push({
         icon: EVENT_ICONS[e.type] ?? 'user',
-        text: e.member ? `${e.body} · ${e.member}` : e.body,
+        text: e.member ? `${body} · ${e.member}` : body,
         at: e.created_at,
       });
     }

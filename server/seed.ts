@@ -5,7 +5,8 @@ import { uploadsDir } from './media';
 import { Rng } from './rng';
 import { ACCOUNT_ONE, ACCOUNT_TWO, COOKERY_LINES } from './seedData';
 import { makeMp4, makePdf, makePng, makeWav } from './seedMedia';
-import { seedConversation, seedLeadExtras, type SeedCtx } from './seedChats';
+import { seedConversation, type SeedCtx } from './seedChats';
+import { seedCrm } from './seed/crm';
 
 const SEED = 20240501;
 
@@ -206,7 +207,7 @@ export function seedDemo(db: Db, opts: SeedOptions): void {
     const ctx = seedAccountOne(db, opts.now, media);
     const n = opts.conversations ?? 120;
     for (let i = 0; i < n; i++) seedConversation(ctx, i);
-    seedLeadExtras(ctx, new Rng(SEED + 1));
+    seedCrm(ctx, new Rng(SEED + 1));
     seedAccountTwo(db, opts.now, media);
   })();
 }

@@ -381,4 +381,3 @@ function seedItems(
 }
 
 export { SCENARIOS } from './seedPlan';
-export { seedLeadExtras } from './seedLeads';

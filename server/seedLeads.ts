@@ -1,6 +1,7 @@
+import { delayText } from './data/followups';
 import { Rng } from './rng';
 import type { SeedCtx, Turn } from './seedChats';
-import { ACCOUNT_ONE, AD_CAMPAIGNS, BUDGETS, FIRST_NAMES, FORM_FIELDS, LAST_NAMES } from './seedData';
+import { ACCOUNT_ONE, AD_CAMPAIGNS, BUDGETS, FORM_FIELDS } from './seedData';
 
 const MIN = 60;
 const HOUR = 3600;
@@ -117,15 +118,19 @@ export function seedTrail(
   }[];
   const unit: Record<string, number> = { minutes: MIN, hours: HOUR, days: DAY };
   let at = from;
+  let sent = 0;
   for (const s of steps) {
     at += s.delay_value * (unit[s.delay_unit] ?? HOUR);
     const due = at <= ctx.now;
-    const status = due ? (rng.chance(0.85) ? 'sent' : 'failed') : stopped ? 'cancelled' : 'pending';
+    const delivered = due && rng.chance(0.85);
+    // A stopped trail sent its first step before it was stopped; the later ones were skipped when they fell due.
+    const status = !due ? 'pending' : stopped && sent > 0 ? 'skipped' : delivered ? 'sent' : 'failed';
+    if (status === 'sent') sent++;
     ctx.db
       .prepare(
         `INSERT INTO followups (account_id, lead_id, conversation_id, trail_id, trail_step, source, status, scheduled_for,
            topic, when_text, sent_at, sent_message, disposition, bot_id, created_at)
-         VALUES (?, ?, ?, ?, ?, 'trail', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, 'interval', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         ctx.accountId,
@@ -136,122 +141,18 @@ export function seedTrail(
         status,
         at,
         s.message_hint,
-        `${s.delay_value} ${s.delay_unit} after the last message`,
+        `${delayText(s)} after the last message`,
         status === 'sent' ? at : null,
         status === 'sent'
           ? 'Hi! Just checking in: did you get a chance to look at the options we shared?'
           : null,
-        status === 'failed' ? 'The 24-hour window was closed' : null,
+        status === 'failed'
+          ? 'The 24-hour window was closed'
+          : status === 'skipped'
+            ? 'Follow-ups were stopped for this chat'
+            : null,
         ctx.botIds[0] ?? null,
         from,
       );
-  }
-}
-
-/** Leads that came by phone, plus calls, callbacks and planned follow-ups across the leads. */
-export function seedLeadExtras(ctx: SeedCtx, rng: Rng): void {
-  const { db, now } = ctx;
-  const insertLead = db.prepare(
-    `INSERT INTO leads (account_id, name, phone, source, stage_id, owner_member_id, tags, first_seen_at, seen_at,
-       created_at, updated_at, last_activity_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (let i = 0; i < 20; i++) {
-    const created = now - rng.int(1 * HOUR, 10 * DAY);
-    const leadId = Number(
-      insertLead.run(
-        ctx.accountId,
-        `${rng.pick(FIRST_NAMES)} ${rng.pick(LAST_NAMES)}`,
-        `91${9876590000 + i}`,
-        rng.pick(['Phone call', 'Walk-in', 'Referral', 'Website']),
-        rng.pick(ctx.stageIds.slice(0, 4)),
-        rng.chance(0.7) ? rng.pick(ctx.memberIds) : null,
-        '',
-        created,
-        rng.chance(0.5) ? created + 300 : null,
-        created,
-        created,
-        created,
-      ).lastInsertRowid,
-    );
-    db.prepare(
-      'INSERT INTO lead_events (lead_id, type, body, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(leadId, 'created', 'Lead added', null, created);
-  }
-  const leads = db
-    .prepare('SELECT id, phone, owner_member_id FROM leads WHERE account_id = ? ORDER BY id')
-    .all(ctx.accountId) as {
-    id: number;
-    phone: string;
-    owner_member_id: number | null;
-  }[];
-  const outcomes = ['connected', 'callback', 'no_answer', 'not_interested', 'connected'];
-  for (let i = 0; i < 40 && leads.length > 0; i++) {
-    const lead = rng.pick(leads);
-    const member = lead.owner_member_id ?? rng.pick(ctx.memberIds);
-    const direction = rng.pick(['out', 'out', 'out', 'in', 'missed']);
-    const outcome = direction === 'out' ? rng.pick(outcomes) : null;
-    const started = now - rng.int(10 * MIN, 10 * DAY);
-    const callId = Number(
-      db
-        .prepare(
-          `INSERT OR IGNORE INTO calls (account_id, member_id, lead_id, phone, direction, duration_sec, started_at, outcome,
-             note, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          ctx.accountId,
-          member,
-          lead.id,
-          lead.phone,
-          direction,
-          outcome === 'connected' ? rng.int(40, 900) : 0,
-          started,
-          outcome,
-          outcome === 'connected' ? 'Discussed sofa options and delivery' : '',
-          outcome ? 'app' : 'sync',
-          started,
-        ).lastInsertRowid,
-    );
-    db.prepare(
-      'INSERT INTO lead_events (lead_id, type, body, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(
-      lead.id,
-      'call',
-      outcome ? `Call: ${outcome.replace('_', ' ')}` : `Call ${direction}`,
-      member,
-      started,
-    );
-    if (direction === 'missed' || outcome === 'callback') {
-      db.prepare(
-        `INSERT INTO callbacks (account_id, lead_id, kind, status, reason, assignee_member_id, call_id, due_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        ctx.accountId,
-        lead.id,
-        direction === 'missed' ? 'missed_call' : 'callback',
-        rng.chance(0.7) ? 'open' : 'closed',
-        direction === 'missed' ? 'Missed call from the customer' : 'Call back after 6 PM',
-        member,
-        callId,
-        started + 3 * HOUR,
-        started,
-      );
-    }
-  }
-  for (let i = 0; i < 8 && leads.length > 0; i++) {
-    const lead = rng.pick(leads);
-    const dayStart = new Date(now * 1000);
-    dayStart.setHours(10 + i, 0, 0, 0);
-    db.prepare(
-      `INSERT INTO followups (account_id, lead_id, source, status, scheduled_for, topic, when_text, created_by, created_at)
-       VALUES (?, ?, 'manual', 'pending', ?, ?, ?, ?, ?)`,
-    ).run(
-      ctx.accountId,
-      lead.id,
-      Math.floor(dayStart.getTime() / 1000) + (i % 2) * DAY,
-      rng.pick(['Share revised quote', 'Confirm site visit', 'Ask about fabric choice', '']),
-      'Planned by the team',
-      lead.owner_member_id,
-      now - DAY,
-    );
   }
 }

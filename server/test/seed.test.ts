@@ -31,6 +31,7 @@ describe('database', () => {
     const db = openDb(dir);
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
       { version: 1, name: '001_schema.sql' },
+      { version: 2, name: '002_crm_calls_followups.sql' },
     ]);
     db.close();
   });
