@@ -35,7 +35,7 @@ export interface Reply {
 }
 
 export async function call(
-  s: Running,
+  s: Pick<Running, 'url'>,
   file: string,
   opts: {
     token?: string;
@@ -67,7 +67,7 @@ export const ADMIN = '919876500002';
 export const AGENT = '919876500003';
 
 /** Signs a demo number in with the fixed test code and returns the token. */
-export async function signIn(s: Running, phone: string): Promise<string> {
+export async function signIn(s: Pick<Running, 'url'>, phone: string): Promise<string> {
   const sent = await call(s, 'auth.php', { post: { action: 'send_otp', phone } });
   if (sent.body.success !== true) throw new Error(`send_otp failed: ${JSON.stringify(sent.body)}`);
   const r = await call(s, 'auth.php', {
@@ -102,10 +102,18 @@ export const chatsOf = (scenario: Scenario) =>
 export const parseTime = (t: unknown) => new Date(String(t).replace(' ', 'T')).getTime();
 
 /** crm2.php and calls.php take a free action, as the app sends them. */
-export const crm = (s: Running, token: string, action: string, params: Record<string, unknown> = {}) =>
-  call(s, 'crm2.php', { token, post: { action, ...params } });
-export const calls = (s: Running, token: string, action: string, params: Record<string, unknown> = {}) =>
-  call(s, 'calls.php', { token, post: { action, ...params } });
+export const crm = (
+  s: Pick<Running, 'url'>,
+  token: string,
+  action: string,
+  params: Record<string, unknown> = {},
+) => call(s, 'crm2.php', { token, post: { action, ...params } });
+export const calls = (
+  s: Pick<Running, 'url'>,
+  token: string,
+  action: string,
+  params: Record<string, unknown> = {},
+) => call(s, 'calls.php', { token, post: { action, ...params } });
 
 /** A session of the owner on the second demo account. */
 export async function otherAccount(s: Running): Promise<string> {
@@ -119,7 +127,11 @@ export async function otherAccount(s: Running): Promise<string> {
 }
 
 /** Every row of crm2.php "list" for the filters, page by page. */
-export async function allLeads(s: Running, token: string, params: Record<string, unknown>): Promise<Row[]> {
+export async function allLeads(
+  s: Pick<Running, 'url'>,
+  token: string,
+  params: Record<string, unknown>,
+): Promise<Row[]> {
   const rows: Row[] = [];
   for (let offset = 0; ; offset += 100) {
     const r = await crm(s, token, 'list', { ...params, offset, limit: 100 });
