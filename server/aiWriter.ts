@@ -73,3 +73,13 @@ export function draftReply(
   const ended = /[.!?]$/.test(sentence) ? sentence : `${sentence}.`;
   return `Hi ${firstName(customerName)}, ${ended.charAt(0).toLowerCase()}${ended.slice(1)} Please let me know if you have any questions.`;
 }
+
+/** The assistant's follow-up message for a planned or trail follow-up, from its topic or the step's hint. */
+export function followupMessage(customerName: string, topic: string | null, business: string): string {
+  const n = firstName(customerName);
+  const about = (topic ?? '').trim().replace(/[.!?]+$/, '');
+  if (about === '') {
+    return `Hi ${n}, just checking in from ${business}. Is there anything more we can help you with?`;
+  }
+  return `Hi ${n}, following up from ${business}: ${about.charAt(0).toLowerCase()}${about.slice(1)}. Would you like us to go ahead? Just reply here.`;
+}

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from './api';
 import { badRequest, notFound, reqInt, reqStr, type Params } from './http';
 import { revokeAllSessions } from './sessions';
+import { runDueFollowups } from './dev/followupRunner';
 import { customerWrites } from './simulator';
+import { parseLocalTime } from './time';
 
 /** Development endpoints for tests and demos; only mounted when dev tools are switched on. */
 export function mountDev(app: FastifyInstance, deps: Deps): void {
@@ -21,6 +23,14 @@ export function mountDev(app: FastifyInstance, deps: Deps): void {
     if (!deps.db.prepare('SELECT 1 FROM conversations WHERE id = ?').get(id))
       throw notFound('Chat not found.');
     return { success: true, message_id: customerWrites(deps.db, id, text, now()) };
+  });
+
+  // Runs the follow-up runner once as if the clock read "now", so tests need not wait for a follow-up.
+  app.post('/dev/run_due', async (req) => {
+    const p = bodyOf(req.body);
+    const at = parseLocalTime(reqStr(p, 'now', 25, 'the time'));
+    if (at === null) throw badRequest('"now" must look like 2026-03-05 11:00:00.');
+    return { success: true, ...runDueFollowups(deps.db, at) };
   });
 
   app.post('/dev/revoke_sessions', async () => ({

@@ -2,6 +2,7 @@ import { aiReply } from './aiWriter';
 import type { Config } from './config';
 import { addItem, addMessage, getConversation, type ConvRow } from './conversations';
 import type { Db } from './db';
+import { runDueFollowups } from './dev/followupRunner';
 import { Rng } from './rng';
 
 const CUSTOMER_LINES = [
@@ -85,6 +86,7 @@ export function startSimulator(db: Db, config: Config, periodMs = 2000): Simulat
     try {
       advanceStatuses(db, now);
       answerAiChats(db, now);
+      runDueFollowups(db, now);
       if (rng.chance(0.2)) someoneWrites(db, rng, now);
       teammatesLookIn(db, rng, now);
     } catch (err) {

@@ -133,3 +133,104 @@ describe('history, stop and resume', () => {
     );
   });
 });
+
+describe('the follow-up runner', () => {
+  const runDue = async (now: string) => {
+    const res = await fetch(`${s.url}/dev/run_due`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ now }),
+    });
+    return (await res.json()) as Row;
+  };
+  const inHours = (h: number) => localText(Date.now() + h * 3600_000);
+  const itemAt = async (conversationId: number, at: string) =>
+    ((await history({ conversation_id: conversationId })).history as Row[]).find(
+      (f) => f.scheduled_for === at,
+    );
+  const chatLead = async (filter: (r: Row) => boolean) =>
+    ((await crm(s, admin, 'list', { limit: 100 })).body.leads as Row[]).find(
+      (r) => r.conversation_id !== null && filter(r),
+    )!;
+
+  it('sends a due follow-up into an open chat as the assistant’s message', async () => {
+    const lead = await chatLead(() => true);
+    const chat = lead.conversation_id as number;
+    await fetch(`${s.url}/dev/customer_message`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ conversation_id: chat, text: 'Please remind me tomorrow' }),
+    });
+    const at = `${inHours(2).slice(0, 16)}:00`;
+    await crm(s, admin, 'schedule_followup', { id: lead.id, at });
+    expect((await itemAt(chat, at))?.status).toBe('pending');
+    const ran = await runDue(inHours(3));
+    expect(ran).toMatchObject({ success: true, sent: expect.any(Number) });
+    const item = (await itemAt(chat, at))!;
+    expect(item).toMatchObject({
+      status: 'sent',
+      source: 'manual',
+      sent_message: expect.stringMatching(/^Hi /),
+    });
+    const thread = await call(s, 'inbox.php', {
+      token: admin,
+      get: { action: 'thread', conversation_id: chat, after_id: 0, limit: 60 },
+    });
+    const messages = thread.body.messages as Row[];
+    expect(messages).toContainEqual(
+      expect.objectContaining({ sender_type: 'ai', message_text: item.sent_message }),
+    );
+  });
+
+  it('fails one whose window has closed, with the reason, and skips a stopped trail’s step', async () => {
+    const closed = await chatLead(
+      (r) => r.last_activity_at !== null && String(r.last_activity_at) < inHours(-30),
+    );
+    const at = `${inHours(1).slice(0, 16)}:00`;
+    await crm(s, admin, 'schedule_followup', { id: closed.id, at });
+
+    const cards = (await list({ status: 'pending' })).chats as Row[];
+    let trail: { chat: number; at: string } | null = null;
+    for (const c of cards) {
+      if (c.conversation_id === null || c.conversation_id === closed.conversation_id) continue;
+      const step = ((await history({ conversation_id: c.conversation_id as number })).history as Row[]).find(
+        (f) => f.status === 'pending' && f.source === 'interval',
+      );
+      if (step) {
+        trail = { chat: c.conversation_id as number, at: String(step.scheduled_for) };
+        break;
+      }
+    }
+    expect(trail).not.toBeNull();
+    await post('stop', { conversation_id: trail!.chat });
+    const later = [at, trail!.at].sort()[1]!;
+    await runDue(later);
+
+    expect(await itemAt(closed.conversation_id as number, at)).toMatchObject({
+      status: 'failed',
+      disposition: 'The 24-hour window was closed',
+    });
+    expect(await itemAt(trail!.chat, trail!.at)).toMatchObject({ status: 'skipped' });
+  });
+
+  it('turns a planned follow-up of a lead without a chat into a callback', async () => {
+    const lead = (
+      (await crm(s, admin, 'list', { q: '98765900', sort: 'name', limit: 1 })).body.leads as Row[]
+    )[0]!;
+    const at = `${inHours(1).slice(0, 16)}:00`;
+    await crm(s, admin, 'schedule_followup', { id: lead.id, at });
+    expect((await runDue(inHours(2))).callbacks).toBeGreaterThanOrEqual(1);
+    const detail = (await crm(s, admin, 'get', { id: lead.id })).body;
+    expect(detail.callbacks).toContainEqual(
+      expect.objectContaining({ kind: 'followup', status: 'open', due_at: at }),
+    );
+    expect((detail.followups as Row[]).find((f) => f.scheduled_for === at)?.status).toBe('sent');
+  });
+
+  it('refuses a time it cannot read', async () => {
+    expect(await runDue('soon')).toEqual({
+      success: false,
+      error: '"now" must look like 2026-03-05 11:00:00.',
+    });
+  });
+});
