@@ -32,14 +32,12 @@ function sync(ctx: AuthedCtx, p: Params) {
   if (calls.length > MAX_CALLS) throw badRequest(`Send at most ${MAX_CALLS} calls at a time.`);
   let saved = 0;
   let skipped = 0;
-  ctx.db.transaction(() => {
-    for (const raw of calls) {
-      // Each call stands alone: a bad one is skipped, the rest are still stored.
-      const entry = entryOf(raw, ctx.now * 1000);
-      if (entry === null) skipped++;
-      else if (storePhoneCall(ctx, entry)) saved++;
-    }
-  })();
+  for (const raw of calls) {
+    // Each call stands alone: a bad one is skipped, the rest are still stored.
+    const entry = entryOf(raw, ctx.now * 1000);
+    if (entry === null) skipped++;
+    else if (storePhoneCall(ctx, entry)) saved++;
+  }
   return { saved, skipped };
 }
 
@@ -56,7 +54,10 @@ function stats(ctx: AuthedCtx) {
 }
 
 export const callsActions: ActionTable = {
-  sync: { write: true, run: sync },
-  recent: { run: (ctx) => ({ calls: recentCalls(ctx.db, ctx.me.accountId, ctx.me.memberId, 50) }) },
-  stats: { run: stats },
+  sync: { write: true, fields: ['platform', 'calls'], run: sync },
+  recent: {
+    fields: [],
+    run: (ctx) => ({ calls: recentCalls(ctx.db, ctx.me.accountId, ctx.me.memberId, 50) }),
+  },
+  stats: { fields: [], run: stats },
 };

@@ -34,6 +34,3 @@ export function checkOwner(ctx: AuthedCtx, current: number | null, target: numbe
   if (!m) throw notFound('That teammate is not on this account.');
   return m.name;
 }
-
-/** Runs a write in one transaction. */
-export const inTransaction = <T>(ctx: AuthedCtx, work: () => T): T => ctx.db.transaction(work)();

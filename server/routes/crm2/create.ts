@@ -7,9 +7,9 @@ import {
   stagesOf,
 } from '../../data/leads';
 import { normalisePhone, PHONE_ERROR } from '../../http/phone';
-import { badRequest, oneOf, optInt, optStr, type AuthedCtx, type Params } from '../../http';
+import { badRequest, oneOf, optInt, optName, optStr, type AuthedCtx, type Params } from '../../http';
 import { atClock, fmtTime, hourOf } from '../../time';
-import { checkOwner, inTransaction } from './common';
+import { checkOwner } from './common';
 import { futureTime } from './tasks';
 
 const REMINDERS = ['none', 'now', '1h', 'evening', 'tomorrow', 'custom'] as const;
@@ -41,8 +41,8 @@ export function create(ctx: AuthedCtx, p: Params) {
   if (typeof phoneText !== 'string' && typeof phoneText !== 'number') throw badRequest(PHONE_ERROR);
   const phone = normalisePhone(String(phoneText));
   if (phone === null) throw badRequest(PHONE_ERROR);
-  const name = optStr(p, 'name', 100) ?? '';
-  const source = optStr(p, 'source', 60) ?? '';
+  const name = optName(p, 'name', 100) ?? '';
+  const source = optName(p, 'source', 60) ?? '';
   const note = optStr(p, 'note', 1000) ?? '';
   const remind = oneOf(p, 'remind', REMINDERS, 'none');
   const due = remindAt(ctx, p, remind);
@@ -54,42 +54,39 @@ export function create(ctx: AuthedCtx, p: Params) {
   const owner = existing ? existing.owner_member_id : ownerId ? ownerId : null;
   if (!existing && owner !== null) checkOwner(ctx, null, owner);
 
-  const id = inTransaction(ctx, () => {
-    const leadId =
-      existing?.id ??
-      insertLead(db, {
-        accountId: me.accountId,
-        name,
-        phone,
-        source,
-        stageId: stagesOf(db, me.accountId).find((s) => s.kind === 'open')?.id ?? null,
-        ownerId: owner,
-        at: ctx.now,
-      });
-    const by = { leadId, memberId: me.memberId, at: ctx.now };
-    if (!existing) {
-      addLeadEvent(db, {
-        ...by,
-        type: 'created',
-        body: `Lead added by ${me.name}${source ? ` (${source})` : ''}`,
-      });
-      linkConversationsByPhone(db, me.accountId, phone, leadId);
-    }
-    if (note !== '') addLeadEvent(db, { ...by, type: 'note', body: note });
-    if (due !== null) {
-      insertCallback(db, {
-        accountId: me.accountId,
-        leadId,
-        kind: 'followup',
-        reason: note !== '' ? note.slice(0, 300) : existing ? 'Follow up' : 'Follow up with the new lead',
-        assigneeId: owner ?? me.memberId,
-        createdBy: me.memberId,
-        dueAt: due,
-        at: ctx.now,
-      });
-      addLeadEvent(db, { ...by, type: 'followup', body: `Reminder set for ${fmtTime(due)}` });
-    }
-    return leadId;
-  });
-  return { id, existing: existing !== undefined };
+  const leadId =
+    existing?.id ??
+    insertLead(db, {
+      accountId: me.accountId,
+      name,
+      phone,
+      source,
+      stageId: stagesOf(db, me.accountId).find((s) => s.kind === 'open')?.id ?? null,
+      ownerId: owner,
+      at: ctx.now,
+    });
+  const by = { leadId, memberId: me.memberId, at: ctx.now };
+  if (!existing) {
+    addLeadEvent(db, {
+      ...by,
+      type: 'created',
+      body: `Lead added by ${me.name}${source ? ` (${source})` : ''}`,
+    });
+    linkConversationsByPhone(db, me.accountId, phone, leadId);
+  }
+  if (note !== '') addLeadEvent(db, { ...by, type: 'note', body: note });
+  if (due !== null) {
+    insertCallback(db, {
+      accountId: me.accountId,
+      leadId,
+      kind: 'followup',
+      reason: note !== '' ? note.slice(0, 300) : existing ? 'Follow up' : 'Follow up with the new lead',
+      assigneeId: owner ?? me.memberId,
+      createdBy: me.memberId,
+      dueAt: due,
+      at: ctx.now,
+    });
+    addLeadEvent(db, { ...by, type: 'followup', body: `Reminder set for ${fmtTime(due)}` });
+  }
+  return { id: leadId, existing: existing !== undefined };
 }

@@ -15,9 +15,18 @@ import {
   type LeadChanges,
 } from '../../data/leads';
 import { addItem } from '../../conversations';
-import { badRequest, notFound, optStr, reqInt, reqStr, type AuthedCtx, type Params } from '../../http';
+import {
+  badRequest,
+  notFound,
+  optName,
+  optStr,
+  reqInt,
+  reqStr,
+  type AuthedCtx,
+  type Params,
+} from '../../http';
 import { fmtTime } from '../../time';
-import { checkOwner, inTransaction, requireLead } from './common';
+import { checkOwner, requireLead } from './common';
 
 export function get(ctx: AuthedCtx, p: Params) {
   const lead = requireLead(ctx, p);
@@ -40,7 +49,7 @@ export function get(ctx: AuthedCtx, p: Params) {
 const MAX_TAGS = 30;
 
 function tagsOf(p: Params): string {
-  const text = optStr(p, 'tags', 1000) ?? '';
+  const text = optName(p, 'tags', 1000) ?? '';
   const seen = new Set<string>();
   const tags: string[] = [];
   for (const raw of splitTags(text)) {
@@ -58,13 +67,7 @@ function tagsOf(p: Params): string {
 /** A deal value in rupees as typed ("25000", "25,000.50"); "" clears it. */
 function valueOf(p: Params): string | null {
   const v = p.value_amount;
-  if (v === null || v === '') return null;
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v) || v < 0 || v >= 1e10)
-      throw badRequest('Enter the deal value in rupees, like 25000.');
-    return String(Math.round(v * 100) / 100);
-  }
-  if (typeof v !== 'string') throw badRequest('Enter the deal value in rupees, like 25000.');
+  if (typeof v !== 'string') throw badRequest('"value_amount" must be text.');
   const text = v.replace(/[\s,₹]/g, '');
   if (text === '') return null;
   if (!/^\d{1,10}(\.\d{1,2})?$/.test(text)) throw badRequest('Enter the deal value in rupees, like 25000.');
@@ -74,13 +77,15 @@ function valueOf(p: Params): string | null {
 export function update(ctx: AuthedCtx, p: Params) {
   const lead = requireLead(ctx, p);
   const changes: LeadChanges = {};
-  if (p.name !== undefined) changes.name = optStr(p, 'name', 100) ?? '';
-  if (p.tags !== undefined) changes.tags = tagsOf(p);
-  if (p.value_amount !== undefined) changes.value_amount = valueOf(p);
+  // Each request carries the fields that changed; one sent as null is one not sent.
+  const sent = (name: string) => p[name] !== undefined && p[name] !== null;
+  if (sent('name')) changes.name = optName(p, 'name', 100) ?? '';
+  if (sent('tags')) changes.tags = tagsOf(p);
+  if (sent('value_amount')) changes.value_amount = valueOf(p);
 
   let ownerName: string | null = null;
   let ownerChanged = false;
-  if (p.owner_member_id !== undefined) {
+  if (sent('owner_member_id')) {
     const target = reqInt(p, 'owner_member_id', 0);
     ownerName = checkOwner(ctx, lead.owner_member_id, target);
     const owner = target === 0 ? null : target;
@@ -89,7 +94,7 @@ export function update(ctx: AuthedCtx, p: Params) {
   }
 
   let stageName: string | null = null;
-  if (p.stage_id !== undefined) {
+  if (sent('stage_id')) {
     const stage = findStage(ctx.db, ctx.me.accountId, reqInt(p, 'stage_id'));
     if (!stage) throw notFound('Stage not found.');
     const reason = optStr(p, 'lost_reason', 300);
@@ -97,59 +102,55 @@ export function update(ctx: AuthedCtx, p: Params) {
     // A reason belongs to a lost stage only; moving on from one clears it.
     changes.lost_reason = stage.kind === 'lost' ? (reason ?? lead.lost_reason ?? '') : null;
     if (stage.id !== lead.stage_id) stageName = stage.name;
-  } else if (p.lost_reason !== undefined) {
+  } else if (sent('lost_reason')) {
     const current = lead.stage_id === null ? undefined : findStage(ctx.db, ctx.me.accountId, lead.stage_id);
     if (current?.kind !== 'lost') throw badRequest('A lost reason goes with a lost stage.');
     changes.lost_reason = optStr(p, 'lost_reason', 300) ?? '';
   }
   if (Object.keys(changes).length === 0) throw badRequest('Nothing to change.');
 
-  inTransaction(ctx, () => {
-    updateLead(ctx.db, lead.id, changes, ctx.now, stageName !== null);
-    const by = { memberId: ctx.me.memberId, at: ctx.now };
-    if (stageName !== null) {
-      const reason = changes.lost_reason ? `: ${changes.lost_reason}` : '';
-      addLeadEvent(ctx.db, { leadId: lead.id, type: 'stage', body: `Moved to ${stageName}${reason}`, ...by });
-      for (const c of leadConversations(ctx.db, lead.id)) {
-        addItem(ctx.db, c.id, {
-          type: 'stage',
-          memberId: ctx.me.memberId,
-          author: ctx.me.name,
-          text: `${ctx.me.name} moved the lead to ${stageName}${reason}`,
-          at: ctx.now,
-        });
-      }
-    }
-    if (ownerChanged) {
-      const owner = changes.owner_member_id ?? null;
-      addLeadEvent(ctx.db, {
-        leadId: lead.id,
-        type: 'assign',
-        body: owner === null ? 'Owner removed' : `Owner: ${ownerName}`,
-        ...by,
+  updateLead(ctx.db, lead.id, changes, ctx.now, stageName !== null);
+  const by = { memberId: ctx.me.memberId, at: ctx.now };
+  if (stageName !== null) {
+    const reason = changes.lost_reason ? `: ${changes.lost_reason}` : '';
+    addLeadEvent(ctx.db, { leadId: lead.id, type: 'stage', body: `Moved to ${stageName}${reason}`, ...by });
+    for (const c of leadConversations(ctx.db, lead.id)) {
+      addItem(ctx.db, c.id, {
+        type: 'stage',
+        memberId: ctx.me.memberId,
+        author: ctx.me.name,
+        text: `${ctx.me.name} moved the lead to ${stageName}${reason}`,
+        at: ctx.now,
       });
-      // The chat goes with the lead, so its DEAL card and the inbox agree on who has the customer.
-      for (const id of assignLeadConversations(ctx.db, lead.id, owner, ctx.now)) {
-        addItem(ctx.db, id, {
-          type: 'assign',
-          memberId: ctx.me.memberId,
-          author: ctx.me.name,
-          text:
-            owner === null
-              ? `${ctx.me.name} unassigned the chat`
-              : `${ctx.me.name} assigned the chat to ${ownerName}`,
-          at: ctx.now,
-        });
-      }
     }
-  });
+  }
+  if (ownerChanged) {
+    const owner = changes.owner_member_id ?? null;
+    addLeadEvent(ctx.db, {
+      leadId: lead.id,
+      type: 'assign',
+      body: owner === null ? 'Owner removed' : `Owner: ${ownerName}`,
+      ...by,
+    });
+    // The chat goes with the lead, so its DEAL card and the inbox agree on who has the customer.
+    for (const id of assignLeadConversations(ctx.db, lead.id, owner, ctx.now)) {
+      addItem(ctx.db, id, {
+        type: 'assign',
+        memberId: ctx.me.memberId,
+        author: ctx.me.name,
+        text:
+          owner === null
+            ? `${ctx.me.name} unassigned the chat`
+            : `${ctx.me.name} assigned the chat to ${ownerName}`,
+        at: ctx.now,
+      });
+    }
+  }
 }
 
 export function note(ctx: AuthedCtx, p: Params) {
   const lead = requireLead(ctx, p);
   const body = reqStr(p, 'body', 4000, 'a note');
-  inTransaction(ctx, () => {
-    addLeadEvent(ctx.db, { leadId: lead.id, type: 'note', body, memberId: ctx.me.memberId, at: ctx.now });
-    touchLead(ctx.db, lead.id, { kind: 'note', text: body, memberId: ctx.me.memberId, at: ctx.now });
-  });
+  addLeadEvent(ctx.db, { leadId: lead.id, type: 'note', body, memberId: ctx.me.memberId, at: ctx.now });
+  touchLead(ctx.db, lead.id, { kind: 'note', text: body, memberId: ctx.me.memberId, at: ctx.now });
 }

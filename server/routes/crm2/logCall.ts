@@ -2,7 +2,7 @@ import { OUTCOMES } from '../../data/calls';
 import { badRequest, oneOf, optInt, optStr, type AuthedCtx, type Params } from '../../http';
 import { parseLocalTime } from '../../time';
 import { logCall as recordLog } from '../calls/record';
-import { inTransaction, requireLead } from './common';
+import { requireLead } from './common';
 import { MAX_AHEAD_SEC } from './tasks';
 
 export function logCall(ctx: AuthedCtx, p: Params) {
@@ -18,6 +18,6 @@ export function logCall(ctx: AuthedCtx, p: Params) {
     if (callAgainAt === null) throw badRequest('"at" must look like 2026-03-05 11:00:00.');
     if (callAgainAt > ctx.now + MAX_AHEAD_SEC) throw badRequest('Pick a time within the next 60 days.');
   }
-  const callId = inTransaction(ctx, () => recordLog(ctx, lead, { outcome, note, durationSec, callAgainAt }));
+  const callId = recordLog(ctx, lead, { outcome, note, durationSec, callAgainAt });
   return { call_id: callId };
 }

@@ -1,5 +1,5 @@
 import type { ActionTable } from '../../api';
-import { findCall, setCallFollowupsStopped } from '../../data/calls';
+import { findCall } from '../../data/calls';
 import { activeTrail, followupCards, followupHistory, trailSteps } from '../../data/followups';
 import { setFollowupsStopped } from '../../data/leads';
 import { getConversation } from '../../conversations';
@@ -49,20 +49,14 @@ function history(ctx: AuthedCtx, p: Params) {
 /** Stop and resume set the same flag as the lead screen's automation switch; a repeat changes nothing. */
 function setStopped(stopped: boolean) {
   return (ctx: AuthedCtx, p: Params) => {
-    if (p.conversation_id === undefined && p.call_log_id !== undefined) {
-      const call = findCall(ctx.db, ctx.me.accountId, reqInt(p, 'call_log_id'));
-      if (!call) throw notFound('Call not found.');
-      setCallFollowupsStopped(ctx.db, call.id, stopped);
-      return;
-    }
     const c = getConversation(ctx.db, ctx.me.accountId, reqInt(p, 'conversation_id'));
     setFollowupsStopped(ctx.db, [c.id], stopped, ctx.now);
   };
 }
 
 export const followupsActions: ActionTable = {
-  list: { run: list },
-  history: { run: history },
-  stop: { write: true, run: setStopped(true) },
-  resume: { write: true, run: setStopped(false) },
+  list: { fields: ['status', 'q'], run: list },
+  history: { fields: ['conversation_id', 'call_log_id'], run: history },
+  stop: { write: true, fields: ['conversation_id'], run: setStopped(true) },
+  resume: { write: true, fields: ['conversation_id'], run: setStopped(false) },
 };
