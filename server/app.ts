@@ -1,21 +1,21 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { mountApiFile, type Deps } from './api';
-import { authActions } from './auth';
+import { mountApiFile, type Deps } from './http/dispatcher';
+import { authActions } from './routes/auth';
 import type { Config } from './config';
-import { openDb, type Db } from './db';
-import { mountDev } from './dev';
+import { openDb, type Db } from './data/db';
+import { mountDev } from './dev/endpoints';
 import { ApiError } from './http';
-import { inboxActions } from './inbox';
-import { inbox2Actions } from './inbox2';
-import { clearIncoming, MAX_UPLOAD_BYTES, mountMedia, readUpload } from './media';
-import { pushActions } from './push';
+import { inboxActions } from './routes/inbox';
+import { inbox2Actions } from './routes/inbox2';
+import { clearIncoming, MAX_UPLOAD_BYTES, mountMedia, readUpload } from './http/media';
+import { pushActions } from './routes/push';
 import { isEmpty, seedDemo } from './seed';
 import { callsActions } from './routes/calls';
 import { crm2Actions } from './routes/crm2';
 import { followupsActions } from './routes/followups';
-import { startSimulator } from './simulator';
+import { startSimulator } from './dev/simulator';
 import { setTimeZone } from './time';
 
 export interface Server {

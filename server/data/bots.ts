@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from './db';
 import { one } from './sql';
 
 /** The bot that writes for a chat: its own, else the account's first. */

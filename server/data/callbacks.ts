@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from './db';
 import { fmtTime } from '../time';
 import { many, one, run, scalar } from './sql';
 

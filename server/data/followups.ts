@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from './db';
 import { fmtTime } from '../time';
 import { CUSTOMER_NAME, many, one, run } from './sql';
 

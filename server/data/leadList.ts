@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from './db';
 import { fmtTime } from '../time';
 import { LATEST_CONVERSATION } from './leads';
 import { CUSTOMER_NAME, many, one, scalar } from './sql';

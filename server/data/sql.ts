@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db';
+import type { Db } from './db';
 
 /** Values bound to a statement: positional, or one object of named values. */
 export type Binds = unknown[] | [Record<string, unknown>];

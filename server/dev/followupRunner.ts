@@ -3,9 +3,9 @@ import { insertCallback } from '../data/callbacks';
 import { findCall } from '../data/calls';
 import { dueFollowups, finishFollowup, type FollowupRecord } from '../data/followups';
 import { addLeadEvent, findLead, leadConversations } from '../data/leads';
-import { followupMessage } from '../aiWriter';
-import { addItem, addMessage, getConversation, windowLeft, type ConvRow } from '../conversations';
-import type { Db } from '../db';
+import { followupMessage } from '../routes/inbox2/aiWriter';
+import { addItem, addMessage, getConversation, windowLeft, type ConvRow } from '../data/conversations';
+import type { Db } from '../data/db';
 
 export interface RunResult {
   sent: number;

@@ -3,9 +3,9 @@ import { insertCall, type Direction, type Outcome } from '../data/calls';
 import { delayText, finishFollowup, insertFollowup, stepDelay, trailSteps } from '../data/followups';
 import { addLeadEvent, touchLead } from '../data/leads';
 import { many, run } from '../data/sql';
-import type { Rng } from '../rng';
-import type { SeedCtx } from '../seedChats';
-import { FIRST_NAMES, LAST_NAMES } from '../seedData';
+import type { Rng } from './rng';
+import type { SeedCtx } from './types';
+import { FIRST_NAMES, LAST_NAMES } from './demoData';
 import { atClock, dayStart } from '../time';
 
 const MIN = 60;

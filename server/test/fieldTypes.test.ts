@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ActionTable } from '../api';
-import { authActions } from '../auth';
+import type { ActionTable } from '../http/dispatcher';
+import { authActions } from '../routes/auth';
 import { callsActions } from '../routes/calls';
 import { crm2Actions } from '../routes/crm2';
 import { followupsActions } from '../routes/followups';
-import { inboxActions } from '../inbox';
-import { inbox2Actions } from '../inbox2';
-import { pushActions } from '../push';
+import { inboxActions } from '../routes/inbox';
+import { inbox2Actions } from '../routes/inbox2';
+import { pushActions } from '../routes/push';
 import { fmtTime } from '../time';
 import { call, chatsOf, signIn, start, ADMIN, OWNER, type Running } from './harness';
 

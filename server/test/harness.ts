@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type Server } from '../app';
 import { testConfig, type Config } from '../config';
-import { SCENARIOS, type Scenario } from '../seedPlan';
+import { SCENARIOS, type Scenario } from '../seed/plan';
 
 export interface Running extends Server {
   url: string;

@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { advanceStatuses } from '../simulator';
+import { advanceStatuses } from '../dev/simulator';
 import {
   call,
   inbox2,

@@ -1,4 +1,4 @@
-import type { ActionTable } from '../../api';
+import type { ActionTable } from '../../http/dispatcher';
 import { callTotals, recentCalls, teamTotals } from '../../data/calls';
 import { badRequest, isAdmin, optStr, type AuthedCtx, type Params } from '../../http';
 import { dayStart } from '../../time';

@@ -1,4 +1,4 @@
-import type { ActionTable } from '../../api';
+import type { ActionTable } from '../../http/dispatcher';
 import { create } from './create';
 import { get, note, update } from './lead';
 import { bootstrap, list } from './leads';

@@ -14,7 +14,7 @@ import {
   updateLead,
   type LeadChanges,
 } from '../../data/leads';
-import { addItem } from '../../conversations';
+import { addItem } from '../../data/conversations';
 import {
   badRequest,
   notFound,

@@ -1,8 +1,8 @@
-import type { ActionTable } from '../../api';
+import type { ActionTable } from '../../http/dispatcher';
 import { findCall } from '../../data/calls';
 import { activeTrail, followupCards, followupHistory, trailSteps } from '../../data/followups';
 import { setFollowupsStopped } from '../../data/leads';
-import { getConversation } from '../../conversations';
+import { getConversation } from '../../data/conversations';
 import { badRequest, notFound, oneOf, optInt, optStr, reqInt, type AuthedCtx, type Params } from '../../http';
 
 const STATUSES = ['pending', 'sent', 'cancelled', 'failed', 'skipped'] as const;

@@ -1,4 +1,4 @@
-import type { Action } from './api';
+import type { Action } from '../../http/dispatcher';
 import {
   addItem,
   addMessage,
@@ -6,7 +6,7 @@ import {
   reopenConversation,
   windowLeft,
   type ConvRow,
-} from './conversations';
+} from '../../data/conversations';
 import {
   badRequest,
   flag,
@@ -21,10 +21,10 @@ import {
   reqTime,
   type AuthedCtx,
   type Params,
-} from './http';
-import { setLeadOwner } from './data/leads';
-import { chatRow } from './rows';
-import { fmtTime } from './time';
+} from '../../http';
+import { setLeadOwner } from '../../data/leads';
+import { chatRow } from '../../data/chatRows';
+import { fmtTime } from '../../time';
 
 /** Presence older than this is no longer shown. */
 const PRESENCE_FRESH_SEC = 12;

@@ -1,7 +1,7 @@
-import { delayText } from './data/followups';
+import { delayText } from '../data/followups';
 import { Rng } from './rng';
-import type { SeedCtx, Turn } from './seedChats';
-import { ACCOUNT_ONE, AD_CAMPAIGNS, BUDGETS, FORM_FIELDS } from './seedData';
+import type { SeedCtx, Turn } from './types';
+import { ACCOUNT_ONE, AD_CAMPAIGNS, BUDGETS, FORM_FIELDS } from './demoData';
 
 const MIN = 60;
 const HOUR = 3600;

@@ -1,57 +1,6 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Config } from './config';
-import type { Db } from './db';
-import type { Upload } from './media';
-import { parseLocalTime } from './time';
-
-/** An error whose message is shown to the agent as it stands. */
-export class ApiError extends Error {
-  readonly status: number;
-  /** The action's writes so far are kept although it fails (a wrong sign-in code must still count). */
-  readonly keepWrites: boolean;
-  constructor(status: number, message: string, options: { keepWrites?: boolean } = {}) {
-    super(message);
-    this.status = status;
-    this.keepWrites = options.keepWrites ?? false;
-  }
-}
-
-export const badRequest = (message: string) => new ApiError(400, message);
-export const notFound = (message: string) => new ApiError(404, message);
-export const forbidden = (message: string) => new ApiError(403, message);
-
-export type Params = Record<string, unknown>;
-
-export interface Member {
-  memberId: number;
-  accountId: number;
-  role: 'owner' | 'admin' | 'agent';
-  name: string;
-  phone: string;
-  sessionId: number;
-}
-
-export interface Ctx {
-  db: Db;
-  config: Config;
-  req: FastifyRequest;
-  reply: FastifyReply;
-  /** Whole seconds since the epoch, from the configured clock. */
-  now: number;
-  /** The absolute origin file URLs are built on. */
-  baseUrl: string;
-  /**
-   * The file of a multipart request, handed over by the server itself: no query, body or form field can set
-   * it. Only actions that take a file see one.
-   */
-  upload: Upload | null;
-}
-
-export interface AuthedCtx extends Ctx {
-  me: Member;
-}
-
-export const isAdmin = (m: Member) => m.role === 'owner' || m.role === 'admin';
+import { parseLocalTime } from '../time';
+import { ApiError, badRequest } from './errors';
+import type { Params } from './context';
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null && !(typeof v === 'string' && v.trim() === '');

@@ -13,7 +13,8 @@ import {
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, badRequest, type Params } from './http';
+import type { Params } from './context';
+import { ApiError, badRequest } from './errors';
 
 export const MAX_UPLOAD_BYTES = 16 * 1024 * 1024;
 const TOO_BIG = 'Files must be 16 MB or smaller.';

@@ -1,5 +1,5 @@
-import type { ActionTable } from './api';
-import { WINDOW_CLOSED } from './compose';
+import type { ActionTable } from '../../http/dispatcher';
+import { WINDOW_CLOSED } from '../inbox2/compose';
 import {
   addMessage,
   getConversation,
@@ -10,7 +10,7 @@ import {
   windowLeft,
   type ConvRow,
   type MessageRow,
-} from './conversations';
+} from '../../data/conversations';
 import {
   badRequest,
   oneOf,
@@ -21,9 +21,9 @@ import {
   reqStr,
   type AuthedCtx,
   type Params,
-} from './http';
-import { nameUpload, storeUpload } from './media';
-import { fmtTime } from './time';
+} from '../../http';
+import { nameUpload, storeUpload } from '../../http/media';
+import { fmtTime } from '../../time';
 
 const MAX_TEXT = 4096;
 /** A poll also repeats messages this recent, so one stored just before a higher id the app already holds is not skipped. */

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { ActionTable } from './api';
-import { ApiError, badRequest, notFound, optStr, reqInt, type Ctx, type Params } from './http';
-import { createSession, revokeSession, sha256 } from './sessions';
+import type { ActionTable } from '../../http/dispatcher';
+import { ApiError, badRequest, notFound, optStr, reqInt, type Ctx, type Params } from '../../http';
+import { createSession, revokeSession, sha256 } from '../../data/sessions';
 
 const CODE_LIFETIME_SEC = 10 * 60;
 const MAX_WRONG_TRIES = 5;

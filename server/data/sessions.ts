@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { ApiError, type Member } from './http';
+import { ApiError, type Member } from '../http';
 
 /** Sessions unused for this long stop working. */
 const IDLE_LIMIT_SEC = 60 * 24 * 3600;

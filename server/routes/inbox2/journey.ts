@@ -1,8 +1,8 @@
-import type { Action } from './api';
-import { addItem, getConversation, mediaUrl } from './conversations';
-import { badRequest, notFound, oneOf, reqInt, type AuthedCtx, type Params } from './http';
-import { webUrl } from './http/url';
-import { fmtTime } from './time';
+import type { Action } from '../../http/dispatcher';
+import { addItem, getConversation, mediaUrl } from '../../data/conversations';
+import { badRequest, notFound, oneOf, reqInt, type AuthedCtx, type Params } from '../../http';
+import { webUrl } from '../../http/url';
+import { fmtTime } from '../../time';
 
 const EVENT_ICONS: Record<string, string> = {
   assign: 'users',

@@ -1,6 +1,6 @@
 import { Rng } from './rng';
-import { AD_CAMPAIGNS } from './seedData';
-import type { SeedCtx, Turn } from './seedChats';
+import { AD_CAMPAIGNS } from './demoData';
+import type { SeedCtx, Turn } from './types';
 
 const MIN = 60;
 const HOUR = 3600;

@@ -1,6 +1,12 @@
-import type { Action } from './api';
+import type { Action } from '../../http/dispatcher';
 import { draftReply } from './aiWriter';
-import { addItem, addMessage, getConversation, reopenConversation, windowLeft } from './conversations';
+import {
+  addItem,
+  addMessage,
+  getConversation,
+  reopenConversation,
+  windowLeft,
+} from '../../data/conversations';
 import {
   ApiError,
   badRequest,
@@ -12,7 +18,7 @@ import {
   storedJson,
   type AuthedCtx,
   type Params,
-} from './http';
+} from '../../http';
 
 const WINDOW_CLOSED = 'The 24-hour reply window is closed. Send an approved template instead.';
 const MAX_PAYMENT_RUPEES = 100_000;

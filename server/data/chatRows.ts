@@ -1,6 +1,6 @@
 import type { Db } from './db';
-import { badRequest, flag, likePattern, optIdOrNone, optStr, type Params } from './http';
-import { fmtTime } from './time';
+import { badRequest, flag, likePattern, optIdOrNone, optStr, type Params } from '../http';
+import { fmtTime } from '../time';
 
 /** The columns of one inbox row; `c` is the conversation, `l` its lead, `m` its last message. */
 export const ROW_SELECT = `SELECT c.id, c.customer_phone, c.status, c.routing_mode, c.assigned_to, c.unread_count,

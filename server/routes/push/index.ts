@@ -1,5 +1,5 @@
-import type { ActionTable } from './api';
-import { optStr, reqStr } from './http';
+import type { ActionTable } from '../../http/dispatcher';
+import { optStr, reqStr } from '../../http';
 
 // Push delivery needs the business's own push-service credentials; this server keeps the registrations so the
 // app's calls behave as they would against a real backend.

@@ -1,12 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from './db';
-import { uploadsDir } from './media';
+import type { Db } from '../data/db';
+import { uploadsDir } from '../http/media';
 import { Rng } from './rng';
-import { ACCOUNT_ONE, ACCOUNT_TWO, COOKERY_LINES } from './seedData';
-import { makeMp4, makePdf, makePng, makeWav } from './seedMedia';
-import { seedConversation, type SeedCtx } from './seedChats';
-import { seedCrm } from './seed/crm';
+import { ACCOUNT_ONE, ACCOUNT_TWO, COOKERY_LINES } from './demoData';
+import { makeMp4, makePdf, makePng, makeWav } from './media';
+import { seedConversation } from './chats';
+import type { SeedCtx } from './types';
+import { seedCrm } from './crm';
 
 const SEED = 20240501;
 

@@ -1,6 +1,6 @@
-import type { Action } from './api';
-import type { Db } from './db';
-import { isAdmin, optInt, type AuthedCtx, type Params } from './http';
+import type { Action } from '../../http/dispatcher';
+import type { Db } from '../../data/db';
+import { isAdmin, optInt, type AuthedCtx, type Params } from '../../http';
 import {
   buildFilter,
   chatRowJson,
@@ -12,7 +12,7 @@ import {
   VIEWS,
   type ChatRowDb,
   type Facet,
-} from './rows';
+} from '../../data/chatRows';
 
 export function viewCounts(db: Db, accountId: number, now: number): Record<string, number> {
   const sums = VIEWS.map((v) => `COALESCE(SUM(CASE WHEN ${viewSql(v)} THEN 1 ELSE 0 END), 0) AS "${v}"`);

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Deps } from './api';
-import { badRequest, notFound, reqInt, reqStr, type Params } from './http';
-import { revokeAllSessions } from './sessions';
-import { runDueFollowups } from './dev/followupRunner';
+import type { Deps } from '../http/dispatcher';
+import { badRequest, notFound, reqInt, reqStr, type Params } from '../http';
+import { revokeAllSessions } from '../data/sessions';
+import { runDueFollowups } from './followupRunner';
 import { customerWrites } from './simulator';
-import { parseLocalTime } from './time';
+import { parseLocalTime } from '../time';
 
 /** Development endpoints for tests and demos; only mounted when dev tools are switched on. */
 export function mountDev(app: FastifyInstance, deps: Deps): void {

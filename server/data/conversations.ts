@@ -1,6 +1,6 @@
 import type { Db } from './db';
-import { notFound } from './http';
-import { fmtTime } from './time';
+import { notFound } from '../http';
+import { fmtTime } from '../time';
 
 export const WINDOW_SEC = 24 * 3600;
 

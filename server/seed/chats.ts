@@ -1,7 +1,7 @@
-import type { Db } from './db';
 import { Rng } from './rng';
-import { insertLeadFor, seedTrail } from './seedLeads';
-import { planFor, SCENARIOS, type Scenario } from './seedPlan';
+import type { SeedCtx, Turn } from './types';
+import { insertLeadFor, seedTrail } from './leads';
+import { planFor, SCENARIOS, type Scenario } from './plan';
 import {
   CITIES,
   EXCHANGES,
@@ -11,39 +11,11 @@ import {
   NOTES,
   OPENERS,
   ACCOUNT_ONE,
-} from './seedData';
+} from './demoData';
 
 const MIN = 60;
 const HOUR = 3600;
 const DAY = 86400;
-
-interface MediaFile {
-  file: string;
-  size: number;
-}
-
-export interface SeedCtx {
-  db: Db;
-  now: number;
-  accountId: number;
-  memberIds: number[];
-  stageIds: number[];
-  teamIds: number[];
-  botIds: number[];
-  media: { images: MediaFile[]; video: MediaFile; pdf: MediaFile; voice: MediaFile };
-  chatTrail: number | null;
-  callTrail: number | null;
-  label: string;
-  exchanges?: readonly (readonly [string, string])[];
-}
-
-export interface Turn {
-  who: 'customer' | 'agent' | 'ai' | 'system';
-  text: string;
-  at: number;
-  att?: { type: string; file: MediaFile };
-  status?: string;
-}
 
 /** The customer's phone for conversation i: "91" and ten digits, fictional. */
 export const customerPhone = (i: number) => `91${i < 90000 ? 9876510000 + i : 9100000000 + i}`;
@@ -380,4 +352,4 @@ function seedItems(
   }
 }
 
-export { SCENARIOS } from './seedPlan';
+export { SCENARIOS } from './plan';

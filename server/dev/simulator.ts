@@ -1,9 +1,9 @@
-import { aiReply } from './aiWriter';
-import type { Config } from './config';
-import { addItem, addMessage, getConversation, type ConvRow } from './conversations';
-import type { Db } from './db';
-import { runDueFollowups } from './dev/followupRunner';
-import { Rng } from './rng';
+import { aiReply } from '../routes/inbox2/aiWriter';
+import type { Config } from '../config';
+import { addItem, addMessage, getConversation, type ConvRow } from '../data/conversations';
+import type { Db } from '../data/db';
+import { runDueFollowups } from './followupRunner';
+import { Rng } from '../seed/rng';
 
 const CUSTOMER_LINES = [
   'Is this still available?',

@@ -1,7 +1,7 @@
-import type { ActionTable } from './api';
+import type { ActionTable } from '../../http/dispatcher';
 import { chatActions } from './chatActions';
 import { composeActions } from './compose';
-import { listActions } from './inboxList';
+import { listActions } from './list';
 import { journeyActions } from './journey';
 
 export const inbox2Actions: ActionTable = {

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Config } from './config';
-import type { Db } from './db';
-import { ApiError, badRequest, checkFieldNames, type AuthedCtx, type Ctx, type Params } from './http';
+import type { Config } from '../config';
+import type { Db } from '../data/db';
+import type { AuthedCtx, Ctx, Params } from './context';
+import { ApiError, badRequest } from './errors';
+import { checkFieldNames } from './validation';
 import { discardUpload, type Upload } from './media';
-import { authenticate } from './sessions';
+import { authenticate } from '../data/sessions';
 
 /**
  * What an action answers. Actions are synchronous: each runs inside one database transaction, so a failure
