@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { one } from './sql';
+import { many, one } from './sql';
 
 /** The bot that writes for a chat: its own, else the account's first. */
 export function botFor(db: Db, accountId: number, botId: number | null) {
@@ -14,6 +14,11 @@ export function botFor(db: Db, accountId: number, botId: number | null) {
   );
 }
 
-export function accountLabel(db: Db, accountId: number): string {
-  return one<{ label: string }>(db, 'SELECT label FROM accounts WHERE id = ?', accountId)?.label ?? '';
+/** The account's bots, for the inbox's bootstrap. */
+export function botsOf(db: Db, accountId: number) {
+  return many<{ id: number; name: string }>(
+    db,
+    'SELECT id, name FROM bots WHERE account_id = ? ORDER BY id',
+    accountId,
+  );
 }

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { CUSTOMER_NAME, one } from './sql';
 import { notFound } from '../http';
 import { fmtTime } from '../time';
 
@@ -147,6 +148,62 @@ export function addItem(db: Db, conversationId: number, item: NewItem): number {
         item.text,
         item.at,
       ).lastInsertRowid,
+  );
+}
+
+/**
+ * A teammate writes to the customer: the chat reopens unless WhatsApp refused the message (`failedWith`, the
+ * reason), which stays in the thread as failed.
+ */
+export function sendAsAgent(
+  db: Db,
+  conv: ConvRow,
+  who: { memberId: number; name: string },
+  msg: {
+    text: string;
+    attachmentType?: string;
+    attachmentFile?: string | null;
+    attachmentSize?: number | null;
+    failedWith?: string | null;
+  },
+  at: number,
+): number {
+  const failed = msg.failedWith !== undefined && msg.failedWith !== null;
+  if (!failed) reopenConversation(db, conv, who, at);
+  return addMessage(db, conv, {
+    senderType: 'agent',
+    memberId: who.memberId,
+    senderName: who.name,
+    text: msg.text,
+    attachmentType: msg.attachmentType,
+    attachmentFile: msg.attachmentFile,
+    attachmentSize: msg.attachmentSize,
+    status: failed ? 'failed' : 'sent',
+    errorText: failed ? msg.failedWith : null,
+    at,
+  });
+}
+
+/** The text of the customer's last message, "" when they have written none. */
+export function lastCustomerText(db: Db, conversationId: number): string {
+  return (
+    one<{ message_text: string }>(
+      db,
+      `SELECT message_text FROM messages WHERE conversation_id = ? AND sender_type = 'customer'
+       ORDER BY id DESC LIMIT 1`,
+      conversationId,
+    )?.message_text ?? ''
+  );
+}
+
+/** The customer's name as the team sees it. */
+export function customerNameOf(db: Db, conversationId: number): string {
+  return (
+    one<{ n: string }>(
+      db,
+      `SELECT ${CUSTOMER_NAME} AS n FROM conversations c LEFT JOIN leads l ON l.id = c.lead_id WHERE c.id = ?`,
+      conversationId,
+    )?.n ?? ''
   );
 }
 

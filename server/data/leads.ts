@@ -154,7 +154,13 @@ interface LeadEventRow {
   created_at: number;
 }
 
-export function leadEvents(db: Db, leadId: number, types?: readonly LeadEventType[], limit = 200) {
+/** The lead's events, newest first, optionally of some types only. */
+export function leadEventRows(
+  db: Db,
+  leadId: number,
+  types: readonly LeadEventType[] | null,
+  limit: number,
+): LeadEventRow[] {
   const rows = many<LeadEventRow>(
     db,
     `SELECT e.type, e.body, m.name AS member, e.created_at FROM lead_events e
@@ -162,9 +168,16 @@ export function leadEvents(db: Db, leadId: number, types?: readonly LeadEventTyp
     leadId,
     types ? 1000 : limit,
   );
-  return (types ? rows.filter((r) => (types as readonly string[]).includes(r.type)) : rows)
-    .slice(0, limit)
-    .map((r) => ({ type: r.type, body: r.body, member: r.member, created_at: fmtTime(r.created_at) }));
+  return (types ? rows.filter((r) => (types as readonly string[]).includes(r.type)) : rows).slice(0, limit);
+}
+
+export function leadEvents(db: Db, leadId: number, limit = 200) {
+  return leadEventRows(db, leadId, null, limit).map((r) => ({
+    type: r.type,
+    body: r.body,
+    member: r.member,
+    created_at: fmtTime(r.created_at),
+  }));
 }
 
 interface LeadDetailRow extends LeadRecord {
@@ -382,4 +395,13 @@ export function linkConversationsByPhone(db: Db, accountId: number, phone: strin
     accountId,
     phone,
   ).changes;
+}
+
+/** Adds a tag to the lead's list unless it is there already. */
+export function addLeadTag(db: Db, id: number, tag: string, at: number): void {
+  const lead = one<{ tags: string }>(db, 'SELECT tags FROM leads WHERE id = ?', id);
+  if (!lead) return;
+  const tags = splitTags(lead.tags);
+  if (tags.includes(tag)) return;
+  run(db, 'UPDATE leads SET tags = ?, updated_at = ? WHERE id = ?', [...tags, tag].join(','), at, id);
 }

@@ -1,4 +1,5 @@
-import { accountLabel, botFor } from '../data/bots';
+import { accountLabel } from '../data/accounts';
+import { botFor } from '../data/bots';
 import { insertCallback } from '../data/callbacks';
 import { findCall } from '../data/calls';
 import { dueFollowups, finishFollowup, type FollowupRecord } from '../data/followups';

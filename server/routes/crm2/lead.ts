@@ -114,15 +114,6 @@ export function update(ctx: AuthedCtx, p: Params) {
   if (stageName !== null) {
     const reason = changes.lost_reason ? `: ${changes.lost_reason}` : '';
     addLeadEvent(ctx.db, { leadId: lead.id, type: 'stage', body: `Moved to ${stageName}${reason}`, ...by });
-    for (const c of leadConversations(ctx.db, lead.id)) {
-      addItem(ctx.db, c.id, {
-        type: 'stage',
-        memberId: ctx.me.memberId,
-        author: ctx.me.name,
-        text: `${ctx.me.name} moved the lead to ${stageName}${reason}`,
-        at: ctx.now,
-      });
-    }
   }
   if (ownerChanged) {
     const owner = changes.owner_member_id ?? null;

@@ -1,18 +1,27 @@
 import type { ActionTable } from '../../http/dispatcher';
 import { WINDOW_CLOSED } from '../inbox2/compose';
+import { chatTags } from '../../data/chatState';
 import {
-  addMessage,
   getConversation,
-  MESSAGE_COLUMNS,
   mediaUrl,
   messageJson,
   reopenConversation,
+  sendAsAgent,
   windowLeft,
   type ConvRow,
   type MessageRow,
 } from '../../data/conversations';
 import {
+  markRead,
+  messagesAfter,
+  newestMessages,
+  pollRows,
+  statusesFrom,
+  threadHeader,
+} from '../../data/messages';
+import {
   badRequest,
+  notFound,
   oneOf,
   optInt,
   optStr,
@@ -31,26 +40,9 @@ const POLL_OVERLAP_SEC = 60;
 const KINDS = ['image', 'video', 'audio', 'document'] as const;
 
 function header(ctx: AuthedCtx, c: ConvRow) {
-  const row = ctx.db
-    .prepare(
-      `SELECT COALESCE(NULLIF(l.name, ''), c.customer_name) AS customer_name, am.name AS assigned_name,
-         b.name AS agent_name, b.public_name AS agent_public_name, m.message_text, m.attachment_type, m.delivery_status
-       FROM conversations c LEFT JOIN leads l ON l.id = c.lead_id LEFT JOIN members am ON am.id = c.assigned_to
-       LEFT JOIN bots b ON b.id = c.bot_id LEFT JOIN messages m ON m.id = c.last_message_id WHERE c.id = ?`,
-    )
-    .get(c.id) as {
-    customer_name: string;
-    assigned_name: string | null;
-    agent_name: string | null;
-    agent_public_name: string | null;
-    message_text: string | null;
-    attachment_type: string | null;
-    delivery_status: string | null;
-  };
-  const tags = ctx.db
-    .prepare('SELECT tag FROM conversation_tags WHERE conversation_id = ? ORDER BY tag')
-    .all(c.id)
-    .map((t) => (t as { tag: string }).tag);
+  const row = threadHeader(ctx.db, c.id);
+  if (!row) throw notFound('Chat not found.');
+  const tags = chatTags(ctx.db, c.id);
   return {
     id: c.id,
     customer_name: row.customer_name,
@@ -80,22 +72,13 @@ function thread(ctx: AuthedCtx, p: Params) {
   const statusFrom = optInt(p, 'status_from_id');
   let rows: MessageRow[];
   if (afterId === 0) {
-    rows = (
-      ctx.db
-        .prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?`)
-        .all(c.id, limit) as MessageRow[]
-    ).reverse();
+    rows = newestMessages(ctx.db, c.id, limit);
   } else {
-    rows = ctx.db
-      .prepare(
-        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = ? AND (id > ? OR created_at >= ?)
-         ORDER BY id LIMIT 1000`,
-      )
-      .all(c.id, afterId, ctx.now - POLL_OVERLAP_SEC) as MessageRow[];
+    rows = messagesAfter(ctx.db, c.id, afterId, ctx.now - POLL_OVERLAP_SEC);
   }
   // Someone is looking at the chat now.
   if (c.unread_count > 0) {
-    ctx.db.prepare('UPDATE conversations SET unread_count = 0 WHERE id = ?').run(c.id);
+    markRead(ctx.db, c.id);
     c.unread_count = 0;
   }
   const reply: Record<string, unknown> = {
@@ -103,12 +86,7 @@ function thread(ctx: AuthedCtx, p: Params) {
     messages: rows.map((m) => messageJson(m, ctx.baseUrl)),
   };
   if (statusFrom !== null && statusFrom > 0) {
-    reply.statuses = ctx.db
-      .prepare(
-        `SELECT id, delivery_status FROM messages WHERE conversation_id = ? AND id >= ? AND sender_type != 'customer'
-         ORDER BY id LIMIT 2000`,
-      )
-      .all(c.id, statusFrom);
+    reply.statuses = statusesFrom(ctx.db, c.id, statusFrom);
   }
   return reply;
 }
@@ -122,19 +100,19 @@ function sendFromAgent(
 ) {
   const open = windowLeft(c, ctx.now) > 0;
   // Writing to the customer reopens a resolved chat; a message WhatsApp refused leaves it as it was.
-  if (open) reopenConversation(ctx.db, c, { memberId: ctx.me.memberId, name: ctx.me.name }, ctx.now);
-  const msgId = addMessage(ctx.db, c, {
-    senderType: 'agent',
-    memberId: ctx.me.memberId,
-    senderName: ctx.me.name,
-    text,
-    attachmentType: attachment?.type ?? 'none',
-    attachmentFile: attachment?.file ?? null,
-    attachmentSize: attachment?.size ?? null,
-    status: open ? 'sent' : 'failed',
-    errorText: open ? null : WINDOW_CLOSED,
-    at: ctx.now,
-  });
+  const msgId = sendAsAgent(
+    ctx.db,
+    c,
+    { memberId: ctx.me.memberId, name: ctx.me.name },
+    {
+      text,
+      attachmentType: attachment?.type ?? 'none',
+      attachmentFile: attachment?.file ?? null,
+      attachmentSize: attachment?.size ?? null,
+      failedWith: open ? null : WINDOW_CLOSED,
+    },
+    ctx.now,
+  );
   return {
     msg_id: msgId,
     delivery_status: open ? 'sent' : 'failed',
@@ -165,16 +143,7 @@ export const inboxActions: ActionTable = {
     fields: ['status'],
     run(ctx, p) {
       const status = oneOf(p, 'status', ['open', 'resolved', 'all'] as const, 'open');
-      const rows = ctx.db
-        .prepare(
-          `SELECT c.id, COALESCE(NULLIF(l.name, ''), c.customer_name) AS customer_name, c.customer_phone, c.status,
-             c.last_message_at, c.last_sender_type, c.unread_count, m.message_text AS last_message_text
-           FROM conversations c LEFT JOIN leads l ON l.id = c.lead_id LEFT JOIN messages m ON m.id = c.last_message_id
-           WHERE c.account_id = ? AND (? = 'all' OR c.status = ?)
-           ORDER BY COALESCE(c.last_message_at, c.created_at) DESC, c.id DESC LIMIT 500`,
-        )
-        .all(ctx.me.accountId, status, status) as { last_message_at: number | null }[];
-      return { conversations: rows.map((r) => ({ ...r, last_message_at: fmtTime(r.last_message_at) })) };
+      return { conversations: pollRows(ctx.db, ctx.me.accountId, status) };
     },
   },
   thread: { fields: ['conversation_id', 'after_id', 'limit', 'status_from_id'], run: thread },

@@ -1,12 +1,16 @@
 import type { Action } from '../../http/dispatcher';
 import { draftReply } from './aiWriter';
+import { accountLabel, accountSettings } from '../../data/accounts';
 import {
   addItem,
-  addMessage,
+  customerNameOf,
   getConversation,
-  reopenConversation,
+  lastCustomerText,
+  sendAsAgent,
   windowLeft,
 } from '../../data/conversations';
+import { insertPayment } from '../../data/payments';
+import { approvedTemplate, approvedTemplates, type TemplateRecord } from '../../data/templates';
 import {
   ApiError,
   badRequest,
@@ -29,14 +33,6 @@ interface Slot {
   example: string;
 }
 
-interface TemplateRow {
-  id: number;
-  name: string;
-  language: string;
-  preview: string;
-  slots: string;
-}
-
 const isSlots = (v: unknown): v is Slot[] =>
   Array.isArray(v) &&
   v.every(
@@ -48,28 +44,18 @@ const isSlots = (v: unknown): v is Slot[] =>
       typeof (s as Slot).example === 'string',
   );
 
-const slotsOf = (t: TemplateRow) => storedJson(t.slots, isSlots, 'template', t.id);
+const slotsOf = (t: TemplateRecord) => storedJson(t.slots, isSlots, 'template', t.id);
 
 const conv = (ctx: AuthedCtx, p: Params) => getConversation(ctx.db, ctx.me.accountId, reqInt(p, 'id'));
 
-function connected(ctx: AuthedCtx): boolean {
-  const a = ctx.db.prepare('SELECT wa_connected FROM accounts WHERE id = ?').get(ctx.me.accountId) as {
-    wa_connected: number;
-  };
-  return a.wa_connected === 1;
-}
+const connected = (ctx: AuthedCtx) => accountSettings(ctx.db, ctx.me.accountId).wa_connected === 1;
 
 function templates(ctx: AuthedCtx, p: Params) {
   conv(ctx, p);
   if (!connected(ctx)) {
     return { templates: [], note: 'Templates work once your own WhatsApp number is connected.' };
   }
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, name, language, preview, slots FROM templates WHERE account_id = ? AND status = 'approved'
-       ORDER BY name, language`,
-    )
-    .all(ctx.me.accountId) as TemplateRow[];
+  const rows = approvedTemplates(ctx.db, ctx.me.accountId);
   // One damaged template is left out (and logged) instead of taking the whole list with it.
   const readable = rows.flatMap((t) => {
     try {
@@ -85,13 +71,12 @@ function templates(ctx: AuthedCtx, p: Params) {
 function sendTemplate(ctx: AuthedCtx, p: Params) {
   const c = conv(ctx, p);
   if (!connected(ctx)) throw badRequest('Templates work once your own WhatsApp number is connected.');
-  const t = ctx.db
-    .prepare(
-      `SELECT id, name, language, preview, slots FROM templates
-       WHERE account_id = ? AND name = ? AND language = ? AND status = 'approved'`,
-    )
-    .get(ctx.me.accountId, reqStr(p, 'name', 100, 'a template'), reqStr(p, 'language', 20, 'a language')) as
-    TemplateRow | undefined;
+  const t = approvedTemplate(
+    ctx.db,
+    ctx.me.accountId,
+    reqStr(p, 'name', 100, 'a template'),
+    reqStr(p, 'language', 20, 'a language'),
+  );
   if (!t) throw notFound('That template is not approved for this account.');
   const given = optObject(p, 'values') ?? {};
   let text = t.preview;
@@ -102,14 +87,7 @@ function sendTemplate(ctx: AuthedCtx, p: Params) {
     if (s.length > 200) throw badRequest(`"${slot.label}" is too long (at most 200 characters).`);
     text = text.split(`{{${slot.key}}}`).join(s);
   }
-  reopenConversation(ctx.db, c, { memberId: ctx.me.memberId, name: ctx.me.name }, ctx.now);
-  const msgId = addMessage(ctx.db, c, {
-    senderType: 'agent',
-    memberId: ctx.me.memberId,
-    senderName: ctx.me.name,
-    text,
-    at: ctx.now,
-  });
+  const msgId = sendAsAgent(ctx.db, c, { memberId: ctx.me.memberId, name: ctx.me.name }, { text }, ctx.now);
   addItem(ctx.db, c.id, {
     type: 'template',
     memberId: ctx.me.memberId,
@@ -134,13 +112,7 @@ function payRequest(ctx: AuthedCtx, p: Params) {
   const c = conv(ctx, p);
   const paise = amountOf(p);
   const note = optStr(p, 'note', 120) ?? '';
-  const account = ctx.db
-    .prepare('SELECT label, upi_id, upi_payee FROM accounts WHERE id = ?')
-    .get(ctx.me.accountId) as {
-    label: string;
-    upi_id: string;
-    upi_payee: string;
-  };
+  const account = accountSettings(ctx.db, ctx.me.accountId);
   if (account.upi_id === '')
     throw badRequest('Payment requests are not set up. The owner adds a UPI ID on the web.');
   if (windowLeft(c, ctx.now) === 0) return { delivery_status: 'failed', error: WINDOW_CLOSED };
@@ -152,20 +124,17 @@ function payRequest(ctx: AuthedCtx, p: Params) {
   link.searchParams.set('cu', 'INR');
   if (note) link.searchParams.set('tn', note);
   const text = `Payment request from ${account.label}: ₹${rupees}${note ? ` for ${note}` : ''}\nPay by UPI: ${link.toString()}`;
-  reopenConversation(ctx.db, c, { memberId: ctx.me.memberId, name: ctx.me.name }, ctx.now);
-  const msgId = addMessage(ctx.db, c, {
-    senderType: 'agent',
-    memberId: ctx.me.memberId,
-    senderName: ctx.me.name,
-    text,
+  const msgId = sendAsAgent(ctx.db, c, { memberId: ctx.me.memberId, name: ctx.me.name }, { text }, ctx.now);
+  const payId = insertPayment(ctx.db, {
+    accountId: ctx.me.accountId,
+    conversationId: c.id,
+    leadId: c.lead_id,
+    paise,
+    note,
+    messageId: msgId,
+    requestedBy: ctx.me.memberId,
     at: ctx.now,
   });
-  const payId = ctx.db
-    .prepare(
-      `INSERT INTO payments (account_id, conversation_id, lead_id, amount_paise, note, status, message_id,
-         requested_by, created_at) VALUES (?, ?, ?, ?, ?, 'requested', ?, ?, ?)`,
-    )
-    .run(ctx.me.accountId, c.id, c.lead_id, paise, note, msgId, ctx.me.memberId, ctx.now).lastInsertRowid;
   addItem(ctx.db, c.id, {
     type: 'payment',
     memberId: ctx.me.memberId,
@@ -173,29 +142,19 @@ function payRequest(ctx: AuthedCtx, p: Params) {
     text: `${ctx.me.name} requested ₹${rupees}${note ? ` for ${note}` : ''}`,
     at: ctx.now,
   });
-  return { msg_id: msgId, payment_id: Number(payId), delivery_status: 'sent' };
+  return { msg_id: msgId, payment_id: payId, delivery_status: 'sent' };
 }
 
 function aiDraft(ctx: AuthedCtx, p: Params) {
   const c = conv(ctx, p);
   const typed = optStr(p, 'text', 4000) ?? '';
-  const last = ctx.db
-    .prepare(
-      `SELECT message_text FROM messages WHERE conversation_id = ? AND sender_type = 'customer'
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(c.id) as { message_text: string } | undefined;
-  const account = ctx.db.prepare('SELECT label FROM accounts WHERE id = ?').get(ctx.me.accountId) as {
-    label: string;
-  };
-  const name = (
-    ctx.db
-      .prepare(
-        "SELECT COALESCE(NULLIF(l.name, ''), c.customer_name) AS n FROM conversations c LEFT JOIN leads l ON l.id = c.lead_id WHERE c.id = ?",
-      )
-      .get(c.id) as { n: string }
-  ).n;
-  return { draft: draftReply(name, last?.message_text ?? '', typed, account.label) };
+  const draft = draftReply(
+    customerNameOf(ctx.db, c.id),
+    lastCustomerText(ctx.db, c.id),
+    typed,
+    accountLabel(ctx.db, ctx.me.accountId),
+  );
+  return { draft };
 }
 
 export const composeActions: Record<string, Action> = {

@@ -1,5 +1,8 @@
 import type { Action } from '../../http/dispatcher';
 import { addItem, getConversation, mediaUrl } from '../../data/conversations';
+import { chatEvents, chatMedia, firstCustomerMessageAt, latestRating } from '../../data/journey';
+import { leadEventRows } from '../../data/leads';
+import { chatPayments, findPayment, markPaid } from '../../data/payments';
 import { badRequest, notFound, oneOf, reqInt, type AuthedCtx, type Params } from '../../http';
 import { webUrl } from '../../http/url';
 import { fmtTime } from '../../time';
@@ -32,9 +35,7 @@ function journey(ctx: AuthedCtx, p: Params) {
   const { db } = ctx;
   const c = getConversation(db, ctx.me.accountId, reqInt(p, 'id'));
   const entries: Entry[] = [];
-  const first = db
-    .prepare('SELECT MIN(created_at) AS at FROM messages WHERE conversation_id = ? AND sender_type = ?')
-    .get(c.id, 'customer') as { at: number | null };
+  const firstAt = firstCustomerMessageAt(db, c.id);
   // An ad chat whose ad had no headline still came from an ad; its headline is then absent, not "".
   const headline = c.ad_headline?.trim() ? c.ad_headline : null;
   entries.push({
@@ -45,7 +46,7 @@ function journey(ctx: AuthedCtx, p: Params) {
         : headline === null
           ? 'Came from a Click-to-WhatsApp ad'
           : `Came from the ad "${headline}"`,
-    at: first.at ?? c.created_at,
+    at: firstAt ?? c.created_at,
   });
 
   const source =
@@ -58,11 +59,7 @@ function journey(ctx: AuthedCtx, p: Params) {
         }
       : null;
 
-  const rating = db
-    .prepare(
-      'SELECT rating, asked_at, answered_at FROM ratings WHERE conversation_id = ? ORDER BY asked_at DESC LIMIT 1',
-    )
-    .get(c.id) as { rating: number | null; asked_at: number; answered_at: number | null } | undefined;
+  const rating = latestRating(db, c.id);
   const csat = rating
     ? {
         rating: rating.rating ?? 0,
@@ -74,21 +71,7 @@ function journey(ctx: AuthedCtx, p: Params) {
     entries.push({ icon: 'star', text: `Rated the chat ${rating.rating} out of 5`, at: rating.answered_at });
   }
 
-  const payments = (
-    db
-      .prepare(
-        `SELECT id, amount_paise, note, status, created_at, paid_at FROM payments WHERE conversation_id = ?
-         ORDER BY created_at DESC, id DESC`,
-      )
-      .all(c.id) as {
-      id: number;
-      amount_paise: number;
-      note: string;
-      status: string;
-      created_at: number;
-      paid_at: number | null;
-    }[]
-  ).map((r) => {
+  const payments = chatPayments(db, c.id).map((r) => {
     if (r.paid_at)
       entries.push({ icon: 'rupee', text: `Paid ₹${(r.amount_paise / 100).toFixed(0)}`, at: r.paid_at });
     return {
@@ -101,23 +84,7 @@ function journey(ctx: AuthedCtx, p: Params) {
     };
   });
 
-  const media = (
-    db
-      .prepare(
-        `SELECT id, conversation_id, sender_type, message_text, created_at, attachment_type, attachment_file
-         FROM messages WHERE conversation_id = ? AND attachment_type != 'none' AND attachment_file IS NOT NULL
-         ORDER BY id DESC`,
-      )
-      .all(c.id) as {
-      id: number;
-      conversation_id: number;
-      sender_type: string;
-      message_text: string;
-      created_at: number;
-      attachment_type: string;
-      attachment_file: string;
-    }[]
-  ).map((m) => ({
+  const media = chatMedia(db, c.id).map((m) => ({
     id: m.id,
     conversation_id: m.conversation_id,
     sender_type: m.sender_type,
@@ -127,24 +94,13 @@ function journey(ctx: AuthedCtx, p: Params) {
     attachment_url: mediaUrl(ctx.baseUrl, m.attachment_file),
   }));
 
-  const events = db
-    .prepare(
-      `SELECT event_type, kind, text, created_at FROM conversation_items WHERE conversation_id = ?
-       ORDER BY created_at DESC, id DESC LIMIT 200`,
-    )
-    .all(c.id) as { event_type: string | null; kind: string; text: string; created_at: number }[];
+  const events = chatEvents(db, c.id, 200);
   for (const e of events) {
     const text = e.kind === 'note' ? `Note: ${e.text}` : e.text;
     entries.push({ icon: EVENT_ICONS[e.event_type ?? ''] ?? 'user', text, at: e.created_at });
   }
   if (c.lead_id !== null) {
-    const leadEvents = db
-      .prepare(
-        `SELECT e.type, e.body, m.name AS member, e.created_at FROM lead_events e
-         LEFT JOIN members m ON m.id = e.member_id WHERE e.lead_id = ? AND e.type IN ('stage', 'call', 'callback', 'followup', 'note')
-         ORDER BY e.created_at DESC LIMIT 100`,
-      )
-      .all(c.lead_id) as { type: string; body: string; member: string | null; created_at: number }[];
+    const leadEvents = leadEventRows(db, c.lead_id, ['stage', 'call', 'callback', 'followup', 'note'], 100);
     for (const e of leadEvents) {
       const body = e.type === 'note' ? `Note: ${e.body}` : e.body;
       entries.push({
@@ -168,15 +124,12 @@ function journey(ctx: AuthedCtx, p: Params) {
 function payMark(ctx: AuthedCtx, p: Params) {
   const id = reqInt(p, 'payment_id');
   oneOf(p, 'status', ['paid'] as const);
-  const pay = ctx.db
-    .prepare('SELECT id, conversation_id, amount_paise, status FROM payments WHERE id = ? AND account_id = ?')
-    .get(id, ctx.me.accountId) as
-    { id: number; conversation_id: number | null; amount_paise: number; status: string } | undefined;
+  const pay = findPayment(ctx.db, ctx.me.accountId, id);
   if (!pay) throw notFound('Payment not found.');
   if (pay.status === 'paid') return;
   if (pay.status !== 'requested')
     throw badRequest(`This payment is ${pay.status} and cannot be marked paid.`);
-  ctx.db.prepare(`UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?`).run(ctx.now, pay.id);
+  markPaid(ctx.db, pay.id, ctx.now);
   if (pay.conversation_id !== null) {
     addItem(ctx.db, pay.conversation_id, {
       type: 'payment',
