@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { one } from './sql';
+import { many, one } from './sql';
 
 export interface AccountSettings {
   label: string;
@@ -22,3 +22,11 @@ export function accountSettings(db: Db, accountId: number): AccountSettings {
 }
 
 export const accountLabel = (db: Db, accountId: number): string => accountSettings(db, accountId).label;
+
+export function quickReplies(db: Db, accountId: number) {
+  return many<{ id: number; title: string; body: string }>(
+    db,
+    'SELECT id, title, body FROM quick_replies WHERE account_id = ? ORDER BY id',
+    accountId,
+  );
+}

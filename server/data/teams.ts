@@ -39,3 +39,6 @@ export function teamMembers(db: Db, teamId: number): { id: number; is_available:
 export function setRoundRobin(db: Db, teamId: number, memberId: number): void {
   run(db, 'UPDATE teams SET rr_last_member_id = ? WHERE id = ?', memberId, teamId);
 }
+
+/** The ids of the team's active members. */
+export const teamMemberIds = (db: Db, teamId: number): number[] => teamMembers(db, teamId).map((m) => m.id);

@@ -2,6 +2,19 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ActionTable } from '../../http/dispatcher';
 import { ApiError, badRequest, notFound, optStr, reqInt, type Ctx, type Params } from '../../http';
 import { createSession, revokeSession, sha256 } from '../../data/sessions';
+import {
+  clearFailures,
+  codeOf,
+  lastSignedInMember,
+  markCodeUsed,
+  membershipsOf,
+  recentFailures,
+  recordFailure,
+  saveCode,
+  setWrongTries,
+  type MembershipRow,
+} from '../../data/signIn';
+import { normalisePhone as storedPhone } from '../../http/phone';
 
 const CODE_LIFETIME_SEC = 10 * 60;
 const MAX_WRONG_TRIES = 5;
@@ -9,33 +22,20 @@ const MAX_WRONG_TRIES = 5;
 const MAX_WRONG_PER_HOUR = 10;
 const HOUR_SEC = 3600;
 
-interface MemberRow {
-  id: number;
-  account_id: number;
-  role: string;
-  name: string;
-  phone: string;
-  label: string;
-}
+type MemberRow = MembershipRow;
 
-/** "91" and ten digits starting with 6-9; ten bare digits get the "91" added. */
+/** "91" and ten digits starting with 6-9, written any way the shared reader takes (10 digits, 0 or 91 first). */
 export function normalisePhone(value: unknown): string {
-  const digits = typeof value === 'string' ? value.replace(/\D/g, '') : '';
-  const full = digits.length === 10 ? `91${digits}` : digits;
-  if (!/^91[6-9]\d{9}$/.test(full)) throw badRequest('Enter a valid 10-digit mobile number.');
+  const full = typeof value === 'string' ? storedPhone(value) : null;
+  if (full === null || !/^91[6-9]\d{9}$/.test(full))
+    throw badRequest('Enter a valid 10-digit mobile number.');
   return full;
 }
 
 const hashCode = (salt: string, phone: string, code: string) => sha256(`${salt}:${phone}:${code}`);
 
 function membersOf(ctx: Ctx, phone: string): MemberRow[] {
-  return ctx.db
-    .prepare(
-      `SELECT m.id, m.account_id, m.role, m.name, m.phone, a.label
-       FROM members m JOIN accounts a ON a.id = m.account_id
-       WHERE m.phone = ? AND m.active = 1 ORDER BY m.account_id`,
-    )
-    .all(phone) as MemberRow[];
+  return membershipsOf(ctx.db, phone);
 }
 
 function signedIn(token: string, m: MemberRow) {
@@ -48,11 +48,9 @@ function signedIn(token: string, m: MemberRow) {
 
 /** Refuses a number that gave too many wrong codes within the last hour, until that hour is over. */
 function checkHourlyCap(ctx: Ctx, phone: string): void {
-  const recent = ctx.db
-    .prepare('SELECT at FROM otp_failures WHERE phone = ? AND at > ? ORDER BY at DESC LIMIT ?')
-    .all(phone, ctx.now - HOUR_SEC, MAX_WRONG_PER_HOUR) as { at: number }[];
+  const recent = recentFailures(ctx.db, phone, ctx.now - HOUR_SEC, MAX_WRONG_PER_HOUR);
   if (recent.length < MAX_WRONG_PER_HOUR) return;
-  const oldest = recent[recent.length - 1]?.at ?? ctx.now;
+  const oldest = recent[recent.length - 1] ?? ctx.now;
   throw new ApiError(429, hourlyCapText(oldest + HOUR_SEC - ctx.now));
 }
 
@@ -62,8 +60,7 @@ function hourlyCapText(waitSec: number): string {
 }
 
 function countWrongCode(ctx: Ctx, phone: string): void {
-  ctx.db.prepare('DELETE FROM otp_failures WHERE phone = ? AND at <= ?').run(phone, ctx.now - HOUR_SEC);
-  ctx.db.prepare('INSERT INTO otp_failures (phone, at) VALUES (?, ?)').run(phone, ctx.now);
+  recordFailure(ctx.db, phone, ctx.now, ctx.now - HOUR_SEC);
 }
 
 function sendOtp(ctx: Ctx, p: Params) {
@@ -72,20 +69,13 @@ function sendOtp(ctx: Ctx, p: Params) {
   if (membersOf(ctx, phone).length === 0) {
     throw badRequest('This number is not on any Kavrel account. Ask your admin to add you.');
   }
-  const prev = ctx.db.prepare('SELECT sent_at FROM otp_codes WHERE phone = ?').get(phone) as
-    { sent_at: number } | undefined;
+  const prev = codeOf(ctx.db, phone);
   const wait = prev ? prev.sent_at + ctx.config.otpResendSeconds - ctx.now : 0;
   if (wait > 0) throw new ApiError(429, `Please wait ${wait} seconds before asking for another code.`);
 
   const code = ctx.config.devOtp ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
-  ctx.db
-    .prepare(
-      `INSERT INTO otp_codes (phone, code_hash, salt, expires_at, wrong_tries, sent_at) VALUES (?, ?, ?, ?, 0, ?)
-       ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-         expires_at = excluded.expires_at, wrong_tries = 0, sent_at = excluded.sent_at, used_at = NULL`,
-    )
-    .run(phone, hashCode(salt, phone, code), salt, ctx.now + CODE_LIFETIME_SEC, ctx.now);
+  saveCode(ctx.db, phone, hashCode(salt, phone, code), salt, ctx.now + CODE_LIFETIME_SEC, ctx.now);
   ctx.config.onOtp(phone, code);
 }
 
@@ -96,11 +86,7 @@ function verifyOtp(ctx: Ctx, p: Params) {
   if (!/^\d{6}$/.test(otp)) throw badRequest('Enter the 6-digit code.');
   const device = optStr(p, 'device_info', 500) ?? '';
   checkHourlyCap(ctx, phone);
-  const row = ctx.db
-    .prepare('SELECT code_hash, salt, expires_at, wrong_tries, used_at FROM otp_codes WHERE phone = ?')
-    .get(phone) as
-    | { code_hash: string; salt: string; expires_at: number; wrong_tries: number; used_at: number | null }
-    | undefined;
+  const row = codeOf(ctx.db, phone);
   if (!row || row.used_at !== null) throw badRequest('Ask for a code first.');
   if (ctx.now >= row.expires_at) {
     throw badRequest('This code has expired. Ask for a new code.');
@@ -109,7 +95,7 @@ function verifyOtp(ctx: Ctx, p: Params) {
   const given = Buffer.from(hashCode(row.salt, phone, otp), 'hex');
   if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
     const tries = row.wrong_tries + 1;
-    ctx.db.prepare('UPDATE otp_codes SET wrong_tries = ? WHERE phone = ?').run(tries, phone);
+    setWrongTries(ctx.db, phone, tries);
     countWrongCode(ctx, phone);
     const left = MAX_WRONG_TRIES - tries;
     let text =
@@ -125,18 +111,13 @@ function verifyOtp(ctx: Ctx, p: Params) {
     // The refusal must not undo the count.
     throw new ApiError(400, text, { keepWrites: true });
   }
-  ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE phone = ?').run(ctx.now, phone);
-  ctx.db.prepare('DELETE FROM otp_failures WHERE phone = ?').run(phone);
+  markCodeUsed(ctx.db, phone, ctx.now);
+  clearFailures(ctx.db, phone);
 
   const members = membersOf(ctx, phone);
   // Come back to the account this number used last.
-  const last = ctx.db
-    .prepare(
-      `SELECT s.member_id FROM sessions s JOIN members m ON m.id = s.member_id
-       WHERE m.phone = ? AND m.active = 1 ORDER BY s.created_at DESC, s.id DESC LIMIT 1`,
-    )
-    .get(phone) as { member_id: number } | undefined;
-  const member = members.find((m) => m.id === last?.member_id) ?? members[0];
+  const last = lastSignedInMember(ctx.db, phone);
+  const member = members.find((m) => m.id === last) ?? members[0];
   if (!member) throw badRequest('This number is not on any Kavrel account. Ask your admin to add you.');
   return signedIn(createSession(ctx.db, member.id, device, ctx.now), member);
 }
