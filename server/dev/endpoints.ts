@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../http/dispatcher';
 import { badRequest, notFound, reqInt, reqStr, type Params } from '../http';
 import { revokeAllSessions } from '../data/sessions';
+import { accountOfChat } from '../data/simulation';
 import { runDueFollowups } from './followupRunner';
 import { customerWrites } from './simulator';
 import { parseLocalTime } from '../time';
@@ -20,8 +21,7 @@ export function mountDev(app: FastifyInstance, deps: Deps): void {
     const p = bodyOf(req.body);
     const id = reqInt(p, 'conversation_id');
     const text = reqStr(p, 'text', 4096, 'the message text');
-    if (!deps.db.prepare('SELECT 1 FROM conversations WHERE id = ?').get(id))
-      throw notFound('Chat not found.');
+    if (accountOfChat(deps.db, id) === null) throw notFound('Chat not found.');
     return { success: true, message_id: customerWrites(deps.db, id, text, now()) };
   });
 

@@ -1,6 +1,25 @@
 import { aiReply } from '../routes/inbox2/aiWriter';
 import type { Config } from '../config';
-import { addItem, addMessage, getConversation, type ConvRow } from '../data/conversations';
+import { accountLabel } from '../data/accounts';
+import { botFor } from '../data/bots';
+import { askForPerson } from '../data/chatState';
+import {
+  addItem,
+  addMessage,
+  customerNameOf,
+  getConversation,
+  lastCustomerText,
+  type ConvRow,
+} from '../data/conversations';
+import { teammatesOf } from '../data/members';
+import { setPresence, watchedChats } from '../data/presence';
+import {
+  accountOfChat,
+  advanceTicks,
+  chatsAwaitingBot,
+  liveChats,
+  watchedLiveChats,
+} from '../data/simulation';
 import type { Db } from '../data/db';
 import { runDueFollowups } from './followupRunner';
 import { Rng } from '../seed/rng';
@@ -24,50 +43,35 @@ const ASKS_FOR_PERSON = /\b(person|human|agent|manager|call me|talk to)\b/i;
 
 /** What a customer writing in on WhatsApp does to a chat: the same path for the simulator and the dev endpoint. */
 export function customerWrites(db: Db, conversationId: number, text: string, at: number): number {
-  const row = db.prepare('SELECT account_id FROM conversations WHERE id = ?').get(conversationId) as
-    { account_id: number } | undefined;
-  if (!row) throw new Error('no such conversation');
-  const c = getConversation(db, row.account_id, conversationId);
+  const accountId = accountOfChat(db, conversationId);
+  if (accountId === null) throw new Error('no such conversation');
+  const c = getConversation(db, accountId, conversationId);
   return db.transaction(() => addMessage(db, c, { senderType: 'customer', text, at }))();
 }
 
 /** The AI bot answers a chat in AI routing, or hands it to a person when the customer asks for one. */
 export function botAnswers(db: Db, c: ConvRow, at: number): void {
-  const last = db
-    .prepare(
-      `SELECT message_text FROM messages WHERE conversation_id = ? AND sender_type = 'customer' ORDER BY id DESC LIMIT 1`,
-    )
-    .get(c.id) as { message_text: string } | undefined;
-  const info = db
-    .prepare(
-      `SELECT a.label, COALESCE(NULLIF(l.name, ''), c.customer_name) AS name, b.public_name, b.id AS bot_id
-       FROM conversations c JOIN accounts a ON a.id = c.account_id LEFT JOIN leads l ON l.id = c.lead_id
-       LEFT JOIN bots b ON b.id = COALESCE(c.bot_id, (SELECT MIN(id) FROM bots WHERE account_id = c.account_id))
-       WHERE c.id = ?`,
-    )
-    .get(c.id) as { label: string; name: string; public_name: string | null; bot_id: number | null };
-  const text = last?.message_text ?? '';
+  const text = lastCustomerText(db, c.id);
+  const botName = botFor(db, c.account_id, c.bot_id)?.public_name ?? null;
   db.transaction(() => {
     if (ASKS_FOR_PERSON.test(text)) {
       addMessage(db, c, {
         senderType: 'ai',
-        senderName: info.public_name,
+        senderName: botName,
         text: 'Sure, I am connecting you to a teammate. Someone will reply here shortly.',
         at,
       });
-      db.prepare(`UPDATE conversations SET routing_mode = 'human', human_requested = 1 WHERE id = ?`).run(
-        c.id,
-      );
+      askForPerson(db, c.id);
       addItem(db, c.id, {
         type: 'routing',
-        text: `${info.public_name ?? 'The AI'} asked for a teammate to take over`,
+        text: `${botName ?? 'The AI'} asked for a teammate to take over`,
         at,
       });
     } else {
       addMessage(db, c, {
         senderType: 'ai',
-        senderName: info.public_name,
-        text: aiReply(info.name, text, info.label),
+        senderName: botName,
+        text: aiReply(customerNameOf(db, c.id), text, accountLabel(db, c.account_id)),
         at,
       });
     }
@@ -84,7 +88,7 @@ export function startSimulator(db: Db, config: Config, periodMs = 2000): Simulat
   const tick = () => {
     const now = Math.floor(config.now() / 1000);
     try {
-      advanceStatuses(db, now);
+      advanceTicks(db, now);
       answerAiChats(db, now);
       runDueFollowups(db, now);
       if (rng.chance(0.2)) someoneWrites(db, rng, now);
@@ -98,68 +102,29 @@ export function startSimulator(db: Db, config: Config, periodMs = 2000): Simulat
   return { stop: () => clearInterval(timer) };
 }
 
-export function advanceStatuses(db: Db, now: number): void {
-  db.prepare(
-    `UPDATE messages SET delivery_status = 'read', status_changed_at = ?
-     WHERE delivery_status = 'delivered' AND sender_type != 'customer' AND status_changed_at <= ? AND created_at >= ?`,
-  ).run(now, now - 4, now - 3600);
-  db.prepare(
-    `UPDATE messages SET delivery_status = 'delivered', status_changed_at = ?
-     WHERE delivery_status = 'sent' AND sender_type != 'customer' AND status_changed_at <= ? AND created_at >= ?`,
-  ).run(now, now - 2, now - 3600);
-}
-
 function answerAiChats(db: Db, now: number): void {
-  const due = db
-    .prepare(
-      `SELECT * FROM conversations WHERE status = 'open' AND routing_mode = 'ai' AND last_sender_type = 'customer'
-       AND last_customer_at BETWEEN ? AND ? LIMIT 20`,
-    )
-    .all(now - 600, now - 3) as ConvRow[];
-  for (const c of due) botAnswers(db, c, now);
+  for (const c of chatsAwaitingBot(db, now)) botAnswers(db, c, now);
 }
 
 function someoneWrites(db: Db, rng: Rng, now: number): void {
   // Often the chat an agent has open, so the demo shows messages arriving.
-  const watched = db
-    .prepare(
-      `SELECT p.conversation_id AS id FROM presence p JOIN sessions s ON s.member_id = p.member_id
-       JOIN conversations c ON c.id = p.conversation_id
-       WHERE p.updated_at >= ? AND s.revoked_at IS NULL AND c.last_customer_at > ? GROUP BY p.conversation_id`,
-    )
-    .all(now - 10, now - 20 * 3600) as { id: number }[];
-  let target = watched.length > 0 && rng.chance(0.5) ? rng.pick(watched).id : null;
+  const watched = watchedLiveChats(db, now, now - 20 * 3600);
+  let target = watched.length > 0 && rng.chance(0.5) ? rng.pick(watched) : null;
   if (target === null) {
-    const open = db
-      .prepare(
-        `SELECT id FROM conversations WHERE status = 'open' AND last_customer_at > ? AND
-         (snoozed_until IS NULL OR snoozed_until <= ?) ORDER BY id`,
-      )
-      .all(now - 20 * 3600, now) as { id: number }[];
+    const open = liveChats(db, now, now - 20 * 3600);
     if (open.length === 0) return;
-    target = rng.pick(open).id;
+    target = rng.pick(open);
   }
   customerWrites(db, target, rng.pick(CUSTOMER_LINES), now);
 }
 
 function teammatesLookIn(db: Db, rng: Rng, now: number): void {
-  const watched = db
-    .prepare(
-      `SELECT p.conversation_id, p.member_id, c.account_id FROM presence p
-       JOIN sessions s ON s.member_id = p.member_id AND s.revoked_at IS NULL
-       JOIN conversations c ON c.id = p.conversation_id WHERE p.updated_at >= ? GROUP BY p.conversation_id`,
-    )
-    .all(now - 10) as { conversation_id: number; member_id: number; account_id: number }[];
+  const watched = watchedChats(db, now - 10);
   for (const w of watched) {
     if (!rng.chance(0.3)) continue;
-    const others = db
-      .prepare('SELECT id FROM members WHERE account_id = ? AND id != ? AND active = 1 ORDER BY id')
-      .all(w.account_id, w.member_id) as { id: number }[];
+    const others = teammatesOf(db, w.account_id, w.member_id);
     if (others.length === 0) continue;
     const mate = rng.pick(others).id;
-    db.prepare(
-      `INSERT INTO presence (conversation_id, member_id, state, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (conversation_id, member_id) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at`,
-    ).run(w.conversation_id, mate, rng.chance(0.4) ? 'typing' : 'viewing', now);
+    setPresence(db, w.conversation_id, mate, rng.chance(0.4) ? 'typing' : 'viewing', now);
   }
 }
