@@ -1,3 +1,14 @@
+import { addItem } from '../data/conversations';
+import {
+  botPublicName,
+  insertAnsweredRating,
+  insertChatRow,
+  insertChatTag,
+  insertMessageRow,
+  insertPaymentRow,
+  memberNames,
+  setChatSummary,
+} from '../data/demoRows';
 import { Rng } from './rng';
 import type { SeedCtx, Turn } from './types';
 import { insertLeadFor, seedTrail } from './leads';
@@ -139,54 +150,29 @@ export function seedConversation(ctx: SeedCtx, i: number): number {
     ? insertLeadFor(ctx, rng, { profileName, phone, ad, stagePos, assigned, bot, created, turns, city })
     : null;
 
-  const convId = Number(
-    db
-      .prepare(
-        `INSERT INTO conversations (account_id, lead_id, customer_phone, customer_name, status, routing_mode,
-           human_requested, assigned_to, team_id, bot_id, starred, snoozed_until, ad_headline, ad_body, ad_source_url,
-           followup_stopped, resolved_at, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        ctx.accountId,
-        leadId,
-        phone,
-        profileName,
-        status,
-        routing,
-        humanRequested,
-        assigned,
-        team,
-        bot ?? null,
-        starred,
-        snoozedUntil,
-        ad?.headline ?? null,
-        ad?.body ?? null,
-        ad?.url ?? null,
-        i % 9 === 4 ? 1 : 0,
-        status === 'resolved' ? lastTurn.at + 120 : null,
-        created,
-        lastTurn.at,
-      ).lastInsertRowid,
-  );
-  const insertMsg = db.prepare(
-    `INSERT INTO messages (conversation_id, sender_type, sender_member_id, sender_name, message_text, attachment_type,
-       attachment_file, attachment_size, delivery_status, created_at, status_changed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const names = new Map<number, string>(
-    (
-      db.prepare('SELECT id, name FROM members WHERE account_id = ?').all(ctx.accountId) as {
-        id: number;
-        name: string;
-      }[]
-    ).map((m) => [m.id, m.name]),
-  );
-  const botName =
-    bot === undefined
-      ? null
-      : (db.prepare('SELECT public_name FROM bots WHERE id = ?').get(bot) as { public_name: string })
-          .public_name;
+  const convId = insertChatRow(db, {
+    accountId: ctx.accountId,
+    leadId,
+    phone,
+    name: profileName,
+    status,
+    routing,
+    humanRequested,
+    assignedTo: assigned,
+    teamId: team,
+    botId: bot ?? null,
+    starred,
+    snoozedUntil,
+    adHeadline: ad?.headline ?? null,
+    adBody: ad?.body ?? null,
+    adUrl: ad?.url ?? null,
+    followupStopped: i % 9 === 4 ? 1 : 0,
+    resolvedAt: status === 'resolved' ? lastTurn.at + 120 : null,
+    createdAt: created,
+    updatedAt: lastTurn.at,
+  });
+  const names = memberNames(db, ctx.accountId);
+  const botName = bot === undefined ? null : botPublicName(db, bot);
   const replierId = assigned ?? pickAgent();
   let lastId = 0;
   let lastCustomer = 0;
@@ -201,21 +187,18 @@ export function seedConversation(ctx: SeedCtx, i: number): number {
           : t.who === 'system'
             ? 'Rating request'
             : null;
-    lastId = Number(
-      insertMsg.run(
-        convId,
-        t.who,
-        senderId,
-        senderName,
-        t.text,
-        t.att?.type ?? 'none',
-        t.att?.file.file ?? null,
-        t.att?.file.size ?? null,
-        t.status ?? 'read',
-        t.at,
-        t.at,
-      ).lastInsertRowid,
-    );
+    lastId = insertMessageRow(db, {
+      conversationId: convId,
+      senderType: t.who,
+      memberId: senderId,
+      senderName,
+      text: t.text,
+      attachmentType: t.att?.type ?? 'none',
+      attachmentFile: t.att?.file.file ?? null,
+      attachmentSize: t.att?.file.size ?? null,
+      status: t.status ?? 'read',
+      at: t.at,
+    });
     if (t.who === 'customer') {
       lastCustomer = t.at;
       unread++;
@@ -223,17 +206,13 @@ export function seedConversation(ctx: SeedCtx, i: number): number {
   }
   if (status === 'resolved' || tail === 'ai' || routing === 'ai')
     unread = tail === null && status === 'open' ? 1 : 0;
-  db.prepare(
-    `UPDATE conversations SET last_message_id = ?, last_sender_type = ?, last_message_at = ?, last_customer_at = ?,
-       unread_count = ? WHERE id = ?`,
-  ).run(
+  setChatSummary(db, convId, {
     lastId,
-    lastTurn.who,
-    lastTurn.at,
-    lastCustomer,
-    tail === null ? Math.max(1, Math.min(unread, 3)) : unread,
-    convId,
-  );
+    lastSender: lastTurn.who,
+    lastAt: lastTurn.at,
+    lastCustomerAt: lastCustomer,
+    unread: tail === null ? Math.max(1, Math.min(unread, 3)) : unread,
+  });
 
   seedItems(ctx, rng, {
     convId,
@@ -248,26 +227,21 @@ export function seedConversation(ctx: SeedCtx, i: number): number {
     team,
   });
   if (payment) {
-    db.prepare(
-      `INSERT INTO payments (account_id, conversation_id, lead_id, amount_paise, note, status, message_id, requested_by,
-         created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      ctx.accountId,
-      convId,
+    insertPaymentRow(db, {
+      accountId: ctx.accountId,
+      conversationId: convId,
       leadId,
-      500000,
-      'Advance for sofa order',
-      payment,
-      lastId,
-      replierId,
-      tailAt,
-      payment === 'paid' ? Math.min(now - 60, tailAt + 2 * HOUR) : null,
-    );
+      paise: 500000,
+      note: 'Advance for sofa order',
+      status: payment,
+      messageId: lastId,
+      requestedBy: replierId,
+      at: tailAt,
+      paidAt: payment === 'paid' ? Math.min(now - 60, tailAt + 2 * HOUR) : null,
+    });
   }
   if (rating !== null) {
-    db.prepare(
-      'INSERT INTO ratings (conversation_id, lead_id, rating, asked_at, answered_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(convId, leadId, rating, tailAt + 60, Math.min(now - 60, tailAt + 30 * MIN));
+    insertAnsweredRating(db, convId, leadId, rating, tailAt + 60, Math.min(now - 60, tailAt + 30 * MIN));
   }
   if (
     ctx.chatTrail !== null &&
@@ -277,8 +251,7 @@ export function seedConversation(ctx: SeedCtx, i: number): number {
     seedTrail(ctx, rng, convId, leadId, lastTurn.at, i % 9 === 4);
   }
   const tags = rng.chance(0.35) ? [rng.pick(ACCOUNT_ONE.tags)] : [];
-  for (const t of tags)
-    db.prepare('INSERT OR IGNORE INTO conversation_tags (conversation_id, tag) VALUES (?, ?)').run(convId, t);
+  for (const t of tags) insertChatTag(db, convId, t);
   return convId;
 }
 
@@ -298,16 +271,21 @@ function seedItems(
     team: number | null;
   },
 ): void {
-  const insert = ctx.db.prepare(
-    `INSERT INTO conversation_items (conversation_id, kind, event_type, author_member_id, author_name, text, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insert = (
+    conversationId: number,
+    kind: 'note' | 'event',
+    type: string,
+    memberId: number | null,
+    author: string | null,
+    text: string,
+    at: number,
+  ) => addItem(ctx.db, conversationId, { kind, type, memberId, author, text, at });
   const firstAgent = c.turns.find((t) => t.who === 'agent');
   const boss = ctx.memberIds[1] ?? ctx.memberIds[0] ?? null;
   const bossName = boss === null ? 'Admin' : (c.names.get(boss) ?? 'Admin');
   if (c.assigned !== null) {
     const at = (firstAgent?.at ?? c.lastTurn.at) - 30;
-    insert.run(
+    insert(
       c.convId,
       'event',
       'assign',
@@ -319,7 +297,7 @@ function seedItems(
   }
   if (firstAgent && c.assigned !== null) {
     const name = c.names.get(c.assigned) ?? 'A teammate';
-    insert.run(
+    insert(
       c.convId,
       'event',
       'routing',
@@ -331,7 +309,7 @@ function seedItems(
   }
   for (let n = 0; n < c.notes; n++) {
     const author = c.assigned ?? boss;
-    insert.run(
+    insert(
       c.convId,
       'note',
       'note',
@@ -344,11 +322,11 @@ function seedItems(
   if (c.status === 'resolved') {
     const who = c.assigned ?? boss;
     const name = who === null ? 'A teammate' : (c.names.get(who) ?? 'A teammate');
-    insert.run(c.convId, 'event', 'resolve', who, name, `${name} resolved the chat`, c.lastTurn.at + 120);
+    insert(c.convId, 'event', 'resolve', who, name, `${name} resolved the chat`, c.lastTurn.at + 120);
   }
   if (c.snoozedUntil !== null && c.assigned !== null) {
     const name = c.names.get(c.assigned) ?? 'A teammate';
-    insert.run(c.convId, 'event', 'snooze', c.assigned, name, `${name} snoozed the chat`, c.lastTurn.at + 30);
+    insert(c.convId, 'event', 'snooze', c.assigned, name, `${name} snoozed the chat`, c.lastTurn.at + 30);
   }
 }
 

@@ -8,12 +8,23 @@ import { makeMp4, makePdf, makePng, makeWav } from './media';
 import { seedConversation } from './chats';
 import type { SeedCtx } from './types';
 import { seedCrm } from './crm';
+import {
+  firstAccount,
+  hasAccounts,
+  insertAccount,
+  insertBot,
+  insertMember,
+  insertQuickReply,
+  insertStage,
+  insertTag,
+  insertTeam,
+  insertTemplate,
+  insertTrail,
+} from '../data/setup';
 
 const SEED = 20240501;
 
-export function isEmpty(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n === 0;
-}
+export const isEmpty = (db: Db): boolean => !hasAccounts(db);
 
 function writeMedia(dataDir: string, rng: Rng): SeedCtx['media'] {
   const dir = uploadsDir(dataDir);
@@ -44,109 +55,54 @@ function writeMedia(dataDir: string, rng: Rng): SeedCtx['media'] {
   };
 }
 
-function insertAccount(
+const newAccount = (
   db: Db,
-  label: string,
-  upiId: string,
-  upiPayee: string,
-  sla: number,
-  wa: number,
+  a: { label: string; upiId: string; upiPayee: string; slaMinutes: number },
+  waConnected: boolean,
   now: number,
-) {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO accounts (label, upi_id, upi_payee, sla_minutes, wa_connected, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(label, upiId, upiPayee, sla, wa, now - 400 * 86400).lastInsertRowid,
-  );
-}
+) => insertAccount(db, { ...a, waConnected, at: now - 400 * 86400 });
 
-function insertMembers(
+function newMembers(
   db: Db,
   accountId: number,
   members: readonly { phone: string; name: string; role: string; available: boolean }[],
   now: number,
 ) {
-  const stmt = db.prepare(
-    'INSERT INTO members (account_id, phone, name, role, is_available, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  return members.map((m) =>
-    Number(
-      stmt.run(accountId, m.phone, m.name, m.role, m.available ? 1 : 0, now - 300 * 86400).lastInsertRowid,
-    ),
-  );
+  return members.map((m) => insertMember(db, { accountId, ...m, at: now - 300 * 86400 }));
 }
 
-function insertStages(
+function newStages(
   db: Db,
   accountId: number,
   stages: readonly { name: string; color: string; kind: string }[],
 ) {
-  const stmt = db.prepare(
-    'INSERT INTO stages (account_id, name, color, kind, position) VALUES (?, ?, ?, ?, ?)',
-  );
-  return stages.map((s, i) => Number(stmt.run(accountId, s.name, s.color, s.kind, i).lastInsertRowid));
+  return stages.map((s, position) => insertStage(db, { accountId, ...s, position }));
 }
 
 function seedAccountOne(db: Db, now: number, media: SeedCtx['media']): SeedCtx {
   const a = ACCOUNT_ONE;
-  const accountId = insertAccount(db, a.label, a.upiId, a.upiPayee, a.slaMinutes, 1, now);
-  const memberIds = insertMembers(db, accountId, a.members, now);
-  const stageIds = insertStages(db, accountId, a.stages);
-  const teamIds = a.teams.map((t) => {
-    const id = Number(
-      db
-        .prepare('INSERT INTO teams (account_id, name, color) VALUES (?, ?, ?)')
-        .run(accountId, t.name, t.color).lastInsertRowid,
-    );
-    for (const pos of t.members) {
-      db.prepare('INSERT INTO team_members (team_id, member_id) VALUES (?, ?)').run(id, memberIds[pos]);
-    }
-    return id;
-  });
-  const botIds = a.bots.map((b) =>
-    Number(
-      db
-        .prepare('INSERT INTO bots (account_id, name, public_name) VALUES (?, ?, ?)')
-        .run(accountId, b.name, b.publicName).lastInsertRowid,
+  const accountId = newAccount(db, a, true, now);
+  const memberIds = newMembers(db, accountId, a.members, now);
+  const stageIds = newStages(db, accountId, a.stages);
+  const teamIds = a.teams.map((t) =>
+    insertTeam(
+      db,
+      accountId,
+      t.name,
+      t.color,
+      t.members.map((pos) => memberIds[pos] as number),
     ),
   );
-  for (const q of a.quickReplies) {
-    db.prepare('INSERT INTO quick_replies (account_id, title, body) VALUES (?, ?, ?)').run(
-      accountId,
-      q.title,
-      q.body,
-    );
-  }
-  for (const t of a.tags) db.prepare('INSERT INTO tags (account_id, name) VALUES (?, ?)').run(accountId, t);
-  for (const t of a.templates) {
-    db.prepare(
-      'INSERT INTO templates (account_id, name, language, preview, slots) VALUES (?, ?, ?, ?, ?)',
-    ).run(accountId, t.name, t.language, t.preview, JSON.stringify(t.slots));
-  }
-  const trail = (name: string, appliesTo: string, steps: [number, string, string][]) => {
-    const id = Number(
-      db
-        .prepare('INSERT INTO followup_trails (account_id, name, applies_to) VALUES (?, ?, ?)')
-        .run(accountId, name, appliesTo).lastInsertRowid,
-    );
-    steps.forEach(([value, unit, hint], i) =>
-      db
-        .prepare(
-          'INSERT INTO followup_trail_steps (trail_id, step_order, delay_value, delay_unit, message_hint) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(id, i + 1, value, unit, hint),
-    );
-    return id;
-  };
-  const chatTrail = trail('New enquiry nurture', 'conversation', [
+  const botIds = a.bots.map((b) => insertBot(db, accountId, b.name, b.publicName));
+  for (const q of a.quickReplies) insertQuickReply(db, accountId, q.title, q.body);
+  for (const t of a.tags) insertTag(db, accountId, t);
+  for (const t of a.templates) insertTemplate(db, { accountId, ...t });
+  const chatTrail = insertTrail(db, accountId, 'New enquiry nurture', 'conversation', [
     [2, 'hours', 'Check if they have questions about the product they asked for'],
     [1, 'days', 'Share the catalogue and offer a showroom visit'],
     [3, 'days', 'Offer a free design consultation'],
   ]);
-  const callTrail = trail('After a phone call', 'call', [
+  const callTrail = insertTrail(db, accountId, 'After a phone call', 'call', [
     [1, 'hours', 'Thank them for the call and recap what was discussed'],
     [2, 'days', 'Ask if they want to book a visit'],
   ]);
@@ -167,14 +123,10 @@ function seedAccountOne(db: Db, now: number, media: SeedCtx['media']): SeedCtx {
 
 function seedAccountTwo(db: Db, now: number, media: SeedCtx['media']): void {
   const b = ACCOUNT_TWO;
-  const accountId = insertAccount(db, b.label, '', '', 0, 0, now);
-  const memberIds = insertMembers(db, accountId, b.members, now);
-  const stageIds = insertStages(db, accountId, b.stages);
-  const botId = Number(
-    db
-      .prepare('INSERT INTO bots (account_id, name, public_name) VALUES (?, ?, ?)')
-      .run(accountId, b.bot.name, b.bot.publicName).lastInsertRowid,
-  );
+  const accountId = newAccount(db, { label: b.label, upiId: '', upiPayee: '', slaMinutes: 0 }, false, now);
+  const memberIds = newMembers(db, accountId, b.members, now);
+  const stageIds = newStages(db, accountId, b.stages);
+  const botId = insertBot(db, accountId, b.bot.name, b.bot.publicName);
   const ctx: SeedCtx = {
     db,
     now,
@@ -218,31 +170,22 @@ export function seedDemo(db: Db, opts: SeedOptions): void {
  * continues after the conversations already there, so repeated calls add new chats.
  */
 export function seedLarge(db: Db, opts: { dataDir: string; now: number; count: number }): void {
-  const account = db.prepare('SELECT MIN(id) AS id FROM accounts').get() as { id: number | null };
-  if (account.id === null) throw new Error('seedLarge needs a seeded database');
-  const ids = (sql: string) =>
-    db
-      .prepare(sql)
-      .all(account.id)
-      .map((r) => (r as { id: number }).id);
-  const existing = (
-    db.prepare('SELECT COUNT(*) AS n FROM conversations WHERE account_id = ?').get(account.id) as {
-      n: number;
-    }
-  ).n;
+  const account = firstAccount(db);
+  if (account === null) throw new Error('seedLarge needs a seeded database');
+  const existing = account.conversations;
   const media = writeMedia(opts.dataDir, new Rng(SEED + existing));
   const ctx: SeedCtx = {
     db,
     now: opts.now,
     accountId: account.id,
-    memberIds: ids('SELECT id FROM members WHERE account_id = ? ORDER BY id'),
-    stageIds: ids('SELECT id FROM stages WHERE account_id = ? ORDER BY position'),
-    teamIds: ids('SELECT id FROM teams WHERE account_id = ? ORDER BY id'),
-    botIds: ids('SELECT id FROM bots WHERE account_id = ? ORDER BY id'),
+    memberIds: account.memberIds,
+    stageIds: account.stageIds,
+    teamIds: account.teamIds,
+    botIds: account.botIds,
     media,
     chatTrail: null,
     callTrail: null,
-    label: (db.prepare('SELECT label FROM accounts WHERE id = ?').get(account.id) as { label: string }).label,
+    label: account.label,
   };
   db.transaction(() => {
     for (let i = 0; i < opts.count; i++) seedConversation(ctx, existing + i);
