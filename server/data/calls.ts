@@ -256,13 +256,3 @@ export function teamTotals(db: Db, accountId: number, from: number, to: number) 
     accountId,
   );
 }
-
-export function setCallFollowupsStopped(db: Db, id: number, stopped: boolean): number {
-  return run(
-    db,
-    'UPDATE calls SET followup_stopped = ? WHERE id = ? AND followup_stopped != ?',
-    stopped ? 1 : 0,
-    id,
-    stopped ? 1 : 0,
-  ).changes;
-}

@@ -1,11 +1,12 @@
 import type { Db } from './db';
 import { badRequest, flag, likePattern, optIdOrNone, optStr, type Params } from '../http';
 import { fmtTime } from '../time';
+import { CUSTOMER_NAME, one } from './sql';
 
 /** The columns of one inbox row; `c` is the conversation, `l` its lead, `m` its last message. */
 export const ROW_SELECT = `SELECT c.id, c.customer_phone, c.status, c.routing_mode, c.assigned_to, c.unread_count,
     c.starred, c.snoozed_until, c.last_message_at, c.last_customer_at, c.team_id, c.ad_headline, c.updated_at,
-    c.lead_id, c.bot_id, COALESCE(NULLIF(l.name, ''), c.customer_name) AS display_name, l.stage_id,
+    c.lead_id, c.bot_id, ${CUSTOMER_NAME} AS display_name, l.stage_id,
     am.name AS assignee_name, m.message_text AS last_text, m.sender_type AS last_sender,
     m.attachment_type AS last_att, m.delivery_status AS last_status
   FROM conversations c
@@ -67,8 +68,7 @@ export function chatRowJson(r: ChatRowDb, now: number) {
 }
 
 export function chatRow(db: Db, accountId: number, id: number, now: number) {
-  const r = db.prepare(`${ROW_SELECT} WHERE c.id = ? AND c.account_id = ?`).get(id, accountId) as
-    ChatRowDb | undefined;
+  const r = one<ChatRowDb>(db, `${ROW_SELECT} WHERE c.id = ? AND c.account_id = ?`, id, accountId);
   return r ? chatRowJson(r, now) : null;
 }
 
@@ -112,8 +112,7 @@ export function viewSql(view: View): string {
 }
 
 export function replyTargetMinutes(db: Db, accountId: number): number {
-  const a = db.prepare('SELECT sla_minutes FROM accounts WHERE id = ?').get(accountId) as
-    { sla_minutes: number } | undefined;
+  const a = one<{ sla_minutes: number }>(db, 'SELECT sla_minutes FROM accounts WHERE id = ?', accountId);
   return a && a.sla_minutes > 0 ? a.sla_minutes : DEFAULT_TARGET_MIN;
 }
 

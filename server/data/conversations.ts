@@ -35,8 +35,7 @@ export interface ConvRow {
 
 /** A conversation of the given account; another account's id is simply not found. */
 export function getConversation(db: Db, accountId: number, id: number): ConvRow {
-  const row = db.prepare('SELECT * FROM conversations WHERE id = ? AND account_id = ?').get(id, accountId) as
-    ConvRow | undefined;
+  const row = one<ConvRow>(db, 'SELECT * FROM conversations WHERE id = ? AND account_id = ?', id, accountId);
   if (!row) throw notFound('Chat not found.');
   return row;
 }

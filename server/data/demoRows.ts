@@ -109,14 +109,18 @@ export function setChatSummary(
 
 export function memberNames(db: Db, accountId: number): Map<number, string> {
   return new Map(
-    many<{ id: number; name: string }>(db, 'SELECT id, name FROM members WHERE account_id = ?', accountId).map(
-      (m) => [m.id, m.name],
-    ),
+    many<{ id: number; name: string }>(
+      db,
+      'SELECT id, name FROM members WHERE account_id = ?',
+      accountId,
+    ).map((m) => [m.id, m.name]),
   );
 }
 
 export function botPublicName(db: Db, botId: number): string | null {
-  return one<{ public_name: string }>(db, 'SELECT public_name FROM bots WHERE id = ?', botId)?.public_name ?? null;
+  return (
+    one<{ public_name: string }>(db, 'SELECT public_name FROM bots WHERE id = ?', botId)?.public_name ?? null
+  );
 }
 
 export function insertPaymentRow(
@@ -171,7 +175,12 @@ export function insertAnsweredRating(
 }
 
 export function insertChatTag(db: Db, conversationId: number, tag: string): void {
-  run(db, 'INSERT OR IGNORE INTO conversation_tags (conversation_id, tag) VALUES (?, ?)', conversationId, tag);
+  run(
+    db,
+    'INSERT OR IGNORE INTO conversation_tags (conversation_id, tag) VALUES (?, ?)',
+    conversationId,
+    tag,
+  );
 }
 
 export interface LeadRowSeed {
@@ -232,7 +241,13 @@ export function insertForm(
   at: number,
   values: readonly { label: string; value: string }[],
 ): void {
-  const form = run(db, 'INSERT INTO lead_forms (lead_id, form_name, created_at) VALUES (?, ?, ?)', leadId, name, at).id;
+  const form = run(
+    db,
+    'INSERT INTO lead_forms (lead_id, form_name, created_at) VALUES (?, ?, ?)',
+    leadId,
+    name,
+    at,
+  ).id;
   values.forEach((v, position) =>
     run(
       db,

@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { fmtTime } from '../time';
-import { CUSTOMER_NAME, many, one, run, scalar } from './sql';
+import { CUSTOMER_NAME, many, one, run } from './sql';
 
 /** A row of the leads table. */
 export interface LeadRecord {
@@ -380,10 +380,6 @@ export function splitTags(text: string): string[] {
     .split(',')
     .map((t) => t.trim())
     .filter((t) => t !== '');
-}
-
-export function leadCount(db: Db, accountId: number): number {
-  return scalar(db, 'SELECT COUNT(*) FROM leads WHERE account_id = ?', accountId);
 }
 
 /** Chats from the number that have no lead yet become the new lead's. */

@@ -346,7 +346,7 @@ describe('notes, callbacks and follow-ups', () => {
     const bad: [string, string][] = [
       [localText(now - 60_000), 'Pick a time in the future.'],
       [localText(now + 61 * 86400_000), 'Pick a time within the next 60 days.'],
-      ['tomorrow', '"at" must look like 2026-03-05 11:00:00.'],
+      ['tomorrow', 'The time must look like 2026-03-05 09:07:00.'],
     ];
     for (const [at, error] of bad) {
       expect((await crm(s, admin, 'schedule_followup', { id, at })).body, at).toEqual({

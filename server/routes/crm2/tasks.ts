@@ -1,16 +1,25 @@
 import { findCallback, insertCallback, setCallbackStatus } from '../../data/callbacks';
 import { finishFollowup, findLeadFollowup, findPlannedAt, insertFollowup } from '../../data/followups';
 import { addLeadEvent, leadConversations, setFollowupsStopped } from '../../data/leads';
-import { badRequest, flag, notFound, oneOf, reqInt, reqStr, type AuthedCtx, type Params } from '../../http';
-import { fmtTime, parseLocalTime } from '../../time';
+import {
+  badRequest,
+  flag,
+  notFound,
+  oneOf,
+  reqInt,
+  reqStr,
+  reqTime,
+  type AuthedCtx,
+  type Params,
+} from '../../http';
+import { fmtTime } from '../../time';
 import { requireLead } from './common';
 
 export const MAX_AHEAD_SEC = 60 * 86400;
 
 /** A wall-clock time the app picked for later: in the future and at most 60 days ahead. */
 export function futureTime(ctx: AuthedCtx, p: Params, name: string): number {
-  const at = parseLocalTime(reqStr(p, name, 25, 'the time'));
-  if (at === null) throw badRequest(`"${name}" must look like 2026-03-05 11:00:00.`);
+  const at = reqTime(p, name, 'the time');
   if (at <= ctx.now) throw badRequest('Pick a time in the future.');
   if (at > ctx.now + MAX_AHEAD_SEC) throw badRequest('Pick a time within the next 60 days.');
   return at;
