@@ -204,6 +204,31 @@ describe('get', () => {
     }
     expect((await crm(s, admin, 'get', { id: 'x' })).body.error).toBe('"id" must be a whole number above 0.');
   });
+
+  it('checks every id a write names against the account', async () => {
+    const theirStage = (s.db.prepare('SELECT MIN(id) AS id FROM stages WHERE account_id = 2').get() as Row)
+      .id;
+    const theirMember = (s.db.prepare('SELECT MAX(id) AS id FROM members WHERE account_id = 2').get() as Row)
+      .id;
+    const theirCallback = (s.db.prepare('SELECT MIN(id) AS id FROM callbacks').get() as Row).id;
+    const mine = (await allLeads(s, admin, { q: '98765900' }))[9]!.id;
+    const cases: [string, string, Record<string, unknown>, string][] = [
+      [other, 'update', { id: 1, name: 'x' }, 'Lead not found.'],
+      [other, 'note', { id: 1, body: 'x' }, 'Lead not found.'],
+      [other, 'add_callback', { id: 1, reason: 'x' }, 'Lead not found.'],
+      [other, 'automation', { id: 1, stop: 1 }, 'Lead not found.'],
+      [other, 'log_call', { id: 1, outcome: 'connected', note: '' }, 'Lead not found.'],
+      [admin, 'update', { id: mine, stage_id: theirStage }, 'Stage not found.'],
+      [admin, 'update', { id: mine, owner_member_id: theirMember }, 'That teammate is not on this account.'],
+      [other, 'callback_status', { id: 1, callback_id: theirCallback, status: 'closed' }, 'Lead not found.'],
+    ];
+    for (const [token, action, params, error] of cases) {
+      expect((await crm(s, token, action, params)).body, `${action} ${JSON.stringify(params)}`).toEqual({
+        success: false,
+        error,
+      });
+    }
+  });
 });
 
 describe('update', () => {
