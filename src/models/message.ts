@@ -128,16 +128,3 @@ export class Message implements MessageFields {
     };
   }
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/**
- * The device's local time in the backend's form, "2024-05-03 14:07:09", for messages and notes made here:
- * the timeline orders entries by comparing these texts, so the form must match the server's exactly.
- */
-export function nowServerTime(now: Date = new Date()): string {
-  return (
-    `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())} ` +
-    `${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`
-  );
-}

@@ -1,6 +1,7 @@
 import { ChatItem, LOCAL_NOTE_PREFIX } from '@/models/chatItem';
 import { listOf } from '@/models/json';
-import { Message, nowServerTime } from '@/models/message';
+import { Message } from '@/models/message';
+import { serverTimeText } from '@/utils/formatting';
 import { ApiService, UnauthorizedException, errorText } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { Session } from '@/services/session';
@@ -93,7 +94,7 @@ export class ChatReplies {
       attachmentType,
       attachmentUrl: null,
       deliveryStatus: 'pending',
-      createdAt: nowServerTime(this.now()),
+      createdAt: serverTimeText(this.now()),
       starred: false,
       localPath,
       errorText: null,
@@ -109,7 +110,7 @@ export class ChatReplies {
       `${LOCAL_NOTE_PREFIX}${ms}`,
       this.me()?.name ?? 'You',
       text,
-      nowServerTime(this.now()),
+      serverTimeText(this.now()),
     );
   }
 

@@ -2,7 +2,7 @@ import { headset, megaphone, moon, people, sparkles, star, timer } from 'ionicon
 import { memo } from 'react';
 import type { ChatRow } from '@/models/chatRow';
 import { type Argb, css, shade, tint } from '@/utils/colors';
-import { chatListTime, daysAgo, friendlyDateTime, parseServerTime } from '@/utils/formatting';
+import { chatListTime, daysAgo, dur, friendlyDateTime, parseServerTime } from '@/utils/formatting';
 import { tickLook } from '@/views/chat/DeliveryTick';
 import styles from './ChatTile.module.css';
 import { ContactAvatar } from './ContactAvatar';
@@ -22,13 +22,6 @@ export function waitingMinutes(row: ChatRow, now: Date = new Date()): number | n
   const at = parseServerTime(row.lastAt);
   if (!at) return null;
   return Math.trunc((now.getTime() - at.epochMs) / 60_000);
-}
-
-/** "45m", "2h 15m", "1d". */
-export function dur(minutes: number): string {
-  if (minutes < 60) return `${minutes}m`;
-  if (minutes >= 1440) return `${Math.trunc(minutes / 1440)}d`;
-  return `${Math.trunc(minutes / 60)}h ${minutes % 60}m`;
 }
 
 /** The time of the business's reply, when it came after the customer's last message. */
