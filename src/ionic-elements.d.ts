@@ -10,7 +10,6 @@ import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 type ElementProps<T = HTMLElement> = DetailedHTMLProps<HTMLAttributes<T>, T>;
 
 declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
     interface IntrinsicElements {
       'ion-back-button': ElementProps<HTMLIonBackButtonElement> & { defaultHref?: string; text?: string };
