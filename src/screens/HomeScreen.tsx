@@ -14,7 +14,7 @@ import { useStillShown } from '@/hooks/useStillShown';
 import { AccountsCache } from '@/services/accountsCache';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { Session, type SessionSnapshot } from '@/services/session';
-import { Glyph } from '@/views/inbox/Glyph';
+import { Glyph } from '@/views/Glyph';
 import { MenuPopover } from '@/views/MenuPopover';
 import { EmptyStateView } from '@/views/StateViews';
 import { showAccountSwitcher } from './AccountSwitcher';

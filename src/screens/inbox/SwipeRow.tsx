@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ChatRow } from '@/models/chatRow';
 import { ChatTile } from '@/views/inbox/ChatTile';
-import { Glyph } from '@/views/inbox/Glyph';
+import { Glyph } from '@/views/Glyph';
 import { cx } from '@/views/inbox/useInboxStore';
 import { personCheckOutline } from './inboxIcons';
 import styles from './InboxListScreen.module.css';
