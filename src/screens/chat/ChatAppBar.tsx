@@ -8,7 +8,7 @@ import styles from './ChatAppBar.module.css';
 import { RoutingSwitch } from './RoutingSwitch';
 import type { MenuEntry, MenuValue } from '@/state/chat/chatHeaderRules';
 import { ChatMenu } from './ChatMenu';
-import type { RoutingMode } from '@/state/chat/chatReplies';
+import type { RoutingMode } from '@/models/statuses';
 import { subtitle } from '@/state/chat/chatHeaderRules';
 
 export interface ChatAppBarProps {

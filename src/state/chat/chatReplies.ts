@@ -1,6 +1,7 @@
 import { ChatItem, LOCAL_NOTE_PREFIX } from '@/models/chatItem';
 import { listOf } from '@/models/json';
 import { Message } from '@/models/message';
+import type { AttachmentKind, RoutingMode } from '@/models/statuses';
 import { serverTimeText } from '@/utils/formatting';
 import { ApiService, UnauthorizedException, errorText } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
@@ -32,8 +33,6 @@ export interface ChatRepliesOptions {
   me?: () => { memberId: number; name: string } | null;
   now?: () => Date;
 }
-
-export type RoutingMode = 'human' | 'ai';
 
 /**
  * What the agent sends from the chat: WhatsApp messages through the send queue with an optimistic local
@@ -82,7 +81,7 @@ export class ChatReplies {
   }
 
   /** A message composed here, pending until its send reply is in. */
-  localMessage(text = '', attachmentType = 'none', localPath: string | null = null): Message {
+  localMessage(text = '', attachmentType: AttachmentKind = 'none', localPath: string | null = null): Message {
     const id = this.nextLocalId;
     this.nextLocalId -= 1;
     return new Message({
