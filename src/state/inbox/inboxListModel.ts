@@ -9,6 +9,7 @@ import { type FirstPage, PAGE_SIZE, askFirstPage, pageKey, takePrepared } from '
 import type { InboxStore } from '@/services/inboxStore';
 import type { LiveUpdates } from '@/services/liveUpdates';
 import { Session } from '@/services/session';
+import { LatestOnly } from '@/utils/latestOnly';
 import { asBool } from '@/utils/parsing';
 import { agentUi } from '@/state/ui';
 import { countsOf } from './inboxViews';
@@ -73,13 +74,14 @@ interface Showing {
 
 /**
  * The inbox list's state and work, outside React: the first load, reloads where the newest wins (each
- * carries a generation, and a reply of an older one is dropped), paging, the search delay, the counts
+ * goes through one latest-only ticket, and a reply of an older one is dropped), paging, the search delay, the counts
  * timer, live-update reloads and the row actions. The screen renders `state` and calls these operations.
  */
 export class InboxListModel {
   private current: InboxListState = INITIAL;
   private readonly listeners = new Set<() => void>();
-  private generation = 0;
+  /** Reloads where the newest wins: a reply of an older one, or a page asked before it, is dropped. */
+  private readonly reloads = new LatestOnly();
   private showing: Showing = { alive: false };
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private liveReloadQueued = false;
@@ -174,7 +176,7 @@ export class InboxListModel {
    */
   async reload({ silent = false, early }: { silent?: boolean; early?: FirstPage } = {}): Promise<void> {
     const showing = this.showing;
-    const generation = ++this.generation;
+    const newest = this.reloads.begin();
     if (!silent) this.update({ loading: true, errorText: null });
     const limit = silent ? Math.min(SILENT_MAX, Math.max(SILENT_MIN, this.current.rows.length)) : PAGE_SIZE;
     const params = this.params();
@@ -182,7 +184,7 @@ export class InboxListModel {
     const page = early?.key === pageKey(params, limit) ? early : this.askFirstPage(params, limit);
     try {
       const [list, facets] = await page.reply;
-      if (!showing.alive || generation !== this.generation) return;
+      if (!showing.alive || !newest()) return;
       const rows = recordsOf(list.rows, ChatRow.fromJson);
       this.update({
         rows,
@@ -199,7 +201,7 @@ export class InboxListModel {
       if (!silent) void this.store.refreshCounts();
     } catch (error) {
       if (!showing.alive || error instanceof UnauthorizedException) return;
-      if (generation !== this.generation || silent) return;
+      if (!newest() || silent) return;
       this.update({ errorText: errorText(error, LOAD_FAILED), loading: false });
     }
   }
@@ -209,7 +211,7 @@ export class InboxListModel {
     const { hasMore, loadingMore, loading, rows } = this.current;
     if (!hasMore || loadingMore || loading) return;
     const showing = this.showing;
-    const generation = this.generation;
+    const noReloadSince = this.reloads.current();
     this.update({ loadingMore: true });
     try {
       const reply = await this.api.inbox2.call('list', {
@@ -218,7 +220,7 @@ export class InboxListModel {
         limit: PAGE_SIZE,
       });
       // A reload since then means other filters or a fresh first page: this page belongs to neither.
-      if (!showing.alive || generation !== this.generation) return;
+      if (!showing.alive || !noReloadSince()) return;
       const known = new Set(this.current.rows.map((r) => r.id));
       const fresh = recordsOf(reply.rows, ChatRow.fromJson).filter((r) => {
         if (known.has(r.id)) return false;
