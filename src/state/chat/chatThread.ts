@@ -1,3 +1,4 @@
+import { Store } from '@/utils/store';
 import { LatestOnly } from '@/utils/latestOnly';
 import { ChatItem } from '@/models/chatItem';
 import { ChatRow } from '@/models/chatRow';
@@ -71,8 +72,7 @@ export interface ChatThreadOptions {
  * screen that asked is still open.
  */
 export class ChatThread {
-  private state: ThreadState = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<ThreadState>(INITIAL);
   private readonly api: ApiService;
   private readonly options: ChatThreadOptions;
   view: TimelineView = { nearBottom: () => true, scrollToBottom: () => {} };
@@ -94,14 +94,13 @@ export class ChatThread {
     this.api = options.api ?? new ApiService();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
 
-  readonly getSnapshot = (): ThreadState => this.state;
+  readonly getSnapshot = this.store.getSnapshot;
+
+  private get state(): ThreadState {
+    return this.store.getSnapshot();
+  }
 
   get isOpen(): boolean {
     return this.shown;
@@ -115,8 +114,7 @@ export class ChatThread {
 
   /** Applies a change in one step and redraws. */
   update(change: Partial<ThreadState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.update((state) => ({ ...state, ...change }));
   }
 
   /** Puts `change(message)` in place of the first held message with that id; nothing when none. */

@@ -1,3 +1,4 @@
+import { Store } from '@/utils/store';
 import { navigatorKey } from '@/navigation/navigation';
 import { chatRoute } from '@/navigation/openConversation';
 import { ChatRow } from '@/models/chatRow';
@@ -78,8 +79,7 @@ interface Showing {
  * timer, live-update reloads and the row actions. The screen renders `state` and calls these operations.
  */
 export class InboxListModel {
-  private current: InboxListState = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly listState = new Store<InboxListState>(INITIAL);
   /** Reloads where the newest wins: a reply of an older one, or a page asked before it, is dropped. */
   private readonly reloads = new LatestOnly();
   private showing: Showing = { alive: false };
@@ -97,22 +97,20 @@ export class InboxListModel {
     private readonly filterSheet: (current: InboxFilters) => Promise<InboxFilters | undefined>,
   ) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listState.subscribe;
 
-  readonly getSnapshot = (): InboxListState => this.current;
+  readonly getSnapshot = this.listState.getSnapshot;
 
   get state(): InboxListState {
-    return this.current;
+    return this.listState.getSnapshot();
+  }
+
+  private get current(): InboxListState {
+    return this.listState.getSnapshot();
   }
 
   private update(change: Partial<InboxListState>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.listState.update((state) => ({ ...state, ...change }));
   }
 
   /**
