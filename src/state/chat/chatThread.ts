@@ -3,14 +3,13 @@ import { LatestOnly } from '@/utils/latestOnly';
 import { ChatItem } from '@/models/chatItem';
 import { ChatRow } from '@/models/chatRow';
 import { Conversation } from '@/models/conversation';
-import { isJsonObject, listOf, recordsOf } from '@/models/json';
+import { isJsonObject, recordsOf } from '@/models/json';
 import { Message } from '@/models/message';
 import { Presence } from '@/models/presence';
 import { ApiService, UnauthorizedException, errorText } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { NotificationService } from '@/services/notificationService';
-import { asBool, asInt, asStringOrNull } from '@/utils/parsing';
 import { mergeInitial, mergeItems, mergePoll, minServerId, nextAfterId, statusMap } from './merge';
 
 export const POLL_MS = 3_000;
@@ -240,11 +239,11 @@ export class ChatThread {
       const reply = await this.api.inbox2.call('meta', { id: this.conversationId, typing: typing ? 1 : 0 });
       if (!stillShown()) return;
       this.update({
-        ...(isJsonObject(reply.conv) ? { metaRow: ChatRow.fromJson(reply.conv) } : {}),
-        windowLeft: asInt(reply.window_left),
-        leadId: asInt(reply.lead_id),
-        canTemplate: asBool(reply.can_template),
-        others: recordsOf(reply.others, Presence.fromJson),
+        ...(reply.row !== null ? { metaRow: reply.row } : {}),
+        windowLeft: reply.windowLeft,
+        leadId: reply.leadId,
+        canTemplate: reply.canTemplate,
+        others: reply.others,
       });
     } catch {
       // The next meta tick tries again.
@@ -260,9 +259,8 @@ export class ChatThread {
         ...(this.itemsSince !== null ? { since: this.itemsSince } : {}),
       });
       if (!stillShown()) return;
-      const fetched = listOf(reply.items).filter(isJsonObject).map(ChatItem.fromJson);
-      this.itemsSince = asStringOrNull(reply.now) ?? this.itemsSince;
-      this.update({ items: mergeItems(this.state.items, fetched) });
+      this.itemsSince = reply.now ?? this.itemsSince;
+      this.update({ items: mergeItems(this.state.items, reply.items) });
     } catch {
       // Items are extras beside the thread; the next tick tries again, even after a refused token.
     }

@@ -3,7 +3,6 @@ import { navigatorKey } from '@/navigation/navigation';
 import { chatRoute } from '@/navigation/openConversation';
 import { ChatRow } from '@/models/chatRow';
 import { InboxFilters } from '@/models/inboxFilters';
-import { recordsOf } from '@/models/json';
 import { type ApiService, UnauthorizedException, errorText } from '@/services/api';
 import type { InboxQuery } from '@/services/api/inbox2';
 import { type FirstPage, PAGE_SIZE, askFirstPage, pageKey, takePrepared } from '@/services/inboxFirstPage';
@@ -13,7 +12,6 @@ import { Session } from '@/services/session';
 import { LatestOnly } from '@/utils/latestOnly';
 import { asBool } from '@/utils/parsing';
 import { agentUi } from '@/state/ui';
-import { countsOf } from './inboxViews';
 
 /** A silent reload refreshes what the agent has scrolled through, within these bounds. */
 export const SILENT_MIN = 30;
@@ -183,17 +181,17 @@ export class InboxListModel {
     try {
       const [list, facets] = await page.reply;
       if (!showing.alive || !newest()) return;
-      const rows = recordsOf(list.rows, ChatRow.fromJson);
+      const rows = list.rows;
       this.update({
         rows,
-        hasMore: asBool(list.more),
-        stageCounts: countsOf(facets.stages),
-        ownerCounts: countsOf(facets.owners),
-        teamCounts: countsOf(facets.teams),
+        hasMore: list.more,
+        stageCounts: facets.stages,
+        ownerCounts: facets.owners,
+        teamCounts: facets.teams,
         loading: false,
         errorText: null,
       });
-      if (showsWholeInbox(filters, params, asBool(list.more))) {
+      if (showsWholeInbox(filters, params, list.more)) {
         this.live.unreadChats = rows.filter((r) => r.unreadCount >= 1).length;
       }
       if (!silent) void this.store.refreshCounts();
@@ -220,12 +218,12 @@ export class InboxListModel {
       // A reload since then means other filters or a fresh first page: this page belongs to neither.
       if (!showing.alive || !noReloadSince()) return;
       const known = new Set(this.current.rows.map((r) => r.id));
-      const fresh = recordsOf(reply.rows, ChatRow.fromJson).filter((r) => {
+      const fresh = reply.rows.filter((r) => {
         if (known.has(r.id)) return false;
         known.add(r.id);
         return true;
       });
-      this.update({ rows: [...this.current.rows, ...fresh], hasMore: asBool(reply.more) });
+      this.update({ rows: [...this.current.rows, ...fresh], hasMore: reply.more });
     } catch {
       // The next scroll towards the end tries again.
     } finally {
