@@ -3,7 +3,7 @@ import type { CrmBoot } from '@/models/inboxModels';
 import type { CrmLeadsModel, CrmLeadsState } from '@/state/leads/crmLeadsModel';
 import { quickChips } from '@/state/leads/quickFilters';
 import { css, shade, tint } from '@/utils/colors';
-import { Glyph } from '@/views/inbox/Glyph';
+import { Glyph } from '@/views/Glyph';
 import { cx } from '@/views/inbox/useInboxStore';
 import styles from './CrmLeadsScreen.module.css';
 

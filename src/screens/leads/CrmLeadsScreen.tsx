@@ -1,5 +1,5 @@
 import { personAdd } from 'ionicons/icons';
-import { Glyph } from '@/views/inbox/Glyph';
+import { Glyph } from '@/views/Glyph';
 import { CrmLeadsHeader } from './CrmLeadsHeader';
 import { CrmLeadsList } from './CrmLeadsList';
 import styles from './CrmLeadsScreen.module.css';

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '@/navigation/navigation';
 import { CrmFilters } from '@/models/crmFilters';
-import { ApiService } from '@/services/api';
+import { ApiService, onUnauthorized } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
-import { MessagePoller } from '@/services/messagePoller';
 import { Session } from '@/services/session';
 import { CRM_BOOT, FakeCrm, leadJson } from '@/test/fakeCrm';
 import { installFakePlatform } from '@/test/fakePlatform';
@@ -12,7 +10,6 @@ import { CrmLeadsModel, PAGE_SIZE, SEARCH_DELAY_MS } from './crmLeadsModel';
 let crm: FakeCrm;
 let model: CrmLeadsModel;
 let close: () => void;
-let replaced: string[];
 
 const leads = (n: number, from = 1) => Array.from({ length: n }, (_, i) => leadJson(from + i));
 const ids = () => model.state.leads.map((l) => l.id);
@@ -23,15 +20,12 @@ beforeEach(() => {
   installFakePlatform();
   Session.resetForTests();
   crm = new FakeCrm().install();
-  replaced = [];
-  navigatorKey.current = { replaceAll: (r) => replaced.push(r), push: () => {}, back: () => {} };
-  vi.spyOn(MessagePoller.instance, 'stop').mockImplementation(() => {});
   model = new CrmLeadsModel(new ApiService(), new InboxStore(new ApiService()));
 });
 
 afterEach(() => {
   close?.();
-  navigatorKey.current = null;
+  onUnauthorized(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -150,12 +144,14 @@ describe('a full reload', () => {
     expect([model.state.refreshing, model.state.loading]).toEqual([false, false]);
   });
 
-  it('signs out on a rejected token, with nothing to show', async () => {
+  it('leaves a rejected token to the session, with nothing to show', async () => {
+    const refused = vi.fn();
+    onUnauthorized(refused);
     crm.answers.set('bootstrap', () => ({ status: 401, body: { error: 'Session expired' } }));
     await open();
-    await settle();
-    expect(replaced).toEqual(['/login']);
+    expect(refused).toHaveBeenCalledTimes(1);
     expect(model.state.errorText).toBeNull();
+    expect(crm.sent('list')).toEqual([]);
   });
 
   it('drops every reply that arrives after the screen closed', async () => {

@@ -1,15 +1,15 @@
 import { CrmFilters } from '@/models/crmFilters';
 import type { CrmBoot } from '@/models/inboxModels';
 import type { LeadRow } from '@/models/leadRow';
-import type { ApiService } from '@/services/api';
+import { type ApiService, UnauthorizedException, errorText } from '@/services/api';
 import type { LeadQuery } from '@/services/api/crm2';
-import { handleApiError } from '@/services/authGuard';
 import type { InboxStore } from '@/services/inboxStore';
 import { LatestOnly } from '@/utils/latestOnly';
 import { Store } from '@/utils/store';
 
 export const PAGE_SIZE = 40;
 export const SEARCH_DELAY_MS = 400;
+const LOAD_FAILED = 'Could not load the leads.';
 
 export interface CrmLeadsState {
   readonly boot: CrmBoot | null;
@@ -123,7 +123,6 @@ export class CrmLeadsModel {
    * once the reload has ended, whatever its outcome.
    */
   async reload(withBoot = false): Promise<void> {
-    const showing = this.showing;
     const current = this.reloads.begin();
     this.sameGeneration = current;
     const empty = this.state.leads.length === 0;
@@ -147,10 +146,9 @@ export class CrmLeadsModel {
         refreshing: false,
       });
     } catch (error) {
-      if (!showing.alive) return;
-      const text = handleApiError(error, this.isShown);
-      if (text === null || !current()) return;
-      this.update({ errorText: text, loading: false, refreshing: false });
+      // A refused token ends the session by itself; this page has nothing to show for it.
+      if (!current() || error instanceof UnauthorizedException) return;
+      this.update({ errorText: errorText(error, LOAD_FAILED), loading: false, refreshing: false });
     }
   }
 
@@ -172,9 +170,8 @@ export class CrmLeadsModel {
       // Rows move between pages while the agent scrolls; one the list holds already is not added twice.
       const held = this.state.leads;
       this.update({ leads: [...held, ...freshRows(held, page.leads)], more: page.more });
-    } catch (error) {
-      // The next scroll towards the end tries again; a rejected token still signs out.
-      if (showing.alive) handleApiError(error, this.isShown);
+    } catch {
+      // The next scroll towards the end tries again.
     } finally {
       if (showing.alive) this.update({ loadingMore: false });
     }

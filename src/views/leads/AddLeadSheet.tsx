@@ -12,7 +12,7 @@ import {
   mobileInput,
   REMINDERS,
 } from '@/state/leads/addLead';
-import { Glyph } from '@/views/inbox/Glyph';
+import { Glyph } from '@/views/Glyph';
 import { actionSheet, type SheetScope } from '@/views/sheets/actionSheet';
 import { useKeyboardInset } from '@/views/sheets/keyboardInset';
 import { dateText, hourMinuteOf, pickedTime } from '@/views/sheets/snoozeTimes';

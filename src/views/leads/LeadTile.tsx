@@ -11,7 +11,7 @@ import {
 } from '@/models/leadRow';
 import { friendlyDateTime, relativeTime } from '@/utils/formatting';
 import { ContactAvatar } from '@/views/inbox/ContactAvatar';
-import { Glyph } from '@/views/inbox/Glyph';
+import { Glyph } from '@/views/Glyph';
 import { StagePill } from '@/views/inbox/Pill';
 import { cx } from '@/views/inbox/useInboxStore';
 import styles from './LeadTile.module.css';
