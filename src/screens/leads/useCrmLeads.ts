@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { useStore } from '@/hooks/useStore';
 import type { LeadRow } from '@/models/leadRow';
 import { openLead } from '@/navigation/openLead';
 import { urlLauncher } from '@/platform/urlLauncher';
@@ -23,7 +24,7 @@ export const dialLink = (phone: string): string => `tel:+${phone.replace(/\D/g, 
  */
 export function useCrmLeads(): { model: CrmLeadsModel; state: CrmLeadsState; actions: CrmLeadsActions } {
   const [model] = useState(() => new CrmLeadsModel(new ApiService(), InboxStore.instance));
-  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const state = useStore(model);
   useEffect(() => model.open(), [model]);
 
   const actions = useMemo<CrmLeadsActions>(() => {

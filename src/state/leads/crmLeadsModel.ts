@@ -5,7 +5,7 @@ import { type ApiService, UnauthorizedException, errorText } from '@/services/ap
 import type { LeadQuery } from '@/services/api/crm2';
 import type { InboxStore } from '@/services/inboxStore';
 import { LatestOnly } from '@/utils/latestOnly';
-import { Store } from '@/utils/store';
+import { type Readable, Store } from '@/utils/store';
 
 export const PAGE_SIZE = 40;
 export const SEARCH_DELAY_MS = 400;
@@ -66,7 +66,7 @@ export function freshRows(held: readonly LeadRow[], page: readonly LeadRow[]): L
  * where the newest wins (each carries a generation; the replies of an older one, its bootstrap included,
  * are dropped), paging by "offset", the search delay and the chips. The screen renders `state`.
  */
-export class CrmLeadsModel {
+export class CrmLeadsModel implements Readable<CrmLeadsState> {
   private readonly store = new Store<CrmLeadsState>(INITIAL);
   private readonly reloads = new LatestOnly();
   /** Whether the newest full reload is still the newest: a page asked for under it checks this. */
