@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { ADMIN, apiUrl, hasServer, signIn, watchErrors } from './helpers';
+import { ADMIN, apiUrl, requireBackend, signIn, watchErrors } from './helpers';
 
 interface LeadJson {
   id: number;
@@ -53,7 +53,7 @@ async function openLeads(page: Page) {
 const freshNumber = () => `9${String(Date.now()).slice(-9)}`;
 
 test.describe('the Leads tab against the local backend', () => {
-  test.skip(!hasServer, 'needs the local backend');
+  requireBackend();
 
   test('lists the demo leads with counts; a quick filter, a stage and search narrow the list', async ({
     page,
