@@ -10,6 +10,7 @@ const chunks = {
   chat: () => import('../screens/inbox/chat/ChatScreen'),
   image: () => import('../screens/inbox/ImageViewerScreen'),
   mediaPreview: () => import('../screens/inbox/MediaPreviewScreen'),
+  lead: () => import('../screens/leads/LeadScreen'),
 };
 
 export type LazyScreen = keyof typeof chunks;
@@ -23,6 +24,7 @@ export const ImageViewerRoute = lazy(() => chunks.image().then((m) => ({ default
 export const MediaPreviewRoute = lazy(() =>
   chunks.mediaPreview().then((m) => ({ default: m.MediaPreviewRoute })),
 );
+export const LeadRoute = lazy(() => chunks.lead().then((m) => ({ default: m.LeadRoute })));
 
 /** Runs `run` once the phone has nothing else to do, at the latest after `timeoutMs`. */
 export function whenIdle(run: () => void, timeoutMs = 2000): void {
