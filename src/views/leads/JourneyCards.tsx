@@ -143,7 +143,7 @@ function PaymentsCard({
       {payments.map((p) => (
         <CardRow
           key={p.id}
-          icon="₹"
+          icon={{ text: '₹' }}
           title={paymentTitle(p)}
           titleClass="bold"
           subtitle={paymentSubtitle(p)}

@@ -17,8 +17,8 @@ export function LeadCard({ title, children }: { title: string; children: ReactNo
 }
 
 export interface CardRowProps {
-  /** An ionicons icon, or a node (the rupee sign). */
-  icon: string | ReactNode;
+  /** An ionicons icon, or a sign drawn as text ("₹"), which ionicons lacks. */
+  icon: string | { text: string };
   iconColor?: string;
   title: ReactNode;
   titleClass?: 'bold' | 'semibold';
@@ -48,7 +48,7 @@ export function CardRow({
       <IonIcon className={styles.rowIcon} icon={icon} style={{ color: iconColor }} aria-hidden="true" />
     ) : (
       <span className={`${styles.rowIcon} ${styles.rupee}`} style={{ color: iconColor }} aria-hidden="true">
-        {icon}
+        {icon.text}
       </span>
     );
   const text = (

@@ -67,7 +67,7 @@ export function DealCard({
         label="Owner"
       />
       <CardRow
-        icon="₹"
+        icon={{ text: '₹' }}
         title="Deal value"
         trailing={
           <span className={lead.valueAmount === null ? styles.add : styles.value}>
