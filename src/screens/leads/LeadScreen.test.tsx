@@ -83,6 +83,9 @@ describe('LeadScreen', () => {
     expect(screen.queryByRole('button', { name: /rename/ })).toBeNull();
     expect(screen.queryByRole('region', { name: 'DEAL' })).toBeNull();
     expect(card('TIMELINE')).toBeTruthy();
+    // No number to use: nothing to dial, message or copy.
+    for (const name of ['Call', 'WhatsApp', 'Copy'])
+      expect(screen.getByRole('button', { name })).toBeDisabled();
     expect(api.log).not.toContain('crm2.php get');
   });
 

@@ -95,6 +95,7 @@ export function LeadScreen({ params, deps }: LeadScreenProps) {
           onCall={() => void model.call()}
           onWhatsApp={() => void model.whatsapp()}
           onCopy={() => void model.copyNumber()}
+          callsThroughChat={params.onCall !== undefined}
         />
         {lead !== null && detail !== null ? (
           <>

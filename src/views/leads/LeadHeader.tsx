@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { callOutline, chatbubbleEllipsesOutline, copyOutline, pencil } from 'ionicons/icons';
 import type { LeadRecord } from '../../models/leadDetail';
-import { botLine } from '../../state/leads/leadRules';
+import { botLine, digitsOf } from '../../state/leads/leadRules';
 import { formatIndianPhone } from '../../utils/formatting';
 import { useLongPress } from '../chat/useLongPress';
 import { ContactAvatar } from '../inbox/ContactAvatar';
@@ -15,12 +15,17 @@ export interface LeadHeaderProps {
   onCall: () => void;
   onWhatsApp: () => void;
   onCopy: () => void;
+  /** The chat places calls itself, also for a number the lead record does not have. */
+  callsThroughChat: boolean;
 }
 
 /** Who the customer is, and the three ways to reach them. */
-export function LeadHeader({ lead, onRename, renameBusy, onCall, onWhatsApp, onCopy }: LeadHeaderProps) {
+export function LeadHeader(props: LeadHeaderProps) {
+  const { lead, onRename, renameBusy, onCall, onWhatsApp, onCopy } = props;
   const name = lead?.name.trim() ?? '';
   const phone = lead?.phone ?? '';
+  // Without a number to use there is nothing to dial, message or copy.
+  const reachable = digitsOf(phone) !== '';
   const longPress = useLongPress(onCopy);
   const bot = lead !== null ? botLine(lead) : null;
   const nameText = (
@@ -51,18 +56,35 @@ export function LeadHeader({ lead, onRename, renameBusy, onCall, onWhatsApp, onC
         </div>
       ) : null}
       <div className={styles.actions}>
-        <HeaderAction icon={callOutline} label="Call" onTap={onCall} />
-        <HeaderAction icon={chatbubbleEllipsesOutline} label="WhatsApp" onTap={onWhatsApp} />
-        <HeaderAction icon={copyOutline} label="Copy" onTap={onCopy} />
+        <HeaderAction
+          icon={callOutline}
+          label="Call"
+          onTap={onCall}
+          disabled={!reachable && !props.callsThroughChat}
+        />
+        <HeaderAction
+          icon={chatbubbleEllipsesOutline}
+          label="WhatsApp"
+          onTap={onWhatsApp}
+          disabled={!reachable}
+        />
+        <HeaderAction icon={copyOutline} label="Copy" onTap={onCopy} disabled={!reachable} />
       </div>
       {bot !== null ? <div className={styles.bot}>{bot}</div> : null}
     </header>
   );
 }
 
-function HeaderAction({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+interface HeaderActionProps {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  disabled: boolean;
+}
+
+function HeaderAction({ icon, label, onTap, disabled }: HeaderActionProps) {
   return (
-    <button type="button" className={styles.action} onClick={onTap}>
+    <button type="button" className={styles.action} onClick={onTap} disabled={disabled}>
       <span className={styles.actionCircle}>
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
