@@ -1,5 +1,5 @@
-import { asInt, asString, asStringOrNull } from '../utils/parsing';
-import { type Json, isJsonObject, recordsOf } from './json';
+import { type Json, isJsonObject, recordsOf } from '@/models/json';
+import { asInt, asString, asStringOrNull } from '@/utils/parsing';
 
 /** The ad a customer came from. */
 export interface JourneySource {
@@ -54,9 +54,11 @@ export interface Journey {
   readonly items: readonly TimelineEntry[];
 }
 
+const EMPTY: Journey = { source: null, csat: null, payments: [], media: [], items: [] };
+
 export const Journey = {
   /** A lead without a conversation has no journey to tell. */
-  empty: { source: null, csat: null, payments: [], media: [], items: [] } as Journey,
+  empty: EMPTY,
 
   fromJson: (j: Json): Journey => ({
     source: isJsonObject(j.source)

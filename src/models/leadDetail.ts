@@ -1,5 +1,5 @@
-import { asBool, asInt, asIntOrNull, asString, asStringOrNull } from '../utils/parsing';
-import { type Json, isJsonObject, listOf, recordsOf } from './json';
+import { type Json, isJsonObject, listOf, recordsOf } from '@/models/json';
+import { asBool, asInt, asIntOrNull, asString, asStringOrNull } from '@/utils/parsing';
 
 /** The CRM record of one customer, as crm2.php "get" sends it in "lead". */
 export interface LeadRecord {

@@ -1,4 +1,4 @@
-import { navigatorKey } from '../app/navigation';
+import { navigatorKey } from '@/navigation/navigation';
 
 /**
  * How any screen opens the lead screen and learns that it closed. It lives apart from the page, so the

@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
-import type { Json } from '../models/json';
-import { ApiService } from '../services/apiService';
-import type { AskOptions, LeadScreenDeps, LeadScreenParams } from '../state/leads/leadScreenModel';
-import { LeadScreenModel } from '../state/leads/leadScreenModel';
+import type { Json } from '@/models/json';
+import { ApiService } from '@/services/api';
+import type { AskOptions, LeadScreenDeps, LeadScreenParams } from '@/state/leads/leadScreenModel';
+import { LeadScreenModel } from '@/state/leads/leadScreenModel';
 
 /** A lead record as crm2.php "get" sends it: a named, contacted customer with a stage, owner and tags. */
 export function leadJson(change: Json = {}): Json {

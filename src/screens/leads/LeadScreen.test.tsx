@@ -1,20 +1,25 @@
 import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import type { Json } from '../../models/json';
-import type { LeadScreenParams } from '../../state/leads/leadScreenModel';
-import { type BackendReply, installFakeBackend } from '../../test/fakeBackend';
-import { fakeLeadDeps, getReply, journeyReply } from '../../test/leadFixtures';
-import { bootInboxStore, bootReply } from '../../views/inbox/testStore';
-import { OverlayHost } from '../../views/sheets/OverlayHost';
-import { shownSnack } from '../../views/sheets/sheetTestKit';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildAppTheme } from '@/theme/theme';
+import type { Json } from '@/models/json';
+import type { LeadScreenParams } from '@/state/leads/leadScreenModel';
+import { type BackendReply, installFakeBackend } from '@/test/fakeBackend';
+import { fakeLeadDeps, getReply, journeyReply } from '@/test/leadFixtures';
+import { bootInboxStore, bootReply } from '@/test/inboxStoreFixtures';
+import { OverlayHost } from '@/views/sheets/OverlayHost';
+import { shownSnack } from '@/test/sheetTestKit';
 import { appLeadScreenDeps } from './leadScreenDeps';
 import { LeadScreen } from './LeadScreen';
 
 beforeAll(() => {
   buildAppTheme();
+});
+
+// The store first: its boot replaces the fetch that each test then fakes.
+beforeEach(async () => {
+  await bootInboxStore();
 });
 
 afterEach(() => {
@@ -30,8 +35,7 @@ function backend(get: Json | (() => BackendReply | Promise<BackendReply>), journ
   });
 }
 
-async function mount(params: LeadScreenParams = { conversationId: 12, leadId: 77 }, real = false) {
-  await bootInboxStore();
+function mount(params: LeadScreenParams = { conversationId: 12, leadId: 77 }, real = false) {
   const lead = fakeLeadDeps();
   render(
     <IonApp>
@@ -49,7 +53,7 @@ const card = (title: string | RegExp) => screen.getByRole('region', { name: titl
 describe('LeadScreen', () => {
   it('shows a spinner, then the customer and the CRM and journey cards in order', async () => {
     backend(getReply({ forms: [{ values: [{ label: 'City', field_value: 'Pune' }] }] }));
-    await mount();
+    mount();
     expect(screen.getByLabelText('Loading the lead')).toBeTruthy();
     await screen.findByText('Tarun Mehal');
     expect(screen.getByText('+91 98765 43210')).toBeTruthy();
@@ -71,14 +75,14 @@ describe('LeadScreen', () => {
 
   it('shows the error text alone, without a retry, only while nothing loaded', async () => {
     installFakeBackend(() => ({ success: false, error: 'Server busy' }));
-    await mount();
+    mount();
     expect(await screen.findByRole('alert')).toHaveTextContent('Server busy');
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
   it('a chat without a lead record shows the header and the journey, and no name to tap', async () => {
     const api = backend(getReply());
-    await mount({ conversationId: 12, leadId: 0 });
+    mount({ conversationId: 12, leadId: 0 });
     await screen.findByText('Add a name');
     expect(screen.queryByRole('button', { name: /rename/ })).toBeNull();
     expect(screen.queryByRole('region', { name: 'DEAL' })).toBeNull();
@@ -92,7 +96,7 @@ describe('LeadScreen', () => {
   it('offers the call button in TEAM TOUCH only when the chat opened the screen', async () => {
     backend(getReply());
     const onCall = vi.fn();
-    const lead = await mount({ conversationId: 12, leadId: 77, onCall });
+    const lead = mount({ conversationId: 12, leadId: 77, onCall });
     await screen.findByText('Tarun Mehal');
     fireEvent.click(within(card('TEAM TOUCH')).getByRole('button', { name: 'Call' }));
     expect(lead.deps.closeScreen).toHaveBeenCalled();
@@ -106,7 +110,7 @@ describe('LeadScreen', () => {
       gets += 1;
       return gets === 1 ? getReply() : new Promise<BackendReply>((resolve) => (release = resolve));
     });
-    await mount();
+    mount();
     const remove = await screen.findByRole('button', { name: 'Remove tag vip' });
     fireEvent.click(remove);
     await waitFor(() => expect(gets).toBe(2));
@@ -119,7 +123,7 @@ describe('LeadScreen', () => {
 
   it('renames through the prompt, pre-filled with the trimmed name', async () => {
     const api = backend(getReply({}, { name: '  Tarun Mehal ' }));
-    await mount({ conversationId: 12, leadId: 77 }, true);
+    mount({ conversationId: 12, leadId: 77 }, true);
     fireEvent.click(await screen.findByRole('button', { name: 'Tarun Mehal, rename' }));
     const dialog = await screen.findByRole('dialog', { name: 'Customer name' });
     const field = within(dialog).getByRole('textbox') as HTMLInputElement;
@@ -160,7 +164,7 @@ describe('journey cards', () => {
 
   it('draws the ad, rating, payments, 24 of 30 tiles and 8 of 9 entries', async () => {
     backend(getReply(), journey);
-    await mount();
+    mount();
     const ad = await screen.findByRole('region', { name: 'CAME FROM AN AD' });
     expect(within(ad).getByText('Click-to-WhatsApp ad')).toBeTruthy();
     expect(within(ad).queryByRole('button', { name: 'Open the ad' })).toBeNull();
@@ -192,7 +196,7 @@ describe('journey cards', () => {
       if (call.action === 'pay_mark') await held;
       return { success: true };
     });
-    const lead = await mount();
+    const lead = mount();
     const payments = await screen.findByRole('region', { name: 'PAYMENTS' });
     const button = within(payments).getByText('Mark paid');
     fireEvent.click(button);
@@ -212,7 +216,7 @@ describe('journey cards', () => {
         events: [{ type: 'note', body: 'Called', member: 'Asha', created_at: '' }],
       }),
     );
-    await mount({ conversationId: 0, leadId: 77 });
+    mount({ conversationId: 0, leadId: 77 });
     const timeline = await screen.findByRole('region', { name: 'TIMELINE' });
     expect(within(timeline).getByText('Called · Asha')).toBeTruthy();
     expect(screen.queryByRole('region', { name: /MEDIA|PAYMENTS|RATING|AD/ })).toBeNull();

@@ -4,29 +4,29 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
-import { leadRequest, type OpenLeadParams } from '../../navigation/openLead';
-import { InboxStore } from '../../services/inboxStore';
-import { Session } from '../../services/session';
-import { teamTouch } from '../../state/leads/leadRules';
+import { leadRequest, type OpenLeadParams } from '@/navigation/openLead';
+import { InboxStore } from '@/services/inboxStore';
+import { Session } from '@/services/session';
+import { teamTouch } from '@/state/leads/leadRules';
 import {
   callbackKey,
   followupKey,
   LeadScreenModel,
   paymentKey,
   type LeadScreenDeps,
-} from '../../state/leads/leadScreenModel';
-import { openExternal } from '../../views/chat/openExternal';
-import { openImageViewer } from '../../views/chat/imageViewerLink';
-import { JourneyCards } from '../../views/leads/JourneyCards';
+} from '@/state/leads/leadScreenModel';
+import { openExternal } from '@/views/chat/openExternal';
+import { openImageViewer } from '@/navigation/imageViewerLink';
+import { JourneyCards } from '@/views/leads/JourneyCards';
 import {
   CallbacksCard,
   DealCard,
   DetailsCard,
   FollowupsCard,
   TeamTouchCard,
-} from '../../views/leads/LeadCrmCards';
-import { LeadHeader } from '../../views/leads/LeadHeader';
-import { PageHeader } from '../../views/PageHeader';
+} from '@/views/leads/LeadCrmCards';
+import { LeadHeader } from '@/views/leads/LeadHeader';
+import { PageHeader } from '@/views/PageHeader';
 import { appLeadScreenDeps } from './leadScreenDeps';
 import styles from './LeadScreen.module.css';
 

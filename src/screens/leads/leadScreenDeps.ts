@@ -1,13 +1,13 @@
-import { navigatorKey } from '../../app/navigation';
-import { clipboard } from '../../platform/clipboard';
-import { urlLauncher } from '../../platform/urlLauncher';
-import { ApiService } from '../../services/apiService';
-import type { LeadScreenDeps } from '../../state/leads/leadScreenModel';
-import { pickOwner } from '../../views/leads/OwnerPicker';
-import { planFollowup } from '../../views/leads/planFollowup';
-import { showAssignSheet } from '../../views/sheets/AssignSheet';
-import { showStageSheet } from '../../views/sheets/StageSheet';
-import { askText, snack } from '../../views/sheets/toolkit';
+import { navigatorKey } from '@/navigation/navigation';
+import { clipboard } from '@/platform/clipboard';
+import { urlLauncher } from '@/platform/urlLauncher';
+import { ApiService } from '@/services/api';
+import type { LeadScreenDeps } from '@/state/leads/leadScreenModel';
+import { pickOwner } from '@/views/leads/OwnerPicker';
+import { planFollowup } from '@/views/leads/planFollowup';
+import { showAssignSheet } from '@/views/sheets/AssignSheet';
+import { showStageSheet } from '@/views/sheets/StageSheet';
+import { askText, snack } from '@/views/sheets/toolkit';
 
 /**
  * The app's sheets, prompts and platform facilities for a lead screen that is shown while `stillShown`.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Journey } from '../../models/journey';
-import { LeadDetail } from '../../models/leadDetail';
-import { getReply, journeyReply } from '../../test/leadFixtures';
+import { Journey } from '@/models/journey';
+import { LeadDetail } from '@/models/leadDetail';
+import { getReply, journeyReply } from '@/test/leadFixtures';
 import {
   isWebUrl,
   mediaTiles,

@@ -1,6 +1,6 @@
-import type { Journey, JourneyCsat, JourneyMedia, JourneyPayment, TimelineEntry } from '../../models/journey';
-import type { LeadDetail } from '../../models/leadDetail';
-import { friendlyDateTime } from '../../utils/formatting';
+import type { Journey, JourneyCsat, JourneyMedia, JourneyPayment, TimelineEntry } from '@/models/journey';
+import type { LeadDetail } from '@/models/leadDetail';
+import { friendlyDateTime } from '@/utils/formatting';
 import { integerPart } from './leadRules';
 
 /** The RATING card's stars. A rating far out of range must not draw thousands of them. */

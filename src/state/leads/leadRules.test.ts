@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LeadDetail, LeadRecord } from '../../models/leadDetail';
-import { getReply, leadJson } from '../../test/leadFixtures';
+import { LeadDetail, LeadRecord } from '@/models/leadDetail';
+import { getReply, leadJson } from '@/test/leadFixtures';
 import {
   dealValueText,
   followupSubtitle,

@@ -5,8 +5,8 @@ import type {
   LeadDetail,
   LeadFollowup,
   LeadRecord,
-} from '../../models/leadDetail';
-import { formatIndianPhone, friendlyDateTime } from '../../utils/formatting';
+} from '@/models/leadDetail';
+import { formatIndianPhone, friendlyDateTime } from '@/utils/formatting';
 
 /** A number's text up to its first ".": "2500.50" → "2500". */
 export const integerPart = (text: string): string => text.split('.')[0] ?? '';

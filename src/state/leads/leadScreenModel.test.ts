@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Json } from '../../models/json';
-import { type BackendCall, type BackendReply, installFakeBackend } from '../../test/fakeBackend';
-import { fakeLeadDeps, getReply, journeyReply } from '../../test/leadFixtures';
+import type { Json } from '@/models/json';
+import { type BackendCall, type BackendReply, installFakeBackend } from '@/test/fakeBackend';
+import { fakeLeadDeps, getReply, journeyReply } from '@/test/leadFixtures';
 import type { LeadScreenModel } from './leadScreenModel';
 
 afterEach(() => {

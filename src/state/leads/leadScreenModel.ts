@@ -1,7 +1,8 @@
-import { Journey, type JourneyPayment } from '../../models/journey';
-import { LeadDetail, type LeadCallback, type LeadFollowup, type LeadRecord } from '../../models/leadDetail';
-import type { ApiService, JsonObject } from '../../services/apiService';
-import { handleApiError } from '../../services/authGuard';
+import type { Journey, JourneyPayment } from '@/models/journey';
+import type { LeadCallback, LeadDetail, LeadFollowup, LeadRecord } from '@/models/leadDetail';
+import { type ApiService, UnauthorizedException, errorText } from '@/services/api';
+import type { LeadUpdate } from '@/services/api/crm2';
+import { LatestOnly } from '@/utils/latestOnly';
 import {
   conversationEntry,
   digitsOf,
@@ -11,6 +12,15 @@ import {
   tagsWithout,
   valuePrefill,
 } from './leadRules';
+
+const SOMETHING_WRONG = 'Something went wrong. Please try again.';
+
+/**
+ * What the agent reads for a failure; null for a refused token, which the API client has already turned
+ * into the forced logout.
+ */
+const failureText = (error: unknown): string | null =>
+  error instanceof UnauthorizedException ? null : errorText(error, SOMETHING_WRONG);
 
 export interface LeadScreenParams {
   /** The conversation whose journey is shown; 0 or less: the opener knows none. */
@@ -86,8 +96,8 @@ export class LeadScreenModel {
     busy: new Set(),
   };
   private readonly listeners = new Set<() => void>();
-  /** Counts loads, so that only the newest one's replies are applied. */
-  private generation = 0;
+  /** Only the newest load's replies are applied. */
+  private readonly loads = new LatestOnly();
 
   constructor(
     readonly params: LeadScreenParams,
@@ -143,37 +153,35 @@ export class LeadScreenModel {
    * once the record is in. A reply of an older load never replaces a newer one.
    */
   async load(): Promise<void> {
-    const generation = ++this.generation;
-    const current = () => generation === this.generation && this.deps.stillShown();
+    const latest = this.loads.begin();
+    const current = () => latest() && this.deps.stillShown();
     const knownChat = this.conversationId;
-    const journeyOf = (id: number) => this.deps.api.inbox('journey', { id });
+    const journeyOf = (id: number) => this.deps.api.inbox2.call('journey', { id });
     const [journeyReply, getReply] = await Promise.allSettled([
       knownChat >= 1 ? journeyOf(knownChat) : Promise.resolve(null),
-      this.leadId >= 1 ? this.deps.api.crm('get', { id: this.leadId }) : Promise.resolve(null),
+      this.leadId >= 1 ? this.deps.api.crm2.call('get', { id: this.leadId }) : Promise.resolve(null),
     ]);
     if (!current()) return;
 
     const failures: unknown[] = [];
     let detail = this.state.detail;
-    if (getReply.status === 'fulfilled') {
-      if (getReply.value !== null) detail = LeadDetail.fromJson(getReply.value);
-    } else failures.push(getReply.reason);
+    if (getReply.status === 'fulfilled') detail = getReply.value ?? detail;
+    else failures.push(getReply.reason);
 
-    let journey: Journey | null = this.state.journey;
-    let journeySettled: PromiseSettledResult<JsonObject | null> = journeyReply;
+    let journeySettled: PromiseSettledResult<Journey | null> = journeyReply;
     const chat = leadConversationId(this.params.conversationId, detail);
     if (knownChat < 1 && chat >= 1) {
       [journeySettled] = await Promise.allSettled([journeyOf(chat)]);
       if (!current()) return;
     }
-    if (journeySettled.status === 'fulfilled') {
-      // Without a conversation there is no journey; the cards read that as an empty one.
-      if (journeySettled.value !== null) journey = Journey.fromJson(journeySettled.value);
-    } else failures.push(journeySettled.reason);
+    let journey = this.state.journey;
+    // Without a conversation there is no journey; the cards read that as an empty one.
+    if (journeySettled.status === 'fulfilled') journey = journeySettled.value ?? journey;
+    else failures.push(journeySettled.reason);
 
     let errorText: string | null = null;
     for (const failure of failures) {
-      const text = handleApiError(failure, this.deps.stillShown);
+      const text = failureText(failure);
       if (text === null) return; // signed out
       errorText ??= text;
     }
@@ -216,7 +224,7 @@ export class LeadScreenModel {
     try {
       await request();
     } catch (error) {
-      const text = handleApiError(error, this.deps.stillShown);
+      const text = failureText(error);
       if (text !== null && this.deps.stillShown()) this.deps.snack(text, true);
       return;
     }
@@ -225,8 +233,8 @@ export class LeadScreenModel {
     await this.load();
   }
 
-  private update(fields: Record<string, unknown>, success: string): Promise<void> {
-    return this.write(() => this.deps.api.crm('update', { id: this.leadId, ...fields }), success);
+  private update(fields: Omit<LeadUpdate, 'id'>, success: string): Promise<void> {
+    return this.write(() => this.deps.api.crm2.call('update', { id: this.leadId, ...fields }), success);
   }
 
   /** Reloads once a sheet that wrote by itself says something changed. */
@@ -383,7 +391,10 @@ export class LeadScreenModel {
         maxLines: 4,
       });
       if (body === undefined || body.trim() === '' || !this.deps.stillShown()) return;
-      await this.write(() => this.deps.api.crm('note', { id: this.leadId, body: body.trim() }), 'Note saved');
+      await this.write(
+        () => this.deps.api.crm2.call('note', { id: this.leadId, body: body.trim() }),
+        'Note saved',
+      );
     });
   }
 
@@ -392,7 +403,7 @@ export class LeadScreenModel {
   cancelFollowup(f: LeadFollowup): Promise<void> {
     return this.run(followupKey(f), () =>
       this.write(
-        () => this.deps.api.crm('cancel_followup', { id: this.leadId, followup_id: f.id }),
+        () => this.deps.api.crm2.call('cancel_followup', { id: this.leadId, followup_id: f.id }),
         'Follow-up cancelled',
       ),
     );
@@ -407,7 +418,7 @@ export class LeadScreenModel {
   setAutomation(stop: boolean): Promise<void> {
     return this.run('automation', () =>
       this.write(
-        () => this.deps.api.crm('automation', { id: this.leadId, stop: stop ? 1 : 0 }),
+        () => this.deps.api.crm2.call('automation', { id: this.leadId, stop: stop ? 1 : 0 }),
         stop ? 'Automatic follow-ups stopped' : 'Automatic follow-ups resumed',
       ),
     );
@@ -419,7 +430,7 @@ export class LeadScreenModel {
     return this.run(callbackKey(c), () =>
       this.write(
         () =>
-          this.deps.api.crm('callback_status', {
+          this.deps.api.crm2.call('callback_status', {
             id: this.leadId,
             callback_id: c.id,
             kind: c.kind,
@@ -435,7 +446,7 @@ export class LeadScreenModel {
       const reason = await this.deps.ask('Callback reason', { hint: 'e.g. Call after 6 PM about pricing' });
       if (reason === undefined || reason === '' || !this.deps.stillShown()) return;
       await this.write(
-        () => this.deps.api.crm('add_callback', { id: this.leadId, reason }),
+        () => this.deps.api.crm2.call('add_callback', { id: this.leadId, reason }),
         'Callback added',
       );
     });
@@ -445,7 +456,10 @@ export class LeadScreenModel {
 
   markPaid(p: JourneyPayment): Promise<void> {
     return this.run(paymentKey(p), () =>
-      this.write(() => this.deps.api.inbox('pay_mark', { payment_id: p.id, status: 'paid' }), 'Marked paid'),
+      this.write(
+        () => this.deps.api.inbox2.call('pay_mark', { payment_id: p.id, status: 'paid' }),
+        'Marked paid',
+      ),
     );
   }
 }

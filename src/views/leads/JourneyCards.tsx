@@ -21,9 +21,9 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import type { Journey, JourneyMedia, JourneyPayment, JourneySource } from '../../models/journey';
-import type { LeadDetail } from '../../models/leadDetail';
-import { Message } from '../../models/message';
+import type { Journey, JourneyMedia, JourneyPayment, JourneySource } from '@/models/journey';
+import type { LeadDetail } from '@/models/leadDetail';
+import { Message } from '@/models/message';
 import {
   isWebUrl,
   mediaTileKind,
@@ -36,9 +36,9 @@ import {
   timelineIcon,
   visibleTimeline,
   type TimelineIcon,
-} from '../../state/leads/journeyRules';
-import { friendlyDateTime } from '../../utils/formatting';
-import { Pill } from '../inbox/Pill';
+} from '@/state/leads/journeyRules';
+import { friendlyDateTime } from '@/utils/formatting';
+import { Pill } from '@/views/inbox/Pill';
 import { CardRow, LeadCard } from './LeadCard';
 import styles from './JourneyCards.module.css';
 import cardStyles from './LeadCards.module.css';

@@ -9,8 +9,8 @@ import {
   personOutline,
   timeOutline,
 } from 'ionicons/icons';
-import type { Stage } from '../../models/inboxModels';
-import type { FormPair, LeadCallback, LeadFollowup, LeadRecord } from '../../models/leadDetail';
+import type { Stage } from '@/models/inboxModels';
+import type { FormPair, LeadCallback, LeadFollowup, LeadRecord } from '@/models/leadDetail';
 import {
   callbackSubtitle,
   dealValueText,
@@ -19,9 +19,9 @@ import {
   openCallbacks,
   pendingFollowups,
   type TeamTouch,
-} from '../../state/leads/leadRules';
-import { friendlyDateTime } from '../../utils/formatting';
-import { OwnerPill, StagePill } from '../inbox/Pill';
+} from '@/state/leads/leadRules';
+import { friendlyDateTime } from '@/utils/formatting';
+import { OwnerPill, StagePill } from '@/views/inbox/Pill';
 import { CardRow, LeadCard } from './LeadCard';
 import styles from './LeadCards.module.css';
 import { personCheck, personOff, phoneCallback } from './leadIcons';

@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { callOutline, chatbubbleEllipsesOutline, copyOutline, pencil } from 'ionicons/icons';
-import type { LeadRecord } from '../../models/leadDetail';
-import { botLine, digitsOf } from '../../state/leads/leadRules';
-import { formatIndianPhone } from '../../utils/formatting';
-import { useLongPress } from '../chat/useLongPress';
-import { ContactAvatar } from '../inbox/ContactAvatar';
+import type { LeadRecord } from '@/models/leadDetail';
+import { botLine, digitsOf } from '@/state/leads/leadRules';
+import { formatIndianPhone } from '@/utils/formatting';
+import { useLongPress } from '@/views/chat/useLongPress';
+import { ContactAvatar } from '@/views/inbox/ContactAvatar';
 import styles from './LeadHeader.module.css';
 
 export interface LeadHeaderProps {

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import { bootInboxStore, bootReply } from '../inbox/testStore';
-import { dismissTopOverlay, mountOverlayHost, openSheet, spokenText } from '../sheets/sheetTestKit';
+import { buildAppTheme } from '@/theme/theme';
+import { bootInboxStore, bootReply } from '@/test/inboxStoreFixtures';
+import { dismissTopOverlay, mountOverlayHost, openSheet, spokenText } from '@/test/sheetTestKit';
 import { pickOwner } from './OwnerPicker';
 
 beforeAll(() => {

@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
-import { InboxStore } from '../../services/inboxStore';
-import { MemberAvatar } from '../sheets/AssignSheet';
-import assignStyles from '../sheets/AssignSheet.module.css';
-import { CurrentMark, SheetRow } from '../sheets/SheetRow';
-import { sheet, sheetHandle, sheetTitle } from '../sheets/toolkit';
+import { InboxStore } from '@/services/inboxStore';
+import { MemberAvatar } from '@/views/sheets/AssignSheet';
+import assignStyles from '@/views/sheets/AssignSheet.module.css';
+import { CurrentMark, SheetRow } from '@/views/sheets/SheetRow';
+import { sheet, sheetHandle, sheetTitle } from '@/views/sheets/toolkit';
 import { personOff } from './leadIcons';
 
 /**

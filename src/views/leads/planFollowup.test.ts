@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBackend } from '../../test/fakeBackend';
-import type { PickerRequest } from '../sheets/SnoozeSheet';
+import { installFakeBackend } from '@/test/fakeBackend';
+import type { PickerRequest } from '@/views/sheets/SnoozeSheet';
 import { PLANNED_WITH_CHAT, PLANNED_WITHOUT_CHAT, planFollowup } from './planFollowup';
-import * as toolkit from '../sheets/toolkit';
+import * as toolkit from '@/views/sheets/toolkit';
 
 afterEach(() => {
   vi.unstubAllGlobals();

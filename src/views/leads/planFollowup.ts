@@ -1,9 +1,8 @@
-import { ApiService } from '../../services/apiService';
-import { handleApiError } from '../../services/authGuard';
-import { followupAt, followupDayRange } from '../../state/leads/followupTimes';
-import { hourMinuteOf } from '../sheets/snoozeTimes';
-import { pickDateTime, type PickerRequest } from '../sheets/SnoozeSheet';
-import { snack } from '../sheets/toolkit';
+import { ApiService, UnauthorizedException, errorText } from '@/services/api';
+import { followupAt, followupDayRange } from '@/state/leads/followupTimes';
+import { hourMinuteOf } from '@/views/sheets/snoozeTimes';
+import { pickDateTime, type PickerRequest } from '@/views/sheets/SnoozeSheet';
+import { snack } from '@/views/sheets/toolkit';
 
 export const PLANNED_WITH_CHAT = 'Follow-up planned. The AI will write it at that time.';
 export const PLANNED_WITHOUT_CHAT = 'Follow-up planned. It will show in Callbacks at that time.';
@@ -39,10 +38,11 @@ export async function planFollowup(
     return false;
   }
   try {
-    await (options.api ?? new ApiService()).crm('schedule_followup', { id: leadId, at });
+    await (options.api ?? new ApiService()).crm2.call('schedule_followup', { id: leadId, at });
   } catch (error) {
-    const text = handleApiError(error, stillShown);
-    if (text !== null && stillShown()) snack(text, { error: true });
+    // A refused token has already started the forced logout.
+    if (!(error instanceof UnauthorizedException) && stillShown())
+      snack(errorText(error, 'Something went wrong. Please try again.'), { error: true });
     return false;
   }
   if (stillShown()) snack(hasChat ? PLANNED_WITH_CHAT : PLANNED_WITHOUT_CHAT);
