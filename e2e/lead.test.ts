@@ -89,9 +89,22 @@ test.describe('the lead screen against the local backend', () => {
     await expect(snack(page, 'Name saved')).toBeVisible();
     await expect(topPage(page).getByRole('button', { name: `${newName}, rename` })).toBeVisible();
 
-    // The stage: a lost one asks why.
-    await tapRow(deal.getByRole('button', { name: /^Stage:/ }));
+    // The stage: first an open one, then a lost one, which asks why.
+    const current = await post<{ lead: { stage_id: number | null } }>(token, 'crm2.php', 'get', {
+      id: row.lead_id,
+    });
+    const boot = await post<{ stages: { id: number; name: string; kind: string }[] }>(
+      token,
+      'inbox2.php',
+      'boot',
+    );
+    const open = boot.stages.find((s) => s.kind === 'open' && s.id !== current.lead.stage_id)!;
     const stages = page.getByRole('list', { name: 'Stages' });
+    await tapRow(deal.getByRole('button', { name: /^Stage:/ }));
+    await stages.getByRole('button', { name: open.name, exact: true }).click();
+    await expect(snack(page, `Moved to ${open.name}`)).toBeVisible();
+    await expect(deal.getByRole('button', { name: `Stage: ${open.name}` })).toBeVisible();
+    await tapRow(deal.getByRole('button', { name: /^Stage:/ }));
     await stages.getByRole('button', { name: /^Lost/ }).click();
     await answer(page, 'Why was this lead lost?', 'Bought elsewhere');
     await expect(snack(page, 'Moved to Lost')).toBeVisible();
