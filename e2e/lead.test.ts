@@ -176,6 +176,10 @@ test.describe('the lead screen against the local backend', () => {
     await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(topPage(page).getByRole('button', { name: 'Show menu' })).toBeVisible();
     await expect(topPage(page).getByRole('button', { name: 'Lost', exact: true })).toBeVisible();
+
+    // A tap on the customer in the app bar opens the lead again, with the new name.
+    await topPage(page).getByRole('heading', { level: 1 }).click();
+    await expect(topPage(page).getByRole('button', { name: `${newName}, rename` })).toBeVisible();
     expect(errors).toEqual([]);
   });
 });
