@@ -8,6 +8,9 @@ import type { LeadScreenParams } from '@/state/leads/leadScreenModel';
 import { type BackendReply, installFakeBackend } from '@/test/fakeBackend';
 import { fakeLeadDeps, getReply, journeyReply } from '@/test/leadFixtures';
 import { bootInboxStore, bootReply } from '@/test/inboxStoreFixtures';
+import { messageFromViewerQuery } from '@/navigation/imageViewerLink';
+import { navigatorKey } from '@/navigation/navigation';
+import { setUrlLauncherForTests } from '@/platform/urlLauncher';
 import { OverlayHost } from '@/views/sheets/OverlayHost';
 import { shownSnack } from '@/test/sheetTestKit';
 import { appLeadScreenDeps } from './leadScreenDeps';
@@ -207,6 +210,48 @@ describe('journey cards', () => {
     expect(api.calls.filter((c) => c.action === 'pay_mark').map((c) => c.body)).toEqual([
       { action: 'pay_mark', payment_id: 62, status: 'paid' },
     ]);
+  });
+
+  it('opens a photo in the viewer and a file in another app, and nothing that is not a web address', async () => {
+    backend(
+      getReply(),
+      journeyReply({
+        media: [
+          {
+            id: 5,
+            conversation_id: 12,
+            attachment_type: 'image',
+            attachment_url: 'https://files.example/5.jpg',
+            message_text: 'Sofa',
+          },
+          { id: 6, attachment_type: 'document', attachment_url: 'https://files.example/6.pdf' },
+          { id: 7, attachment_type: 'video', attachment_url: 'javascript:alert(1)' },
+        ],
+      }),
+    );
+    const pushed: string[] = [];
+    navigatorKey.current = { push: (route) => void pushed.push(route), replaceAll: () => {}, back: () => {} };
+    const opened: string[] = [];
+    setUrlLauncherForTests({ open: async (url) => (opened.push(url), true) });
+    try {
+      mount();
+      const tiles = within(await screen.findByRole('region', { name: 'MEDIA & FILES (3)' })).getAllByRole(
+        'button',
+      );
+      tiles.forEach((tile) => fireEvent.click(tile));
+      await waitFor(() => expect(opened).toEqual(['https://files.example/6.pdf']));
+      expect(pushed).toHaveLength(1);
+      const shown = messageFromViewerQuery(pushed[0]!.split('?')[1]!);
+      expect(shown).toMatchObject({
+        id: 5,
+        senderType: 'customer',
+        text: 'Sofa',
+        attachmentUrl: 'https://files.example/5.jpg',
+      });
+    } finally {
+      navigatorKey.current = null;
+      setUrlLauncherForTests(null);
+    }
   });
 
   it('a lead without a conversation shows only a timeline of its events', async () => {
