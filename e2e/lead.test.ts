@@ -1,5 +1,5 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import { ADMIN, apiUrl, hasServer, signIn, watchErrors } from './helpers';
+import { ADMIN, apiUrl, requireBackend, signIn, watchErrors } from './helpers';
 
 // The lead screen against the local backend: every edit an agent makes to a lead, each seen in the
 // reloaded screen, opened from and returning to its chat.
@@ -61,7 +61,7 @@ async function tapRow(locator: Locator) {
 }
 
 test.describe('the lead screen against the local backend', () => {
-  test.skip(!hasServer, 'needs the local backend');
+  requireBackend();
 
   test('an admin edits the whole record of a lead from its chat and sees each change', async ({ page }) => {
     test.setTimeout(120_000);

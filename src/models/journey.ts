@@ -1,4 +1,5 @@
 import { type Json, isJsonObject, recordsOf } from '@/models/json';
+import { type SenderType, senderTypeOf } from '@/models/statuses';
 import { asInt, asString, asStringOrNull } from '@/utils/parsing';
 
 /** The ad a customer came from. */
@@ -31,7 +32,7 @@ export interface JourneyPayment {
 export interface JourneyMedia {
   readonly id: number;
   readonly conversationId: number;
-  readonly senderType: string;
+  readonly senderType: SenderType;
   readonly messageText: string;
   readonly createdAt: string;
   readonly attachmentType: string;
@@ -87,7 +88,7 @@ export const Journey = {
     media: recordsOf(j.media, (m) => ({
       id: asInt(m.id),
       conversationId: asInt(m.conversation_id),
-      senderType: asString(m.sender_type, 'customer'),
+      senderType: senderTypeOf(m.sender_type),
       messageText: asString(m.message_text),
       createdAt: asString(m.created_at),
       attachmentType: asString(m.attachment_type),

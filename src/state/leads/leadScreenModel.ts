@@ -3,6 +3,7 @@ import type { LeadCallback, LeadFollowup, LeadRecord } from '@/models/leadDetail
 import { UnauthorizedException, errorText } from '@/services/api';
 import type { LeadUpdate } from '@/services/api/crm2';
 import { LatestOnly } from '@/utils/latestOnly';
+import { Store } from '@/utils/store';
 import {
   conversationEntry,
   digitsOf,
@@ -39,15 +40,14 @@ const failureText = (error: unknown): string | null =>
  * and every write, each disabled from the tap until the reload that follows it, so a double tap sends once.
  */
 export class LeadScreenModel {
-  private state: LeadScreenState = {
+  private readonly store = new Store<LeadScreenState>({
     loading: true,
     errorText: null,
     journey: null,
     detail: null,
     timelineExpanded: false,
     busy: new Set(),
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   /** Only the newest load's replies are applied. */
   private readonly loads = new LatestOnly();
 
@@ -56,18 +56,15 @@ export class LeadScreenModel {
     private readonly deps: LeadScreenDeps,
   ) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
-  readonly getSnapshot = (): LeadScreenState => this.state;
+  private get state(): LeadScreenState {
+    return this.store.getSnapshot();
+  }
 
   private set(change: Partial<LeadScreenState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.update((state) => ({ ...state, ...change }));
   }
 
   get lead(): LeadRecord | null {
