@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '@/models/json';
+import { onUnauthorized } from '@/services/api';
 import { type BackendCall, type BackendReply, installFakeBackend } from '@/test/fakeBackend';
 import { fakeLeadDeps, getReply, journeyReply } from '@/test/leadFixtures';
 import type { LeadScreenModel } from './leadScreenModel';
@@ -357,6 +358,22 @@ describe('writes', () => {
     expect(lead.snacks).toEqual([{ text: 'Lead not found.', error: true }]);
     expect(api.calls).toEqual([]);
     expect(m.lead?.name).toBe('Tarun Mehal');
+  });
+
+  it('a refused token shows nothing: the API client has already signed the agent out', async () => {
+    const refused = vi.fn();
+    onUnauthorized(refused);
+    try {
+      const { lead, m } = await loaded();
+      installFakeBackend(() => ({ status: 401, body: { success: false, error: 'Unauthorized' } }));
+      await m.setAutomation(true);
+      await m.load();
+      expect(lead.snacks).toEqual([]);
+      expect(m.getSnapshot().errorText).toBeNull();
+      expect(refused).toHaveBeenCalled();
+    } finally {
+      onUnauthorized(null);
+    }
   });
 
   it('a double tap sends one request: the control stays busy until the reload after it', async () => {
