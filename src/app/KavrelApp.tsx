@@ -7,7 +7,9 @@ import { HomeScreen } from '@/screens/HomeScreen';
 import { OverlayHost } from '@/views/sheets/OverlayHost';
 import {
   ChatRoute,
+  FollowupDetailRoute,
   ImageViewerRoute,
+  LeadRoute,
   LoginScreen,
   MediaPreviewRoute,
   OtpScreen,
@@ -42,7 +44,8 @@ function NavigatorBridge() {
 const NEXT_SCREENS: Readonly<Record<string, readonly LazyScreen[]>> = {
   '/login': ['otp'],
   '/profile': ['tone'],
-  '/chat': ['image', 'mediaPreview'],
+  '/chat': ['image', 'mediaPreview', 'lead'],
+  '/lead': ['image'],
 };
 
 /** Fetches the pages the one on screen leads to, while the agent is still reading it. */
@@ -79,6 +82,8 @@ export function KavrelApp() {
             <Route path="/chat/:id" element={later(<ChatRoute />)} />
             <Route path="/image" element={later(<ImageViewerRoute />)} />
             <Route path="/media-preview" element={later(<MediaPreviewRoute />)} />
+            <Route path="/lead" element={later(<LeadRoute />)} />
+            <Route path="/followup" element={later(<FollowupDetailRoute />)} />
             {/* Any other name routes on through the splash, which decides by the session. */}
             <Route path="*" element={<SplashScreen />} />
           </Routes>
