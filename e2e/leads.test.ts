@@ -37,6 +37,15 @@ const countText = (n: number) => `${n} lead${n === 1 ? '' : 's'}`;
 const rows = (page: Page) => page.locator('[data-lead-row]');
 const firstRow = (page: Page) => rows(page).first();
 const scroller = (page: Page) => page.getByTestId('leads-scroller');
+/** The page on top: Ionic keeps the pages underneath in the document. */
+const topPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+/** The lead screen of the lead called `name` is on top. */
+async function expectLeadScreen(page: Page, id: number, name: string) {
+  await expect(page).toHaveURL(new RegExp(`/lead/\\d+\\?lead=${id}&`));
+  await expect(topPage(page).getByRole('button', { name: `${name}, rename` })).toBeVisible();
+}
+const closeLeadScreen = (page: Page) =>
+  topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
 const quickChip = (page: Page, name: string | RegExp) =>
   page.getByRole('group', { name: 'Quick filters' }).getByRole('button', { name });
 const stageChip = (page: Page, stage: string) =>
@@ -142,7 +151,7 @@ test.describe('the Leads tab against the local backend', () => {
     expect(errors).toEqual([]);
   });
 
-  test('adds a lead with a reminder, which is then listed; the same number again is the same lead', async ({
+  test('adds a lead with a reminder and opens it, then lists it; the same number again opens the same lead', async ({
     page,
   }) => {
     const errors = watchErrors(page);
@@ -158,21 +167,28 @@ test.describe('the Leads tab against the local backend', () => {
     await page.getByRole('button', { name: 'Right away' }).click();
     await page.getByRole('button', { name: 'Save lead' }).click();
     await expect(page.getByText('Lead added')).toBeVisible();
-
     const [added] = (await listed(token, { q: number })).leads;
     expect(added?.name).toBe('Nisha Kapoor');
     expect(added?.next_followup_at).toBeTruthy();
+    await expectLeadScreen(page, added!.id, 'Nisha Kapoor');
+    await closeLeadScreen(page);
+
     await page.getByRole('searchbox', { name: 'Search leads' }).fill(number);
     await expect(rows(page)).toHaveCount(1);
     await expect(firstRow(page)).toContainText('Nisha Kapoor');
     await expect(firstRow(page)).toContainText('Referral');
     // Due now: the follow-up line is red.
     await expect(firstRow(page).locator('[data-due]')).toHaveAttribute('data-due', 'true');
+    // Its row opens it too.
+    await firstRow(page).getByText('Nisha Kapoor').click();
+    await expectLeadScreen(page, added!.id, 'Nisha Kapoor');
+    await closeLeadScreen(page);
 
     await page.getByRole('button', { name: 'Add lead' }).click();
     await page.getByLabel('Mobile number').fill(number);
     await page.getByRole('button', { name: 'Save lead' }).click();
     await expect(page.getByText('This number is already a lead - opened it')).toBeVisible();
+    await expectLeadScreen(page, added!.id, 'Nisha Kapoor');
     expect((await listed(token, { q: number })).leads.map((l) => l.id)).toEqual([added!.id]);
     expect(errors).toEqual([]);
   });

@@ -7,7 +7,6 @@ import { HomeScreen } from '@/screens/HomeScreen';
 import { OverlayHost } from '@/views/sheets/OverlayHost';
 import {
   ChatRoute,
-  FollowupDetailRoute,
   ImageViewerRoute,
   LeadRoute,
   LoginScreen,
@@ -51,7 +50,8 @@ const NEXT_SCREENS: Readonly<Record<string, readonly LazyScreen[]>> = {
 /** Fetches the pages the one on screen leads to, while the agent is still reading it. */
 function Preloader() {
   const { pathname } = useLocation();
-  const next = NEXT_SCREENS[pathname.startsWith('/chat/') ? '/chat' : pathname];
+  const section = pathname.match(/^\/(chat|lead)\//)?.[0].slice(0, -1);
+  const next = NEXT_SCREENS[section ?? pathname];
   useEffect(() => {
     if (next) preloadScreens(next);
   }, [next]);
@@ -82,8 +82,7 @@ export function KavrelApp() {
             <Route path="/chat/:id" element={later(<ChatRoute />)} />
             <Route path="/image" element={later(<ImageViewerRoute />)} />
             <Route path="/media-preview" element={later(<MediaPreviewRoute />)} />
-            <Route path="/lead" element={later(<LeadRoute />)} />
-            <Route path="/followup" element={later(<FollowupDetailRoute />)} />
+            <Route path="/lead/:open" element={later(<LeadRoute />)} />
             {/* Any other name routes on through the splash, which decides by the session. */}
             <Route path="*" element={<SplashScreen />} />
           </Routes>

@@ -23,13 +23,17 @@ interface Pending extends OpenLeadParams {
 const pending = new Map<number, Pending>();
 let nextId = 1;
 
-/** The lead screen's address; the numbers travel in it, the call action through the open request. */
+/**
+ * The lead screen's address; the numbers travel in it, the call action through the open request. Each
+ * opening has a path of its own: the router keeps the page of a path it has shown, and a second opening
+ * of the same path would bring that closed page back hidden instead of a new one.
+ */
 export function leadRoute(params: OpenLeadParams, request?: number): string {
   const q = new URLSearchParams();
   q.set('lead', String(params.leadId));
   q.set('conversation', String(params.conversationId));
   if (request !== undefined) q.set('request', String(request));
-  return `${LEAD_ROUTE}?${q.toString()}`;
+  return `${LEAD_ROUTE}/${request ?? 0}?${q.toString()}`;
 }
 
 /** Pushes the lead screen; resolves when it closes, so the opener can reload what the agent changed. */
