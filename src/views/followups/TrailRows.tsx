@@ -8,9 +8,7 @@ import styles from './Followups.module.css';
 export function TrailStepRow({ step }: { step: FollowupTrailStep }) {
   return (
     <li className={styles.row}>
-      <span className={styles.stepNumber} aria-label={`Step ${step.stepOrder}`}>
-        {step.stepOrder}
-      </span>
+      <span className={styles.stepNumber}>{step.stepOrder}</span>
       <div className={styles.rowBody}>
         <div className={styles.rowTitle}>After {step.delayLabel}</div>
         {step.messageHint !== '' ? <div className={styles.rowText}>{step.messageHint}</div> : null}
