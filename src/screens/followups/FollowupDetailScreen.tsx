@@ -8,7 +8,7 @@ import {
   IonToggle,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { FollowupDetail } from '../../models/followupDetail';
 import { followupDetailClosed, followupDetailParams } from '../../navigation/openFollowupDetail';
@@ -123,17 +123,13 @@ function TrailPage({ detail, switchable, busy, onToggle }: TrailPageProps) {
 }
 
 /**
- * The stop/resume switch. It shows what the trail is, not what was last tapped: a flip turns the element
- * at once, so it is set back to the trail's state until the reload after the write says otherwise.
+ * The stop/resume switch. It shows what the trail is, not what was last tapped: a tap turns the element at
+ * once, and the wrapper sets it back to `on` as it redraws (when the write ends), so a refused stop leaves
+ * it where the trail is.
  */
 function TrailSwitch({ on, busy, onToggle }: { on: boolean; busy: boolean; onToggle: () => void }) {
-  const ref = useRef<HTMLIonToggleElement | null>(null);
-  useEffect(() => {
-    if (ref.current) ref.current.checked = on;
-  });
   return (
     <IonToggle
-      ref={ref}
       className={styles.toggle}
       checked={on}
       disabled={busy}
