@@ -7,6 +7,7 @@ import { HomeScreen } from '../screens/HomeScreen';
 import { OverlayHost } from '../views/sheets/OverlayHost';
 import {
   ChatRoute,
+  FollowupDetailRoute,
   ImageViewerRoute,
   LoginScreen,
   MediaPreviewRoute,
@@ -79,6 +80,7 @@ export function KavrelApp() {
             <Route path="/chat/:id" element={later(<ChatRoute />)} />
             <Route path="/image" element={later(<ImageViewerRoute />)} />
             <Route path="/media-preview" element={later(<MediaPreviewRoute />)} />
+            <Route path="/followup" element={later(<FollowupDetailRoute />)} />
             {/* Any other name routes on through the splash, which decides by the session. */}
             <Route path="*" element={<SplashScreen />} />
           </Routes>

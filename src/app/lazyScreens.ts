@@ -10,6 +10,8 @@ const chunks = {
   chat: () => import('../screens/inbox/chat/ChatScreen'),
   image: () => import('../screens/inbox/ImageViewerScreen'),
   mediaPreview: () => import('../screens/inbox/MediaPreviewScreen'),
+  followups: () => import('../screens/followups/FollowupsListScreen'),
+  followupDetail: () => import('../screens/followups/FollowupDetailScreen'),
 };
 
 export type LazyScreen = keyof typeof chunks;
@@ -22,6 +24,12 @@ export const ChatRoute = lazy(() => chunks.chat().then((m) => ({ default: m.Chat
 export const ImageViewerRoute = lazy(() => chunks.image().then((m) => ({ default: m.ImageViewerRoute })));
 export const MediaPreviewRoute = lazy(() =>
   chunks.mediaPreview().then((m) => ({ default: m.MediaPreviewRoute })),
+);
+export const FollowupsListScreen = lazy(() =>
+  chunks.followups().then((m) => ({ default: m.FollowupsListScreen })),
+);
+export const FollowupDetailRoute = lazy(() =>
+  chunks.followupDetail().then((m) => ({ default: m.FollowupDetailRoute })),
 );
 
 /** Runs `run` once the phone has nothing else to do, at the latest after `timeoutMs`. */

@@ -8,7 +8,8 @@ import {
   chevronExpandOutline,
   ellipsisVertical,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { FollowupsListScreen } from '../app/lazyScreens';
 import { navigatorKey } from '../app/navigation';
 import { useStillShown } from '../app/useStillShown';
 import { AccountsCache } from '../services/accountsCache';
@@ -139,6 +140,10 @@ function HomeFrame({ session }: { session: SessionSnapshot }) {
             {/* Signed out, the page is on its way to the login screen and loads nothing more. */}
             {!signedIn || !visited.has(i) ? null : i === 0 ? (
               <InboxListScreen />
+            ) : i === 3 ? (
+              <Suspense fallback={null}>
+                <FollowupsListScreen />
+              </Suspense>
             ) : (
               <div className={styles.placeholder}>
                 <EmptyStateView icon={t.icon} title={t.title} />

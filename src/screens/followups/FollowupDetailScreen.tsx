@@ -1,14 +1,7 @@
-import type { RefresherEventDetail, ToggleChangeEventDetail } from '@ionic/core/components';
-import {
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonToggle,
-  useIonViewWillLeave,
-} from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { RefresherEventDetail } from '@ionic/core/components';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { IonContent, IonPage, IonSpinner, useIonViewWillLeave } from '@ionic/react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { FollowupDetail } from '../../models/followupDetail';
 import { followupDetailClosed, followupDetailParams } from '../../navigation/openFollowupDetail';
@@ -17,8 +10,13 @@ import { FollowupDetailModel, type TrailRef } from '../../state/followups/follow
 import { HistoryRow, TrailStepRow } from '../../views/followups/TrailRows';
 import { PageHeader } from '../../views/PageHeader';
 import { snack } from '../../views/sheets/toolkit';
+import { loadListExtras } from '../../views/listExtras';
 import { ErrorStateView } from '../../views/StateViews';
 import styles from './FollowupDetailScreen.module.css';
+
+// The element itself rather than @ionic/react's IonToggle, whose wrapper would put the toggle's code on
+// the start path.
+defineToggle();
 
 export interface FollowupDetailScreenProps extends TrailRef {
   title: string;
@@ -34,6 +32,9 @@ export function FollowupDetailScreen({ conversationId, callLogId, title }: Follo
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   useEffect(() => model.open(), [model]);
+  useEffect(() => {
+    loadListExtras().catch(() => {});
+  }, []);
   const { loading, detail, errorText, busy } = state;
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -65,9 +66,9 @@ export function FollowupDetailScreen({ conversationId, callLogId, title }: Follo
     <IonPage className={styles.page}>
       <PageHeader title={title} backHref="/home" />
       <IonContent className={styles.content}>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)} disabled={detail === null}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <ion-refresher slot="fixed" onionRefresh={(e) => void refresh(e)}>
+          <ion-refresher-content />
+        </ion-refresher>
         {body}
       </IonContent>
     </IonPage>
@@ -124,17 +125,24 @@ function TrailPage({ detail, switchable, busy, onToggle }: TrailPageProps) {
 
 /**
  * The stop/resume switch. It shows what the trail is, not what was last tapped: a tap turns the element at
- * once, and the wrapper sets it back to `on` as it redraws (when the write ends), so a refused stop leaves
- * it where the trail is.
+ * once, so after every redraw it is set back to the trail's state (a refused stop leaves it where it was).
+ * Disabled while a write runs: a second tap sends nothing.
  */
 function TrailSwitch({ on, busy, onToggle }: { on: boolean; busy: boolean; onToggle: () => void }) {
+  const ref = useRef<HTMLIonToggleElement | null>(null);
+  useEffect(() => {
+    const toggle = ref.current;
+    if (!toggle) return;
+    toggle.checked = on;
+    toggle.disabled = busy;
+  });
   return (
-    <IonToggle
+    <ion-toggle
+      ref={ref}
       className={styles.toggle}
       checked={on}
-      disabled={busy}
       aria-label="Automatic follow-ups"
-      onIonChange={(e: CustomEvent<ToggleChangeEventDetail>) => {
+      onionChange={(e) => {
         if (e.detail.checked !== on) onToggle();
       }}
     />

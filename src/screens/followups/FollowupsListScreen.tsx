@@ -1,8 +1,9 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { IonContent, IonProgressBar, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { preloadScreens } from '../../app/lazyScreens';
 import { FollowupChat, STATUS_FILTERS } from '../../models/followupChat';
 import { openFollowupDetail } from '../../navigation/openFollowupDetail';
 import { ApiService } from '../../services/apiService';
@@ -10,6 +11,7 @@ import { FollowupsListModel, type FollowupsListState } from '../../state/followu
 import { FollowupCard } from '../../views/followups/FollowupCard';
 import { scheduledSendOutline } from '../../views/followups/followupIcons';
 import { Glyph } from '../../views/inbox/Glyph';
+import { loadListExtras } from '../../views/listExtras';
 import { EmptyStateView, ErrorStateView } from '../../views/StateViews';
 import styles from './FollowupsListScreen.module.css';
 
@@ -109,6 +111,16 @@ interface FollowupsBodyProps {
 function FollowupsBody({ model, state, onOpen }: FollowupsBodyProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { chats, loading, errorText } = state;
+  // A card leads to its trail: fetch that page once the first cards are drawn.
+  const hasChats = chats.length > 0;
+  useEffect(() => {
+    if (hasChats) preloadScreens(['followupDetail']);
+  }, [hasChats]);
+  const firstLoadOver = hasChats || !loading;
+  useEffect(() => {
+    // A failed fetch leaves the list without pull-to-refresh until the next first load asks again.
+    if (firstLoadOver) loadListExtras().catch(() => {});
+  }, [firstLoadOver]);
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await model.load();
     await event.detail.complete();
@@ -138,12 +150,16 @@ function FollowupsBody({ model, state, onOpen }: FollowupsBodyProps) {
   return (
     <div className={styles.listArea}>
       {loading && chats.length > 0 ? (
-        <IonProgressBar type="indeterminate" className={styles.progress} aria-label="Reloading follow-ups" />
+        <ion-progress-bar
+          type="indeterminate"
+          className={styles.progress}
+          aria-label="Reloading follow-ups"
+        />
       ) : null}
       <IonContent scrollY={false} className={styles.content}>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <ion-refresher slot="fixed" onionRefresh={(e) => void refresh(e)}>
+          <ion-refresher-content />
+        </ion-refresher>
         <div ref={setScroller} className={`ion-content-scroll-host ${styles.scroller}`}>
           {placeholder}
           {scroller && chats.length > 0 ? (

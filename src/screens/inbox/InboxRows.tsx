@@ -1,13 +1,13 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, cloudOfflineOutline } from 'ionicons/icons';
-import { type DetailedHTMLProps, type HTMLAttributes, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { preloadScreens, whenIdle } from '../../app/lazyScreens';
+import { preloadScreens } from '../../app/lazyScreens';
 import type { ChatRow } from '../../models/chatRow';
 import { EmptyStateView } from '../../views/StateViews';
-import { loadOnce } from '../../utils/loadOnce';
 import { cx } from '../../views/inbox/useInboxStore';
+import { loadListExtras } from '../../views/listExtras';
 import { personCheckOutline } from './inboxIcons';
 import type { InboxListModel, InboxListState } from './inboxListModel';
 import { emptyState } from './inboxViews';
@@ -28,44 +28,6 @@ export interface InboxRowsProps {
 interface ListContext {
   readonly hasMore: boolean;
 }
-
-type ElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>;
-
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-refresher': ElementProps & {
-        slot: 'fixed';
-        onionRefresh?: (event: CustomEvent<RefresherEventDetail>) => void;
-      };
-      'ion-refresher-content': ElementProps;
-      'ion-progress-bar': ElementProps & { type: 'indeterminate' };
-    }
-  }
-}
-
-/**
- * Pull-to-refresh and the reload bar are of use only once the first load has ended, so their elements
- * load after it, when the phone is idle (within a third of a second), rather than before the first rows;
- * until they are defined the list just does not react to a pull.
- */
-const loadListExtras = loadOnce(() =>
-  new Promise<void>((resolve) => whenIdle(resolve, 300))
-    .then(() =>
-      Promise.all([
-        import('@ionic/core/components/ion-refresher-content.js'),
-        import('@ionic/core/components/ion-refresher.js'),
-        import('@ionic/core/components/ion-progress-bar.js'),
-      ]),
-    )
-    .then(([content, refresher, bar]) => {
-      // The content first: the refresher picks its pull style from the content it finds.
-      content.defineCustomElement();
-      refresher.defineCustomElement();
-      bar.defineCustomElement();
-    }),
-);
 
 /**
  * The list area: a spinner, the error or empty state, or the rows. One scroller holds all of them, so
