@@ -15,6 +15,7 @@ import { useStillShown } from '../app/useStillShown';
 import { AccountsCache } from '../services/accountsCache';
 import { LiveUpdates } from '../services/liveUpdates';
 import { Session, type SessionSnapshot } from '../services/session';
+import { scheduledSend, scheduledSendOutline } from '../views/followups/followupIcons';
 import { Glyph } from '../views/inbox/Glyph';
 import { MenuPopover } from '../views/MenuPopover';
 import { EmptyStateView } from '../views/StateViews';
@@ -42,7 +43,6 @@ const svg = (paths: string) =>
 const STROKE =
   "class='ionicon-fill-none ionicon-stroke-width' stroke-linecap='round' stroke-linejoin='round'";
 const LENS = `<circle cx='372' cy='364' r='64' ${STROKE}/><path d='M418 410l46 46' ${STROKE}/>`;
-const CLOCK = `<circle cx='392' cy='388' r='84' ${STROKE}/><path d='M392 344v48l30 22' ${STROKE}/>`;
 
 /** Leads: a person with a magnifying glass. */
 const personSearchOutline = svg(
@@ -51,9 +51,6 @@ const personSearchOutline = svg(
 const personSearch = svg(
   `<circle cx='200' cy='152' r='104'/><path d='M24 464c0-104 80-176 176-176 36 0 62 6 84 16-28 22-44 56-44 92 0 26 8 50 22 68z'/>${LENS}`,
 );
-/** Follow-ups: a message on its way, with a clock. */
-const scheduledSendOutline = svg(`<path d='M56 72l344 136-344 136 32-136zM88 208h144' ${STROKE}/>${CLOCK}`);
-const scheduledSend = svg(`<path d='M40 48l392 160L40 368l40-144 176-16-176-16z'/>${CLOCK}`);
 
 interface Tab {
   readonly title: string;
