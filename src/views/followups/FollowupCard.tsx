@@ -46,9 +46,19 @@ export const FollowupCard = memo(function FollowupCard({ chat, onOpen }: Followu
       </div>
     </>
   );
-  if (!onOpen) return <div className={styles.card}>{content}</div>;
+  if (!onOpen)
+    return (
+      <div className={styles.card} data-followup-card>
+        {content}
+      </div>
+    );
   return (
-    <button type="button" className={`${styles.card} ${styles.cardTappable}`} onClick={() => onOpen(chat)}>
+    <button
+      type="button"
+      className={`${styles.card} ${styles.cardTappable}`}
+      data-followup-card
+      onClick={() => onOpen(chat)}
+    >
       {content}
     </button>
   );
