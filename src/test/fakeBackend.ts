@@ -8,8 +8,8 @@ export interface BackendCall {
   /** The bearer token it carried, or null. */
   token: string | null;
   body: Record<string, unknown>;
-  /** The URL's query, as sent (a GET's parameters). */
-  query: Record<string, string>;
+  /** The URL's query as sent (a GET's parameters); absent when the URL has none. */
+  query?: Record<string, string>;
 }
 
 /** A reply: an object is sent as 200 JSON; `status` sends another status; `offline` fails the connection. */
@@ -33,7 +33,7 @@ export function installFakeBackend(handler: BackendHandler = () => ({ success: t
       action: String(url.searchParams.get('action') ?? body.action ?? ''),
       token: auth?.replace(/^Bearer /, '') ?? null,
       body,
-      query: Object.fromEntries(url.searchParams),
+      ...(url.search === '' ? {} : { query: Object.fromEntries(url.searchParams) }),
     };
     calls.push(call);
     const reply = await handler(call);
