@@ -1,4 +1,4 @@
-import { asBool, asInt, asString, asStringOrNull } from '../utils/parsing';
+import { asBool, asInt, asString, asStringOrNull } from '@/utils/parsing';
 import { type Json, recordsOf } from './json';
 
 /** One configured step of a trail: what is sent, how long after the one before. */

@@ -1,4 +1,4 @@
-import { navigatorKey } from '../app/navigation';
+import { navigatorKey } from '@/navigation/navigation';
 
 export const FOLLOWUP_DETAIL_ROUTE = '/followup';
 

@@ -8,22 +8,26 @@ import {
   chevronExpandOutline,
   ellipsisVertical,
 } from 'ionicons/icons';
-import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
-import { FollowupsListScreen } from '../app/lazyScreens';
-import { navigatorKey } from '../app/navigation';
-import { useStillShown } from '../app/useStillShown';
-import { AccountsCache } from '../services/accountsCache';
-import { LiveUpdates } from '../services/liveUpdates';
-import { Session, type SessionSnapshot } from '../services/session';
-import { scheduledSend, scheduledSendOutline } from '../views/followups/followupIcons';
-import { Glyph } from '../views/inbox/Glyph';
-import { MenuPopover } from '../views/MenuPopover';
-import { EmptyStateView } from '../views/StateViews';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { navigatorKey } from '@/navigation/navigation';
+import { useStillShown } from '@/hooks/useStillShown';
+import { AccountsCache } from '@/services/accountsCache';
+import { LiveUpdates } from '@/services/liveUpdates';
+import { Session, type SessionSnapshot } from '@/services/session';
+import { scheduledSend, scheduledSendOutline } from '@/views/followups/followupIcons';
+import { Glyph } from '@/views/inbox/Glyph';
+import { MenuPopover } from '@/views/MenuPopover';
+import { EmptyStateView } from '@/views/StateViews';
 import { showAccountSwitcher } from './AccountSwitcher';
-import { InboxListScreen } from './inbox/InboxListScreen';
+import { InboxListScreen } from '@/screens/inbox/InboxListScreen';
 import styles from './HomeScreen.module.css';
 
 export const PROFILE_ROUTE = '/profile';
+
+// The Follow-ups tab loads with its first showing: start-up does without it.
+const FollowupsListScreen = lazy(() =>
+  import('@/screens/followups/FollowupsListScreen').then((m) => ({ default: m.FollowupsListScreen })),
+);
 
 // Ionic's tab bar element holds the navigation: it keeps clear of the system bars, steps aside for the
 // keyboard, and snack bars know to sit above it.

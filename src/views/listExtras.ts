@@ -1,7 +1,7 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import type { DetailedHTMLProps, HTMLAttributes } from 'react';
-import { whenIdle } from '../app/lazyScreens';
-import { loadOnce } from '../utils/loadOnce';
+import { whenIdle } from '@/utils/whenIdle';
+import { loadOnce } from '@/utils/loadOnce';
 
 type ElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>;
 

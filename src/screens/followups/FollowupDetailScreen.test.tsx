@@ -1,12 +1,12 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../../app/navigation';
-import { Session } from '../../services/session';
-import { type BackendCall, type BackendReply, installFakeBackend } from '../../test/fakeBackend';
-import { installFakePlatform } from '../../test/fakePlatform';
-import { OverlayHost } from '../../views/sheets/OverlayHost';
-import { shownSnack } from '../../views/sheets/sheetTestKit';
+import { navigatorKey } from '@/navigation/navigation';
+import { Session } from '@/services/session';
+import { type BackendCall, type BackendReply, installFakeBackend } from '@/test/fakeBackend';
+import { installFakePlatform } from '@/test/fakePlatform';
+import { OverlayHost } from '@/views/sheets/OverlayHost';
+import { shownSnack } from '@/test/sheetTestKit';
 import { FollowupDetailScreen, type FollowupDetailScreenProps } from './FollowupDetailScreen';
 
 let backend: ReturnType<typeof installFakeBackend>;

@@ -1,17 +1,17 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { IonContent, IonPage, IonSpinner, useIonViewWillLeave } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import type { FollowupDetail } from '../../models/followupDetail';
-import { followupDetailClosed, followupDetailParams } from '../../navigation/openFollowupDetail';
-import { ApiService } from '../../services/apiService';
-import { FollowupDetailModel, type TrailRef } from '../../state/followups/followupDetail';
-import { HistoryRow, TrailStepRow } from '../../views/followups/TrailRows';
-import { PageHeader } from '../../views/PageHeader';
-import { snack } from '../../views/sheets/toolkit';
-import { loadListExtras } from '../../views/listExtras';
-import { ErrorStateView } from '../../views/StateViews';
+import { useStore } from '@/hooks/useStore';
+import type { FollowupDetail } from '@/models/followupDetail';
+import { followupDetailClosed, followupDetailParams } from '@/navigation/openFollowupDetail';
+import { ApiService } from '@/services/api';
+import { FollowupDetailModel, type TrailRef } from '@/state/followups/followupDetail';
+import { HistoryRow, TrailStepRow } from '@/views/followups/TrailRows';
+import { PageHeader } from '@/views/PageHeader';
+import { loadListExtras } from '@/views/listExtras';
+import { ErrorStateView } from '@/views/StateViews';
 import styles from './FollowupDetailScreen.module.css';
 
 // The element itself rather than @ionic/react's IonToggle, whose wrapper would put the toggle's code on
@@ -27,10 +27,8 @@ export interface FollowupDetailScreenProps extends TrailRef {
  * the trail is known by its conversation), its configured steps, and what has been scheduled or sent.
  */
 export function FollowupDetailScreen({ conversationId, callLogId, title }: FollowupDetailScreenProps) {
-  const [model] = useState(
-    () => new FollowupDetailModel(new ApiService(), { conversationId, callLogId }, snack),
-  );
-  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const [model] = useState(() => new FollowupDetailModel(new ApiService(), { conversationId, callLogId }));
+  const state = useStore(model);
   useEffect(() => model.open(), [model]);
   useEffect(() => {
     loadListExtras().catch(() => {});

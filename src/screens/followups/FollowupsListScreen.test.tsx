@@ -2,11 +2,11 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../../app/navigation';
-import { followupDetailClosed, followupDetailParams } from '../../navigation/openFollowupDetail';
-import { Session } from '../../services/session';
-import { type BackendCall, type BackendReply, installFakeBackend } from '../../test/fakeBackend';
-import { installFakePlatform } from '../../test/fakePlatform';
+import { navigatorKey } from '@/navigation/navigation';
+import { followupDetailClosed, followupDetailParams } from '@/navigation/openFollowupDetail';
+import { Session } from '@/services/session';
+import { type BackendCall, type BackendReply, installFakeBackend } from '@/test/fakeBackend';
+import { installFakePlatform } from '@/test/fakePlatform';
 import { FollowupsListScreen } from './FollowupsListScreen';
 
 let backend: ReturnType<typeof installFakeBackend>;

@@ -1,18 +1,19 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { preloadScreens } from '../../app/lazyScreens';
-import { FollowupChat, STATUS_FILTERS } from '../../models/followupChat';
-import { openFollowupDetail } from '../../navigation/openFollowupDetail';
-import { ApiService } from '../../services/apiService';
-import { FollowupsListModel, type FollowupsListState } from '../../state/followups/followupsList';
-import { FollowupCard } from '../../views/followups/FollowupCard';
-import { scheduledSendOutline } from '../../views/followups/followupIcons';
-import { Glyph } from '../../views/inbox/Glyph';
-import { loadListExtras } from '../../views/listExtras';
-import { EmptyStateView, ErrorStateView } from '../../views/StateViews';
+import { useStore } from '@/hooks/useStore';
+import { preloadScreens } from '@/navigation/preload';
+import { FollowupChat, STATUS_FILTERS } from '@/models/followupChat';
+import { openFollowupDetail } from '@/navigation/openFollowupDetail';
+import { ApiService } from '@/services/api';
+import { FollowupsListModel, type FollowupsListState } from '@/state/followups/followupsList';
+import { FollowupCard } from '@/views/followups/FollowupCard';
+import { scheduledSendOutline } from '@/views/followups/followupIcons';
+import { Glyph } from '@/views/inbox/Glyph';
+import { loadListExtras } from '@/views/listExtras';
+import { EmptyStateView, ErrorStateView } from '@/views/StateViews';
 import styles from './FollowupsListScreen.module.css';
 
 /** A card of three to five lines; the list measures every card it draws. */
@@ -24,7 +25,7 @@ const CARD_HEIGHT_GUESS = 150;
  */
 export function FollowupsListScreen() {
   const [model] = useState(() => new FollowupsListModel(new ApiService()));
-  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const state = useStore(model);
   useEffect(() => model.open(), [model]);
   const open = useCallback(
     (chat: FollowupChat) => {

@@ -1,5 +1,5 @@
-import { ApiException } from '../../services/apiErrors';
-import { handleApiError } from '../../services/authGuard';
+import { errorText } from '@/services/api';
+import { handleApiError } from '@/services/authGuard';
 
 /**
  * What the agent reads for a failed call: a rejected token starts the forced logout and gives null
@@ -7,7 +7,5 @@ import { handleApiError } from '../../services/authGuard';
  * fault of ours, not the server's) gives `fallback`.
  */
 export function failureText(error: unknown, fallback: string, stillShown: () => boolean): string | null {
-  const text = handleApiError(error, stillShown);
-  if (text === null) return null;
-  return error instanceof ApiException ? text : fallback;
+  return handleApiError(error, stillShown) === null ? null : errorText(error, fallback);
 }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../../app/navigation';
-import { ApiService } from '../../services/apiService';
-import { Session } from '../../services/session';
-import { type BackendCall, type BackendReply, installFakeBackend } from '../../test/fakeBackend';
-import { installFakePlatform } from '../../test/fakePlatform';
+import { navigatorKey } from '@/navigation/navigation';
+import { ApiService } from '@/services/api';
+import { FollowupsApi } from '@/services/api/followups';
+import { Session } from '@/services/session';
+import { type BackendCall, type BackendReply, installFakeBackend } from '@/test/fakeBackend';
+import { installFakePlatform } from '@/test/fakePlatform';
 import { DETAIL_FAILED, FollowupDetailModel, type TrailRef } from './followupDetail';
 
 let backend: ReturnType<typeof installFakeBackend>;
@@ -46,8 +47,8 @@ afterEach(() => {
 });
 
 const opened = async (trail: TrailRef = { conversationId: 12, callLogId: null }) => {
-  const model = new FollowupDetailModel(new ApiService(), trail, (message, options) =>
-    snacks.push([message, options?.error ?? false]),
+  const model = new FollowupDetailModel(new ApiService(), trail, (message, error) =>
+    snacks.push([message, error ?? false]),
   );
   const close = model.open();
   await settle();
@@ -80,7 +81,7 @@ describe('loading the trail', () => {
   });
 
   it("shows its own text for a failure that is not the server's", async () => {
-    vi.spyOn(ApiService.prototype, 'followupsHistory').mockRejectedValue(new RangeError('bad'));
+    vi.spyOn(FollowupsApi.prototype, 'history').mockRejectedValue(new RangeError('bad'));
     const { model } = await opened();
     expect(model.state.errorText).toBe(DETAIL_FAILED);
   });
@@ -145,7 +146,7 @@ describe('stopping and resuming', () => {
 
   it("ends quietly on a failure that is not the server's", async () => {
     const { model } = await opened();
-    vi.spyOn(ApiService.prototype, 'followupsStop').mockRejectedValue(new TypeError('x'));
+    vi.spyOn(FollowupsApi.prototype, 'stop').mockRejectedValue(new TypeError('x'));
     await model.toggleStopped();
     expect(snacks).toEqual([]);
     expect(model.state.busy).toBe(false);

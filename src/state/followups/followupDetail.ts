@@ -1,7 +1,9 @@
-import { FollowupDetail } from '../../models/followupDetail';
-import type { ApiService } from '../../services/apiService';
-import { ApiException } from '../../services/apiErrors';
-import { handleApiError } from '../../services/authGuard';
+import { FollowupDetail } from '@/models/followupDetail';
+import { ApiException, type ApiService } from '@/services/api';
+import { handleApiError } from '@/services/authGuard';
+import { agentUi } from '@/state/ui';
+import { LatestOnly } from '@/utils/latestOnly';
+import { type Readable, Store } from '@/utils/store';
 import { failureText } from './failureText';
 
 export const DETAIL_FAILED = 'Could not load this follow-up trail.';
@@ -23,36 +25,28 @@ export interface FollowupDetailState {
 
 const INITIAL: FollowupDetailState = { loading: true, busy: false, detail: null, errorText: null };
 
-/** Shows a snack bar; red with `error`. */
-export type Notify = (message: string, options?: { error?: boolean }) => void;
+/** A short message at the bottom; red with `error`. */
+export type Snack = (message: string, error?: boolean) => void;
 
 /**
- * One trail's detail outside React: its loads (the newest wins: pull-to-refresh can overlap the reload
- * after a stop) and the stop/resume switch, which allows one write at a time.
+ * One trail's detail outside React: its loads (the newest wins: a pull can overlap the reload after a
+ * stop) and the stop/resume switch, which allows one write at a time.
  */
-export class FollowupDetailModel {
-  private current: FollowupDetailState = INITIAL;
-  private readonly listeners = new Set<() => void>();
-  private generation = 0;
-  private showing = { alive: false };
+export class FollowupDetailModel implements Readable<FollowupDetailState> {
+  private readonly store = new Store<FollowupDetailState>(INITIAL);
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
+  private readonly latest = new LatestOnly();
+  private shown = false;
 
   constructor(
     private readonly api: ApiService,
     readonly trail: TrailRef,
-    private readonly notify: Notify,
+    private readonly snack: Snack = (message, error) => agentUi().snack(message, error),
   ) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): FollowupDetailState => this.current;
-
   get state(): FollowupDetailState {
-    return this.current;
+    return this.getSnapshot();
   }
 
   /** Only a trail known by its conversation can be stopped or resumed. */
@@ -60,60 +54,58 @@ export class FollowupDetailModel {
     return this.trail.conversationId !== null;
   }
 
-  private update(change: Partial<FollowupDetailState>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+  private change(change: Partial<FollowupDetailState>): void {
+    this.store.update((current) => ({ ...current, ...change }));
   }
 
+  private readonly stillShown = (): boolean => this.shown;
+
   open(): () => void {
-    const showing = { alive: true };
-    this.showing = showing;
+    this.shown = true;
     void this.load();
     return () => {
-      showing.alive = false;
+      this.shown = false;
+      this.latest.drop();
     };
   }
 
   async load(): Promise<void> {
-    const showing = this.showing;
-    if (!showing.alive) return;
-    const generation = ++this.generation;
-    const latest = () => showing.alive && generation === this.generation;
-    this.update({ loading: true, errorText: null });
+    if (!this.shown) return;
+    const isLatest = this.latest.begin();
+    this.change({ loading: true, errorText: null });
     try {
-      const reply = await this.api.followupsHistory(this.trail);
-      if (!latest()) return;
-      this.update({ detail: FollowupDetail.fromJson(reply), loading: false });
+      const reply = await this.api.followups.history(this.trail);
+      if (!isLatest()) return;
+      this.change({ detail: FollowupDetail.fromJson(reply), loading: false });
     } catch (error) {
-      if (!showing.alive) return;
-      const text = failureText(error, DETAIL_FAILED, () => showing.alive);
-      if (text === null || !latest()) return;
-      this.update({ errorText: text, loading: false });
+      if (!this.shown) return;
+      const text = failureText(error, DETAIL_FAILED, this.stillShown);
+      if (text === null || !isLatest()) return;
+      this.change({ errorText: text, loading: false });
     }
   }
 
   /** The switch: stops the trail's follow-ups when they are active, resumes them when stopped. */
   async toggleStopped(): Promise<void> {
-    const { detail, busy } = this.current;
+    const { detail, busy } = this.state;
     const conversationId = this.trail.conversationId;
-    if (detail === null || busy || conversationId === null) return;
-    const showing = this.showing;
-    this.update({ busy: true });
+    if (detail === null || busy || conversationId === null || !this.shown) return;
+    this.change({ busy: true });
     try {
       if (!detail.followupStopped) {
-        await this.api.followupsStop(conversationId);
-        if (showing.alive) this.notify('Follow-ups stopped');
+        await this.api.followups.stop(conversationId);
+        if (this.shown) this.snack('Follow-ups stopped');
       } else {
-        await this.api.followupsResume(conversationId);
-        if (showing.alive) this.notify('Follow-ups resumed');
+        await this.api.followups.resume(conversationId);
+        if (this.shown) this.snack('Follow-ups resumed');
       }
       await this.load();
     } catch (error) {
       // A fault of ours rather than the server's ends the operation without a word to the agent.
-      const text = showing.alive ? handleApiError(error, () => showing.alive) : null;
-      if (text !== null && error instanceof ApiException) this.notify(text, { error: true });
+      const text = this.shown ? handleApiError(error, this.stillShown) : null;
+      if (text !== null && error instanceof ApiException) this.snack(text, true);
     } finally {
-      if (showing.alive) this.update({ busy: false });
+      if (this.shown) this.change({ busy: false });
     }
   }
 }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../../app/navigation';
-import { ApiService } from '../../services/apiService';
-import { Session } from '../../services/session';
-import { type BackendCall, type BackendReply, installFakeBackend } from '../../test/fakeBackend';
-import { installFakePlatform } from '../../test/fakePlatform';
+import { navigatorKey } from '@/navigation/navigation';
+import { ApiService } from '@/services/api';
+import { FollowupsApi } from '@/services/api/followups';
+import { Session } from '@/services/session';
+import { type BackendCall, type BackendReply, installFakeBackend } from '@/test/fakeBackend';
+import { installFakePlatform } from '@/test/fakePlatform';
 import { FollowupsListModel, LIST_FAILED } from './followupsList';
 
 let backend: ReturnType<typeof installFakeBackend>;
@@ -120,7 +121,7 @@ describe('loading', () => {
   });
 
   it("shows its own text for a failure that is not the server's", async () => {
-    vi.spyOn(ApiService.prototype, 'followupsList').mockRejectedValue(new TypeError('x is undefined'));
+    vi.spyOn(FollowupsApi.prototype, 'list').mockRejectedValue(new TypeError('x is undefined'));
     const { model } = await opened();
     expect(model.state.errorText).toBe(LIST_FAILED);
   });

@@ -1,6 +1,8 @@
-import { FollowupChat, STATUS_FILTERS } from '../../models/followupChat';
-import { recordsOf } from '../../models/json';
-import type { ApiService } from '../../services/apiService';
+import { FollowupChat, STATUS_FILTERS } from '@/models/followupChat';
+import { recordsOf } from '@/models/json';
+import type { ApiService } from '@/services/api';
+import { LatestOnly } from '@/utils/latestOnly';
+import { type Readable, Store } from '@/utils/store';
 import { failureText } from './failureText';
 
 export const LIST_FAILED = 'Could not load follow-ups. Pull to retry.';
@@ -27,72 +29,63 @@ const INITIAL: FollowupsListState = {
 
 /**
  * The follow-ups list outside React: the search text and status chip, and loads where the newest wins.
- * Typing and chips each send a request at once without waiting for the one on its way, so every load
- * carries a number and only the reply of the latest one is taken.
+ * Typing and chips each send a request at once without waiting for the one on its way; only the reply of
+ * the latest one is taken.
  */
-export class FollowupsListModel {
-  private current: FollowupsListState = INITIAL;
-  private readonly listeners = new Set<() => void>();
-  private generation = 0;
-  private showing = { alive: false };
+export class FollowupsListModel implements Readable<FollowupsListState> {
+  private readonly store = new Store<FollowupsListState>(INITIAL);
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
+  private readonly latest = new LatestOnly();
+  private shown = false;
 
   constructor(private readonly api: ApiService) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): FollowupsListState => this.current;
-
   get state(): FollowupsListState {
-    return this.current;
+    return this.getSnapshot();
   }
 
-  private update(change: Partial<FollowupsListState>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+  private change(change: Partial<FollowupsListState>): void {
+    this.store.update((current) => ({ ...current, ...change }));
   }
+
+  private readonly stillShown = (): boolean => this.shown;
 
   /** The screen is shown: the first load runs. Returns what ends the showing (late replies are dropped). */
   open(): () => void {
-    const showing = { alive: true };
-    this.showing = showing;
+    this.shown = true;
     void this.load();
     return () => {
-      showing.alive = false;
+      this.shown = false;
+      this.latest.drop();
     };
   }
 
   /** The request as the chip and the search field stand now. */
   query(): { status: string | null; q: string | null } {
-    const q = this.current.search.trim();
-    return { status: STATUS_FILTERS[this.current.filterIndex]?.status ?? null, q: q === '' ? null : q };
+    const q = this.state.search.trim();
+    return { status: STATUS_FILTERS[this.state.filterIndex]?.status ?? null, q: q === '' ? null : q };
   }
 
   async load(): Promise<void> {
-    const showing = this.showing;
-    if (!showing.alive) return;
-    const generation = ++this.generation;
-    const latest = () => showing.alive && generation === this.generation;
-    this.update({ loading: true, errorText: null });
+    if (!this.shown) return;
+    const isLatest = this.latest.begin();
+    this.change({ loading: true, errorText: null });
     try {
-      const reply = await this.api.followupsList(this.query());
-      if (!latest()) return;
-      this.update({ chats: recordsOf(reply.chats, FollowupChat.fromJson), loading: false });
+      const reply = await this.api.followups.list(this.query());
+      if (!isLatest()) return;
+      this.change({ chats: recordsOf(reply.chats, FollowupChat.fromJson), loading: false });
     } catch (error) {
-      if (!showing.alive) return;
-      const text = failureText(error, LIST_FAILED, () => showing.alive);
+      if (!this.shown) return;
+      const text = failureText(error, LIST_FAILED, this.stillShown);
       // A rejected token leaves the screen as it is, on its way to the login page.
-      if (text === null || !latest()) return;
-      this.update({ errorText: text, loading: false });
+      if (text === null || !isLatest()) return;
+      this.change({ errorText: text, loading: false });
     }
   }
 
   setSearch(text: string): void {
-    this.update({ search: text });
+    this.change({ search: text });
     void this.load();
   }
 
@@ -102,7 +95,7 @@ export class FollowupsListModel {
 
   selectFilter(index: number): void {
     if (index < 0 || index >= STATUS_FILTERS.length) return;
-    this.update({ filterIndex: index });
+    this.change({ filterIndex: index });
     void this.load();
   }
 }

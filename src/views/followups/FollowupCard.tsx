@@ -1,11 +1,11 @@
 import { timeOutline } from 'ionicons/icons';
 import { memo } from 'react';
-import { AppColors } from '../../app/theme/colors';
-import type { FollowupChat } from '../../models/followupChat';
-import { formatIndianPhone } from '../../utils/formatting';
-import { FOLLOWUP_GREY, followupStatusColor, followupStatusLabel } from '../../utils/statusColors';
-import { Glyph } from '../inbox/Glyph';
-import { StatusBadge } from '../StatusBadge';
+import { AppColors } from '@/theme/colors';
+import type { FollowupChat } from '@/models/followupChat';
+import { formatIndianPhone } from '@/utils/formatting';
+import { FOLLOWUP_GREY, followupStatusColor, followupStatusLabel } from '@/theme/statusColors';
+import { Glyph } from '@/views/inbox/Glyph';
+import { StatusBadge } from '@/views/StatusBadge';
 import { agentNameOf, nextLine, sentLine } from './followupLines';
 import styles from './Followups.module.css';
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { FollowupChat } from '../../models/followupChat';
-import { FollowupHistoryItem, FollowupTrailStep } from '../../models/followupDetail';
+import { FollowupChat } from '@/models/followupChat';
+import { FollowupHistoryItem, FollowupTrailStep } from '@/models/followupDetail';
 import { FollowupCard } from './FollowupCard';
 import { HistoryRow, TrailStepRow } from './TrailRows';
 

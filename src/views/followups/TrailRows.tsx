@@ -1,6 +1,6 @@
-import type { FollowupHistoryItem, FollowupTrailStep } from '../../models/followupDetail';
-import { followupStatusColor, followupStatusLabel } from '../../utils/statusColors';
-import { StatusBadge } from '../StatusBadge';
+import type { FollowupHistoryItem, FollowupTrailStep } from '@/models/followupDetail';
+import { followupStatusColor, followupStatusLabel } from '@/theme/statusColors';
+import { StatusBadge } from '@/views/StatusBadge';
 import { failureOf, historyTime, sentMessageOf, sourceLabel, whenTopicLine } from './followupLines';
 import styles from './Followups.module.css';
 

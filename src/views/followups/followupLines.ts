@@ -1,6 +1,6 @@
-import type { FollowupChat } from '../../models/followupChat';
-import type { FollowupHistoryItem } from '../../models/followupDetail';
-import { friendlyDateTime } from '../../utils/formatting';
+import type { FollowupChat } from '@/models/followupChat';
+import type { FollowupHistoryItem } from '@/models/followupDetail';
+import { friendlyDateTime } from '@/utils/formatting';
 
 /** "2 sent (5-step trail)". */
 export const sentLine = (chat: FollowupChat): string =>
