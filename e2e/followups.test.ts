@@ -55,6 +55,11 @@ test.describe('the follow-ups tab against the local backend', () => {
     await search.fill(wanted.customer_name!);
     await expect(cards(page).first()).toContainText(nameOf(wanted));
     await expect(cardOf(page, nameOf(all[0]!))).toHaveCount(0);
+    // The tab stays as the agent left it while another one shows.
+    await page.getByRole('tab', { name: /^Chats/ }).click();
+    await page.getByRole('tab', { name: 'Follow-ups' }).click();
+    await expect(search).toHaveValue(wanted.customer_name!);
+    await expect(cards(page).first()).toContainText(nameOf(wanted));
     await page.getByRole('button', { name: 'Clear search' }).click();
     await expect(search).toHaveValue('');
     await expect(cards(page).first()).toContainText(nameOf(all[0]!));
