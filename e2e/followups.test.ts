@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { ADMIN, apiUrl, hasServer, signIn, watchErrors } from './helpers';
+import { ADMIN, apiUrl, drag, hasServer, signIn, watchErrors } from './helpers';
 
 interface FollowupChatJson {
   conversation_id: number | null;
@@ -21,6 +21,15 @@ async function followups(token: string, query: Record<string, string | number>) 
 
 const listed = async (token: string, query: Record<string, string> = {}) =>
   (await followups(token, { action: 'list', ...query })).chats as FollowupChatJson[];
+
+async function followupsPost(token: string, body: Record<string, unknown>) {
+  const res = await fetch(`${apiUrl}/app/api/followups.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
 
 const nameOf = (c: FollowupChatJson) => c.customer_name?.trim() || c.customer_phone || 'Unknown';
 
@@ -110,5 +119,31 @@ test.describe('the follow-ups tab against the local backend', () => {
     );
     expect(Boolean(after?.followup_stopped)).toBe(true);
     expect(errors).toEqual([]);
+  });
+
+  test('pulling the list down reloads it', async ({ page }) => {
+    await signIn(page, ADMIN);
+    const token = await tokenOf(page);
+    const chat = (await listed(token)).find((c) => c.conversation_id !== null && !c.followup_stopped)!;
+    await page.getByRole('tab', { name: 'Follow-ups' }).click();
+    const card = cardOf(page, nameOf(chat));
+    await expect(card).toContainText('Active');
+    // A change the list hears nothing about: only a reload shows it.
+    expect(
+      (await followupsPost(token, { action: 'stop', conversation_id: chat.conversation_id })).success,
+    ).toBe(true);
+    const box = (await page
+      .getByRole('tabpanel', { name: 'Follow-ups' })
+      .locator('.ion-content-scroll-host')
+      .boundingBox())!;
+    const reload = page.waitForRequest((r) => r.url().includes('followups.php?action=list'));
+    await drag(
+      page,
+      { x: box.x + box.width / 2, y: box.y + 30 },
+      { x: box.x + box.width / 2, y: box.y + 330 },
+      24,
+    );
+    await reload;
+    await expect(card).toContainText('Stopped');
   });
 });
