@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { ADMIN, apiUrl, drag, hasServer, signIn, watchErrors } from './helpers';
+import { ADMIN, apiUrl, drag, requireBackend, signIn, watchErrors } from './helpers';
 
 interface FollowupChatJson {
   conversation_id: number | null;
@@ -39,7 +39,7 @@ const chip = (page: Page, label: string) =>
   page.getByRole('group', { name: 'Follow-up status' }).getByRole('button', { name: label, exact: true });
 
 test.describe('the follow-ups tab against the local backend', () => {
-  test.skip(!hasServer, 'needs the local backend');
+  requireBackend();
 
   test('lists the demo trails; the chips and the search narrow the list', async ({ page }) => {
     const errors = watchErrors(page);

@@ -11,7 +11,7 @@ import { ApiService } from '@/services/api';
 import { FollowupsListModel, type FollowupsListState } from '@/state/followups/followupsList';
 import { FollowupCard } from '@/views/followups/FollowupCard';
 import { scheduledSendOutline } from '@/views/followups/followupIcons';
-import { Glyph } from '@/views/inbox/Glyph';
+import { Glyph } from '@/views/Glyph';
 import { loadListExtras } from '@/views/listExtras';
 import { EmptyStateView, ErrorStateView } from '@/views/StateViews';
 import styles from './FollowupsListScreen.module.css';

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '@/navigation/navigation';
-import { ApiService } from '@/services/api';
+import { ApiService, onUnauthorized } from '@/services/api';
 import { FollowupsApi } from '@/services/api/followups';
 import { Session } from '@/services/session';
 import { type BackendCall, type BackendReply, installFakeBackend } from '@/test/fakeBackend';
@@ -10,7 +9,6 @@ import { DETAIL_FAILED, FollowupDetailModel, type TrailRef } from './followupDet
 let backend: ReturnType<typeof installFakeBackend>;
 let answer: (call: BackendCall) => BackendReply | Promise<BackendReply>;
 let stopped: boolean;
-let routes: string[];
 let snacks: [string, boolean][];
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -35,13 +33,10 @@ beforeEach(async () => {
   stopped = false;
   answer = trailBackend;
   backend = installFakeBackend((call) => answer(call));
-  routes = [];
   snacks = [];
-  navigatorKey.current = { replaceAll: (r) => routes.push(r), push: () => {}, back: () => {} };
 });
 
 afterEach(() => {
-  navigatorKey.current = null;
   backend.restore();
   vi.restoreAllMocks();
 });
@@ -152,12 +147,14 @@ describe('stopping and resuming', () => {
     expect(model.state.busy).toBe(false);
   });
 
-  it('signs out when the token is rejected', async () => {
+  it('leaves a rejected token to the one 401 path, without a snack', async () => {
+    const signOut = vi.fn();
+    onUnauthorized(signOut);
     const { model } = await opened();
     answer = () => ({ status: 401, body: { success: false } });
     await model.toggleStopped();
-    await settle();
-    expect(routes).toEqual(['/login']);
+    expect(signOut).toHaveBeenCalledTimes(1);
     expect(snacks).toEqual([]);
+    expect(model.state).toMatchObject({ busy: false, detail: { followupStopped: false } });
   });
 });

@@ -1,10 +1,8 @@
 import { FollowupDetail } from '@/models/followupDetail';
-import { ApiException, type ApiService } from '@/services/api';
-import { handleApiError } from '@/services/authGuard';
+import { ApiException, type ApiService, UnauthorizedException, errorText } from '@/services/api';
 import { agentUi } from '@/state/ui';
 import { LatestOnly } from '@/utils/latestOnly';
 import { type Readable, Store } from '@/utils/store';
-import { failureText } from './failureText';
 
 export const DETAIL_FAILED = 'Could not load this follow-up trail.';
 
@@ -58,8 +56,6 @@ export class FollowupDetailModel implements Readable<FollowupDetailState> {
     this.store.update((current) => ({ ...current, ...change }));
   }
 
-  private readonly stillShown = (): boolean => this.shown;
-
   open(): () => void {
     this.shown = true;
     void this.load();
@@ -78,10 +74,9 @@ export class FollowupDetailModel implements Readable<FollowupDetailState> {
       if (!isLatest()) return;
       this.change({ detail: FollowupDetail.fromJson(reply), loading: false });
     } catch (error) {
-      if (!this.shown) return;
-      const text = failureText(error, DETAIL_FAILED, this.stillShown);
-      if (text === null || !isLatest()) return;
-      this.change({ errorText: text, loading: false });
+      // A refused token signs the agent out (the API client's one 401 path): nothing to show.
+      if (!isLatest() || error instanceof UnauthorizedException) return;
+      this.change({ errorText: errorText(error, DETAIL_FAILED), loading: false });
     }
   }
 
@@ -101,9 +96,11 @@ export class FollowupDetailModel implements Readable<FollowupDetailState> {
       }
       await this.load();
     } catch (error) {
-      // A fault of ours rather than the server's ends the operation without a word to the agent.
-      const text = this.shown ? handleApiError(error, this.stillShown) : null;
-      if (text !== null && error instanceof ApiException) this.snack(text, true);
+      // A refused token signs the agent out; a fault of ours rather than the server's ends the operation
+      // without a word to the agent.
+      if (this.shown && error instanceof ApiException && !(error instanceof UnauthorizedException)) {
+        this.snack(error.message, true);
+      }
     } finally {
       if (this.shown) this.change({ busy: false });
     }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '@/navigation/navigation';
-import { ApiService } from '@/services/api';
+import { ApiService, onUnauthorized } from '@/services/api';
 import { FollowupsApi } from '@/services/api/followups';
 import { Session } from '@/services/session';
 import { type BackendCall, type BackendReply, installFakeBackend } from '@/test/fakeBackend';
@@ -9,7 +8,6 @@ import { FollowupsListModel, LIST_FAILED } from './followupsList';
 
 let backend: ReturnType<typeof installFakeBackend>;
 let answer: (call: BackendCall) => BackendReply | Promise<BackendReply>;
-let routes: string[];
 
 const chats = (...names: string[]) => ({
   success: true,
@@ -32,12 +30,9 @@ beforeEach(async () => {
   await Session.instance.save({ accountId: 1, memberId: 2, name: 'Priya', role: 'agent', token: 'tok' });
   answer = () => chats('Asha');
   backend = installFakeBackend((call) => answer(call));
-  routes = [];
-  navigatorKey.current = { replaceAll: (r) => routes.push(r), push: () => {}, back: () => {} };
 });
 
 afterEach(() => {
-  navigatorKey.current = null;
   backend.restore();
   vi.restoreAllMocks();
 });
@@ -138,13 +133,13 @@ describe('loading', () => {
     expect(names(model)).toEqual(['Asha', 'Ravi']);
   });
 
-  it('signs out on a rejected token and leaves the list as it was', async () => {
+  it('leaves a rejected token to the one 401 path and the list as it was', async () => {
+    const signOut = vi.fn();
+    onUnauthorized(signOut);
     const { model } = await opened();
     answer = () => ({ status: 401, body: { success: false, error: 'Session expired' } });
     await model.load();
-    await settle();
-    expect(routes).toEqual(['/login']);
-    expect(Session.instance.isLoggedIn).toBe(false);
+    expect(signOut).toHaveBeenCalledTimes(1);
     expect(model.state.errorText).toBeNull();
     expect(names(model)).toEqual(['Asha']);
   });

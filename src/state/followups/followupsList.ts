@@ -1,9 +1,8 @@
 import { FollowupChat, STATUS_FILTERS } from '@/models/followupChat';
 import { recordsOf } from '@/models/json';
-import type { ApiService } from '@/services/api';
+import { type ApiService, UnauthorizedException, errorText } from '@/services/api';
 import { LatestOnly } from '@/utils/latestOnly';
 import { type Readable, Store } from '@/utils/store';
-import { failureText } from './failureText';
 
 export const LIST_FAILED = 'Could not load follow-ups. Pull to retry.';
 
@@ -49,8 +48,6 @@ export class FollowupsListModel implements Readable<FollowupsListState> {
     this.store.update((current) => ({ ...current, ...change }));
   }
 
-  private readonly stillShown = (): boolean => this.shown;
-
   /** The screen is shown: the first load runs. Returns what ends the showing (late replies are dropped). */
   open(): () => void {
     this.shown = true;
@@ -76,11 +73,9 @@ export class FollowupsListModel implements Readable<FollowupsListState> {
       if (!isLatest()) return;
       this.change({ chats: recordsOf(reply.chats, FollowupChat.fromJson), loading: false });
     } catch (error) {
-      if (!this.shown) return;
-      const text = failureText(error, LIST_FAILED, this.stillShown);
-      // A rejected token leaves the screen as it is, on its way to the login page.
-      if (text === null || !isLatest()) return;
-      this.change({ errorText: text, loading: false });
+      // A refused token signs the agent out (the API client's one 401 path): the list stays as it is.
+      if (!isLatest() || error instanceof UnauthorizedException) return;
+      this.change({ errorText: errorText(error, LIST_FAILED), loading: false });
     }
   }
 

@@ -4,7 +4,7 @@ import { AppColors } from '@/theme/colors';
 import type { FollowupChat } from '@/models/followupChat';
 import { formatIndianPhone } from '@/utils/formatting';
 import { FOLLOWUP_GREY, followupStatusColor, followupStatusLabel } from '@/theme/statusColors';
-import { Glyph } from '@/views/inbox/Glyph';
+import { Glyph } from '@/views/Glyph';
 import { StatusBadge } from '@/views/StatusBadge';
 import { agentNameOf, nextLine, sentLine } from './followupLines';
 import styles from './Followups.module.css';

@@ -20,7 +20,7 @@ export const NEAR_END_PX = 400;
 /** A row with two lines of text and one of pills; the list measures every row it draws. */
 const ROW_HEIGHT_GUESS = 89;
 
-export interface InboxRowsProps {
+export interface InboxListProps {
   model: InboxListModel;
   state: InboxListState;
 }
@@ -33,7 +33,7 @@ interface ListContext {
  * The list area: a spinner, the error or empty state, or the rows. One scroller holds all of them, so
  * pull-to-refresh works in every state; only the rows near the viewport are in the page.
  */
-export function InboxRows({ model, state }: InboxRowsProps) {
+export function InboxList({ model, state }: InboxListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { rows, loading, errorText } = state;
   const [arming] = useState(() => new SwipeArming());
