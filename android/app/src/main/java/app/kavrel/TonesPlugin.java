@@ -90,6 +90,7 @@ public class TonesPlugin extends Plugin {
         try {
             startActivityForResult(call, intent, "pickResult");
         } catch (ActivityNotFoundException e) {
+            getBridge().releaseCall(call);
             call.reject("This phone has no sound picker");
         }
     }
@@ -109,6 +110,7 @@ public class TonesPlugin extends Plugin {
         }
         // No "uri" means the agent cancelled.
         call.resolve(answer);
+        getBridge().releaseCall(call);
     }
 
     @PluginMethod
