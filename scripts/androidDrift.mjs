@@ -171,9 +171,17 @@ export function androidProblems(project) {
   for (const name of drawables) {
     if (!hasResource('drawable', name)) problems.push(`the drawable ${name} is not in ${RES}/drawable`);
   }
-  for (const [, type, name] of manifest.matchAll(/"@(drawable|mipmap|xml|raw)\/(\w+)"/g)) {
-    if (!hasResource(type, name))
-      problems.push(`AndroidManifest.xml names @${type}/${name}, which is not in ${RES}`);
+  const values = resources
+    .filter((p) => /\/values(-[\w-]+)?\/[^/]+\.xml$/.test(p))
+    .map((p) => project.read(p) ?? '')
+    .join('\n');
+  for (const [, type, name] of manifest.matchAll(
+    /"@(drawable|mipmap|xml|raw|color|string|style)\/([\w.]+)"/g,
+  )) {
+    const found = ['color', 'string', 'style'].includes(type)
+      ? values.includes(`name="${name}"`)
+      : hasResource(type, name);
+    if (!found) problems.push(`AndroidManifest.xml names @${type}/${name}, which is not in ${RES}`);
   }
 
   // Identity: the app id of Capacitor and of Gradle, and the activity where the manifest says it is.

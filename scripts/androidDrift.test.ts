@@ -135,6 +135,11 @@ describe('android/ against the app', () => {
       /the drawable ic_stat_kavrel is not in/,
     ],
     [
+      'a resource the manifest names is missing',
+      { 'android/app/src/main/res/values/colors.xml': null },
+      /AndroidManifest\.xml names @color\/kavrel_green, which is not in/,
+    ],
+    [
       'the app ids disagree',
       { 'capacitor.config.json': replace('"appId": "app.kavrel"', '"appId": "app.kavrel.demo"') },
       /appId app\.kavrel\.demo, android\/app\/build\.gradle applicationId app\.kavrel/,
