@@ -2,21 +2,22 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, Suspense, useEffect } from 'react';
 import { Route, Routes, useLocation } from 'react-router-dom';
-import { SplashScreen } from '../screens/SplashScreen';
-import { HomeScreen } from '../screens/HomeScreen';
-import { OverlayHost } from '../views/sheets/OverlayHost';
+import { SplashScreen } from '@/screens/SplashScreen';
+import { HomeScreen } from '@/screens/HomeScreen';
+import { OverlayHost } from '@/views/sheets/OverlayHost';
 import {
   ChatRoute,
   ImageViewerRoute,
+  LeadRoute,
   LoginScreen,
   MediaPreviewRoute,
   OtpScreen,
-  preloadScreens,
   ProfileScreen,
   ToneScreen,
   type LazyScreen,
 } from './lazyScreens';
-import { navigatorKey } from './navigation';
+import { preloadScreens } from '@/navigation/preload';
+import { navigatorKey } from '@/navigation/navigation';
 import { useAppLifecycle } from './useAppLifecycle';
 
 /** Installs the process-wide navigation handle while the router exists. */
@@ -42,7 +43,8 @@ function NavigatorBridge() {
 const NEXT_SCREENS: Readonly<Record<string, readonly LazyScreen[]>> = {
   '/login': ['otp'],
   '/profile': ['tone'],
-  '/chat': ['image', 'mediaPreview'],
+  '/chat': ['image', 'mediaPreview', 'lead'],
+  '/lead': ['image'],
 };
 
 /** Fetches the pages the one on screen leads to, while the agent is still reading it. */
@@ -79,6 +81,7 @@ export function KavrelApp() {
             <Route path="/chat/:id" element={later(<ChatRoute />)} />
             <Route path="/image" element={later(<ImageViewerRoute />)} />
             <Route path="/media-preview" element={later(<MediaPreviewRoute />)} />
+            <Route path="/lead" element={later(<LeadRoute />)} />
             {/* Any other name routes on through the splash, which decides by the session. */}
             <Route path="*" element={<SplashScreen />} />
           </Routes>

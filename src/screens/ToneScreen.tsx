@@ -1,3 +1,4 @@
+import { useStore } from '@/hooks/useStore';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
@@ -8,13 +9,13 @@ import {
   radioButtonOff,
   radioButtonOn,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useStillShown } from '../app/useStillShown';
-import { NotificationService } from '../services/notificationService';
-import { PushService } from '../services/pushService';
-import { CUSTOM_KEY, TONE_OPTIONS, ToneService, type ToneOption } from '../services/toneService';
-import { snack } from '../views/sheets/toolkit';
-import { PageHeader } from '../views/PageHeader';
+import { useEffect, useState } from 'react';
+import { useStillShown } from '@/hooks/useStillShown';
+import { NotificationService } from '@/services/notificationService';
+import { PushService } from '@/services/pushService';
+import { CUSTOM_KEY, TONE_OPTIONS, ToneService, type ToneOption } from '@/services/toneService';
+import { snack } from '@/views/sheets/toolkit';
+import { PageHeader } from '@/views/PageHeader';
 import styles from './ToneScreen.module.css';
 
 // The progress bar element itself: @ionic/react's wrapper would keep its code in the start-up chunk.
@@ -70,7 +71,7 @@ function ToneRow(props: {
 export function ToneScreen() {
   const stillShown = useStillShown();
   const tone = ToneService.instance;
-  const { toneKey, customTitle } = useSyncExternalStore(tone.subscribe, tone.getSnapshot);
+  const { toneKey, customTitle } = useStore(tone);
   const [busy, setBusy] = useState(false);
 
   // Leaving the screen ends any preview.

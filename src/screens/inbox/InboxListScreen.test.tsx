@@ -2,22 +2,23 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../../app/navigation';
-import { buildAppTheme } from '../../app/theme/theme';
-import type { InboxFilters } from '../../models/inboxFilters';
-import { ApiException, ApiService, UnauthorizedException } from '../../services/apiService';
-import { InboxStore } from '../../services/inboxStore';
-import { LiveUpdates } from '../../services/liveUpdates';
-import { MessagePoller } from '../../services/messagePoller';
-import { Session } from '../../services/session';
-import { installFakePlatform } from '../../test/fakePlatform';
-import { showFilterSheet } from '../../views/inbox/FilterSheet';
-import { OverlayHost } from '../../views/sheets/OverlayHost';
-import { chatJson, FakeInboxBackend, ME } from './fakeInboxBackend';
+import { navigatorKey } from '@/navigation/navigation';
+import { buildAppTheme } from '@/theme/theme';
+import type { InboxFilters } from '@/models/inboxFilters';
+import { ApiException, ApiService, UnauthorizedException } from '@/services/api';
+import { InboxStore } from '@/services/inboxStore';
+import { LiveUpdates } from '@/services/liveUpdates';
+import { MessagePoller } from '@/services/messagePoller';
+import { Session } from '@/services/session';
+import { SessionLifecycle } from '@/services/sessionLifecycle';
+import { installFakePlatform } from '@/test/fakePlatform';
+import { showFilterSheet } from '@/views/inbox/FilterSheet';
+import { OverlayHost } from '@/views/sheets/OverlayHost';
+import { chatJson, FakeInboxBackend, ME } from '@/test/fakeInboxBackend';
 import { InboxListScreen } from './InboxListScreen';
-import { prepareInbox } from './inboxListModel';
+import { prepareInbox } from '@/services/inboxFirstPage';
 
-vi.mock('../../views/inbox/FilterSheet', () => ({ showFilterSheet: vi.fn() }));
+vi.mock('@/views/inbox/FilterSheet', () => ({ showFilterSheet: vi.fn() }));
 
 beforeAll(() => {
   buildAppTheme();
@@ -33,9 +34,12 @@ let api: FakeInboxBackend;
 let pushed: string[];
 let replaced: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
   installFakePlatform();
   Session.resetForTests();
+  SessionLifecycle.resetForTests();
+  await Session.instance.save({ accountId: 1, memberId: ME, name: 'Priya', role: 'admin', token: 'tok' });
+  SessionLifecycle.instance.install();
   api = new FakeInboxBackend();
   api.install();
   InboxStore.instance.reset();
@@ -54,6 +58,7 @@ afterEach(() => {
   navigatorKey.current = null;
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const chats = (n: number, from = 1) => Array.from({ length: n }, (_, i) => chatJson(from + i));

@@ -1,9 +1,15 @@
+import { useStore } from '@/hooks/useStore';
 import { useIonViewWillEnter } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ApiService } from '../../services/apiService';
-import { InboxStore } from '../../services/inboxStore';
-import { LiveUpdates } from '../../services/liveUpdates';
-import { InboxListModel, type InboxListState } from './inboxListModel';
+import { useEffect, useState } from 'react';
+import type { InboxFilters } from '@/models/inboxFilters';
+import { ApiService } from '@/services/api';
+import { InboxStore } from '@/services/inboxStore';
+import { LiveUpdates } from '@/services/liveUpdates';
+import { InboxListModel, type InboxListState } from '@/state/inbox/inboxListModel';
+
+/** The sheet and its toggles load on first use: start-up does without them. */
+const showFilterSheet = async (current: InboxFilters) =>
+  (await import('@/views/inbox/FilterSheet')).showFilterSheet(current);
 
 /**
  * The inbox list's model for one mounted screen: created once, opened while mounted (timers, change
@@ -14,11 +20,11 @@ export function useInboxList(): {
   state: InboxListState;
 } {
   const [model] = useState(
-    () => new InboxListModel(new ApiService(), InboxStore.instance, LiveUpdates.instance),
+    () => new InboxListModel(new ApiService(), InboxStore.instance, LiveUpdates.instance, showFilterSheet),
   );
-  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const state = useStore(model);
   // The header shows the store's counts, stages and teams: redraw when they change.
-  useSyncExternalStore(model.store.subscribe, model.store.getSnapshot, model.store.getSnapshot);
+  useStore(model.store);
   useEffect(() => model.open(), [model]);
   useIonViewWillEnter(() => model.shownAgain(), [model]);
   return { model, state };

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { checkmark, checkmarkDone, alertCircle, time } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { styleColor } from '../inbox/testStore';
+import { styleColor } from '@/test/inboxStoreFixtures';
 import { DeliveryTick } from './DeliveryTick';
 
 describe('DeliveryTick', () => {
@@ -26,5 +26,13 @@ describe('DeliveryTick', () => {
   it('is grey unless told otherwise', () => {
     render(<DeliveryTick status="delivered" />);
     expect(screen.getByRole('img', { name: 'Delivered' }).style.color).toBe(styleColor(0xff667781));
+  });
+
+  it('draws a plain glyph for list rows, named and coloured the same', () => {
+    render(<DeliveryTick status="read" plain />);
+    const mark = screen.getByRole('img', { name: 'Read' });
+    expect(mark.style.color).toBe(styleColor(0xff53bdeb));
+    expect(mark.querySelector('ion-icon')).toBeNull();
+    expect(mark.querySelector('[aria-hidden="true"]')?.getAttribute('style')).toContain('font-size: 16px');
   });
 });

@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import type { Json } from '../../models/json';
-import { ApiException } from '../../services/apiErrors';
-import { bootInboxStore, bootReply, styleColor } from '../inbox/testStore';
+import { buildAppTheme } from '@/theme/theme';
+import type { Json } from '@/models/json';
+import { ApiException } from '@/services/api/errors';
+import { bootInboxStore, bootReply, styleColor } from '@/test/inboxStoreFixtures';
 import { showAssignSheet } from './AssignSheet';
 import {
   dismissTopOverlay,
@@ -15,11 +15,11 @@ import {
   shownSnack,
   spokenText,
   stillOpen,
-} from './sheetTestKit';
+} from '@/test/sheetTestKit';
 import { setToolkitApi } from './toolkitApi';
 
-const forceLogout = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('../../services/authGuard', () => ({ forceLogout }));
+/** The API client's one 401 path, as the sheet's requests reach it. */
+const forceLogout = vi.fn();
 
 beforeAll(() => {
   buildAppTheme();
@@ -153,8 +153,9 @@ describe('assigning', () => {
     expect(shownSnack()).toBeNull();
   });
 
-  it('signs out on a rejected token instead of showing it', async () => {
-    const { UnauthorizedException } = await import('../../services/apiErrors');
+  it('leaves a rejected token to the one 401 path and closes instead of showing it', async () => {
+    const { UnauthorizedException, onUnauthorized } = await import('@/services/api');
+    onUnauthorized(forceLogout);
     fakeSheetApi(() => {
       throw new UnauthorizedException('Unauthorized');
     });

@@ -2,9 +2,9 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
+import { buildAppTheme } from '@/theme/theme';
 import { OverlayHost, SNACK_MS } from './OverlayHost';
-import { askText, confirm, sheet, sheetHandle, sheetTitle, snack, two } from './toolkit';
+import { askText, confirm, sheet, sheetHandle, sheetTitle, snack } from './toolkit';
 
 beforeAll(() => {
   buildAppTheme();
@@ -214,17 +214,5 @@ describe('askText', () => {
     await screen.findByText('Add a tag');
     await dismissTopModal();
     await expect(result).resolves.toBeUndefined();
-  });
-});
-
-describe('two', () => {
-  it.each([
-    [0, '00'],
-    [7, '07'],
-    [12, '12'],
-    [123, '123'],
-    [7.9, '07'],
-  ])('%d gives %s', (n, expected) => {
-    expect(two(n)).toBe(expected);
   });
 });

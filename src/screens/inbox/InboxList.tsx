@@ -1,0 +1,198 @@
+import type { RefresherEventDetail } from '@ionic/core/components';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { chatbubblesOutline, cloudOfflineOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { preloadScreens } from '@/navigation/preload';
+import { whenIdle } from '@/utils/whenIdle';
+import type { ChatRow } from '@/models/chatRow';
+import { EmptyStateView } from '@/views/StateViews';
+import { loadOnce } from '@/utils/loadOnce';
+import { cx } from '@/views/inbox/useInboxStore';
+import { personCheckOutline } from './inboxIcons';
+import type { InboxListModel, InboxListState } from '@/state/inbox/inboxListModel';
+import { emptyState } from '@/state/inbox/inboxViews';
+import styles from './InboxListScreen.module.css';
+import { type RowActions, SwipeRow } from './SwipeRow';
+import { SwipeArming } from './swipeArming';
+
+/** The next page is asked for this far before the end of the list. */
+export const NEAR_END_PX = 400;
+/** A row with two lines of text and one of pills; the list measures every row it draws. */
+const ROW_HEIGHT_GUESS = 89;
+
+export interface InboxListProps {
+  model: InboxListModel;
+  state: InboxListState;
+}
+
+interface ListContext {
+  readonly hasMore: boolean;
+}
+
+/**
+ * Pull-to-refresh and the reload bar are of use only once the first load has ended, so their elements
+ * load after it, when the phone is idle (within a third of a second), rather than before the first rows;
+ * until they are defined the list just does not react to a pull.
+ */
+const loadListExtras = loadOnce(() =>
+  new Promise<void>((resolve) => whenIdle(resolve, 300))
+    .then(() =>
+      Promise.all([
+        import('@ionic/core/components/ion-refresher-content.js'),
+        import('@ionic/core/components/ion-refresher.js'),
+        import('@ionic/core/components/ion-progress-bar.js'),
+      ]),
+    )
+    .then(([content, refresher, bar]) => {
+      // The content first: the refresher picks its pull style from the content it finds.
+      content.defineCustomElement();
+      refresher.defineCustomElement();
+      bar.defineCustomElement();
+    }),
+);
+
+/**
+ * The list area: a spinner, the error or empty state, or the rows. One scroller holds all of them, so
+ * pull-to-refresh works in every state; only the rows near the viewport are in the page.
+ */
+export function InboxList({ model, state }: InboxListProps) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const { rows, loading, errorText } = state;
+  const [arming] = useState(() => new SwipeArming());
+  useEffect(() => () => arming.dispose(), [arming]);
+
+  useEffect(() => {
+    model.jumpToTop = () => {
+      if (scroller) scroller.scrollTop = 0;
+    };
+    if (!scroller) return;
+    const nearEnd = () => {
+      arming.noteScroll();
+      const maxScroll = scroller.scrollHeight - scroller.clientHeight;
+      if (scroller.scrollTop > maxScroll - NEAR_END_PX) void model.loadMore();
+    };
+    // Captured, so that it reads the scroller's size before the list redraws its rows for the same scroll:
+    // read after, it would make the browser lay the new rows out twice in the frame.
+    scroller.addEventListener('scroll', nearEnd, { passive: true, capture: true });
+    return () => scroller.removeEventListener('scroll', nearEnd, { capture: true });
+  }, [model, scroller, arming]);
+
+  // A row leads to its chat: fetch that page once the first rows are drawn, never before them.
+  const hasRows = rows.length > 0;
+  useEffect(() => {
+    if (hasRows) preloadScreens(['chat']);
+  }, [hasRows]);
+  const firstLoadOver = hasRows || !loading;
+  useEffect(() => {
+    // A failed fetch leaves the list without pull-to-refresh until the next first load asks again.
+    if (firstLoadOver) loadListExtras().catch(() => {});
+  }, [firstLoadOver]);
+
+  const actions = useMemo<RowActions>(
+    () => ({
+      open: (id) => model.openChat(id),
+      take: (row) => void model.swipeTake(row),
+      resolve: (row) => void model.resolve(row),
+    }),
+    [model],
+  );
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await model.reload();
+    await event.detail.complete();
+  };
+
+  let placeholder = null;
+  if (loading && rows.length === 0) {
+    placeholder = (
+      <div className={styles.centre}>
+        <IonSpinner name="circular" aria-label="Loading chats" />
+      </div>
+    );
+  } else if (errorText !== null && rows.length === 0) {
+    placeholder = (
+      <div className={styles.errorPad}>
+        <EmptyStateView icon={cloudOfflineOutline} title="Could not load chats" message={errorText} />
+      </div>
+    );
+  } else if (rows.length === 0) {
+    const empty = emptyState(state.search, state.filters, model.store.meId);
+    placeholder = (
+      <div className={styles.emptyPad}>
+        <EmptyStateView
+          icon={empty.icon === 'mine' ? personCheckOutline : chatbubblesOutline}
+          title={empty.title}
+          message={empty.message}
+        />
+      </div>
+    );
+  }
+
+  const meId = model.store.meId;
+  const slaMinutes = model.store.slaMinutes;
+  const hasMore = state.hasMore;
+  // The list is mounted from the start, while the first page is still on its way: setting it up and
+  // measuring the viewport then costs nothing, and the rows are drawn in the first pass once they land.
+  // Kept as one element while its inputs stay, so that a redraw of the screen (the store's boot data and
+  // counts arrive just before the first page is asked for) leaves the list alone.
+  const list = useMemo(
+    () =>
+      scroller ? (
+        <Virtuoso<ChatRow, ListContext>
+          customScrollParent={scroller}
+          data={rows}
+          context={{ hasMore }}
+          computeItemKey={(_, row) => `c${row.id}`}
+          defaultItemHeight={ROW_HEIGHT_GUESS}
+          increaseViewportBy={{ top: 200, bottom: 400 }}
+          components={LIST_COMPONENTS}
+          itemContent={(index, row) => (
+            <>
+              {index > 0 ? <div className={styles.divider} /> : null}
+              <SwipeRow
+                row={row}
+                mine={row.assignedTo !== null && row.assignedTo === meId}
+                slaMinutes={slaMinutes}
+                actions={actions}
+                arming={arming}
+              />
+            </>
+          )}
+        />
+      ) : null,
+    [scroller, rows, hasMore, meId, slaMinutes, actions, arming],
+  );
+
+  return (
+    <div className={styles.listArea}>
+      {loading && rows.length > 0 ? (
+        <ion-progress-bar type="indeterminate" className={styles.progress} aria-label="Reloading chats" />
+      ) : null}
+      <IonContent scrollY={false} className={styles.content}>
+        <ion-refresher slot="fixed" onionRefresh={(e) => void refresh(e)}>
+          <ion-refresher-content />
+        </ion-refresher>
+        <div
+          ref={setScroller}
+          className={cx('ion-content-scroll-host', styles.scroller, loading && rows.length > 0 && styles.dim)}
+          data-testid="inbox-scroller"
+        >
+          {placeholder}
+          {list}
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
+function ListFooter({ context }: { context?: ListContext }) {
+  if (!context?.hasMore) return null;
+  return (
+    <div className={styles.footer}>
+      <IonSpinner name="circular" aria-label="Loading more chats" />
+    </div>
+  );
+}
+
+const LIST_COMPONENTS = { Footer: ListFooter };
