@@ -83,7 +83,6 @@ describe('the server copy of a send', () => {
     ['a failed send of the same text', mine({ deliveryStatus: 'failed' }), copy(8), true],
     ['another text', mine(), copy(8, { text: 'Hi!' }), false],
     ['the same text held before the send began', mine(), copy(5), false],
-    ['the same text written a day earlier', mine(), copy(8, { createdAt: '2024-05-02 10:05:01' }), false],
     ['a customer writing the same text', mine(), copy(8, { senderType: 'customer' }), false],
     ['the AI writing the same text', mine(), copy(8, { senderType: 'ai' }), false],
     ['a teammate sending the same text', mine(), copy(8, { senderName: 'Priya' }), false],
@@ -103,6 +102,14 @@ describe('the server copy of a send', () => {
     expect(serverCopyOf({ message: local, floorId: 5 }, [msg(4), server], new Set())?.id).toBe(
       same ? server.id : undefined,
     );
+  });
+
+  it.each([
+    ['a copy of the same minute', '2024-05-03 10:04:30', true],
+    ['the same text written a day earlier', '2024-05-02 10:05:01', false],
+  ])('before the thread had loaded, goes by the clock: %s', (_case, createdAt, same) => {
+    const found = serverCopyOf({ message: mine(), floorId: 0 }, [copy(8, { createdAt })], new Set());
+    expect(found?.id).toBe(same ? 8 : undefined);
   });
 
   it('lets one copy stand for one send only', () => {

@@ -102,9 +102,9 @@ function seconds(at: string): number | null {
 /**
  * The server's copy of an unconfirmed send among a thread reply's messages, if it is there. The request
  * carries no id to match on, so the copy is the agent's own message of the same kind (and, for a text, the
- * same text) that was stored after the send began: an id above the thread's newest when it began, and a
- * time not before it. `taken` holds the ids already matched to other sends, so one copy stands for one
- * send.
+ * same text) that was stored after the send began: an id above the thread's newest when it began (or, when
+ * none was known yet, a time not before it). `taken` holds the ids already matched to other sends, so one
+ * copy stands for one send.
  */
 export function serverCopyOf(
   send: UnconfirmedSend,
@@ -118,6 +118,9 @@ export function serverCopyOf(
     if (m.senderName !== null && local.senderName !== null && m.senderName !== local.senderName) return false;
     if (m.attachmentType !== local.attachmentType) return false;
     if (local.attachmentType === 'none' && m.text.trim() !== local.text.trim()) return false;
+    // Ids say it best; only a send begun before the thread had loaded falls back on the clocks, which may
+    // differ between the phone and the server.
+    if (send.floorId > 0) return true;
     const at = seconds(m.createdAt);
     return began === null || at === null || at >= began - CLOCK_SLACK_S;
   });
