@@ -1,7 +1,6 @@
 import { navigatorKey } from '@/navigation/navigation';
 import { urlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
-import { ApiException, ApiService, UnauthorizedException } from '@/services/api';
-import { forceLogout } from '@/services/authGuard';
+import { ApiException, ApiService, UnauthorizedException, errorText } from '@/services/api';
 import { agentUi, type ConversationSheets } from '@/state/ui';
 import type { MenuValue } from './chatHeaderRules';
 import type { ChatThread } from './chatThread';
@@ -18,7 +17,6 @@ export interface ChatActionsOptions {
   launcher?: () => UrlLauncher;
   /** Closes the chat screen, back to where it was opened from. */
   closeScreen?: () => void;
-  logout?: (stillShown: () => boolean) => Promise<void>;
 }
 
 type Thread = Pick<
@@ -75,13 +73,9 @@ export class ChatActions {
     else navigatorKey.current?.back();
   }
 
-  /** True when the failure was a refused token, which signs the agent out instead of showing anything. */
-  private loggedOut(error: unknown, stillShown: () => boolean): boolean {
-    if (!(error instanceof UnauthorizedException)) return false;
-    (this.options.logout ?? forceLogout)(stillShown).catch((e: unknown) =>
-      console.debug('[ChatActions] forced logout failed:', e),
-    );
-    return true;
+  /** True when the failure was a refused token: the API client signs the agent out, nothing is shown. */
+  private loggedOut(error: unknown): boolean {
+    return error instanceof UnauthorizedException;
   }
 
   async menu(value: MenuValue): Promise<void> {
@@ -138,9 +132,8 @@ export class ChatActions {
       if (!stillShown()) return;
       this.snack(starred ? 'Star removed' : 'Chat starred');
       await this.thread.loadMeta();
-    } catch (error) {
+    } catch {
       // The star shows what the backend holds; the next meta reply settles it.
-      this.loggedOut(error, stillShown);
     }
   }
 
@@ -149,8 +142,8 @@ export class ChatActions {
     try {
       await this.api.inbox2.call('unread', { id: this.id });
       if (stillShown()) this.closeScreen();
-    } catch (error) {
-      this.loggedOut(error, stillShown);
+    } catch {
+      // The chat stays open as it was; a refused token signs the agent out on its own.
     }
   }
 
@@ -162,8 +155,8 @@ export class ChatActions {
       await this.api.inbox2.call('tag', { id: this.id, tag });
       if (stillShown()) this.snack('Tag added');
     } catch (error) {
-      if (this.loggedOut(error, stillShown) || !stillShown()) return;
-      this.snack(String(error), true);
+      if (this.loggedOut(error) || !stillShown()) return;
+      this.snack(errorText(error, 'Something went wrong. Please try again.'), true);
     }
   }
 
@@ -188,7 +181,7 @@ export class ChatActions {
       }
       await this.thread.loadInitial();
     } catch (error) {
-      if (!this.loggedOut(error, stillShown) && error instanceof ApiException && stillShown())
+      if (!this.loggedOut(error) && error instanceof ApiException && stillShown())
         this.snack(error.message, true);
     } finally {
       if (stillShown()) this.setBusy(false);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '@/services/api';
-import { ApiException, NetworkException, UnauthorizedException } from '@/services/api';
+import { ApiException, NetworkException, UnauthorizedException, onUnauthorized } from '@/services/api';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { TeamMember } from '@/models/inboxModels';
 import { ChatReplies, FILE_GONE, type ReplyUi } from './chatReplies';
@@ -14,7 +14,8 @@ let api: FakeChatApi;
 let thread: ChatThread;
 let replies: ChatReplies;
 let ui: ReplyUi & { snacks: Array<[string, boolean]>; asked: string[]; answer: boolean };
-let logout: ReturnType<typeof vi.fn<(stillShown: () => boolean) => Promise<void>>>;
+/** Each refused request, as the API client's one 401 path hears of it. */
+let logout: ReturnType<typeof vi.fn<() => void>>;
 let files: AttachmentFiles & { present: Set<string> };
 let composer: string;
 let outbox: Outbox;
@@ -30,19 +31,12 @@ const send = (text: string, noteMode = false) =>
 async function openChat(meta: Json = { conv: rowJson({ assigned_to: ME }), window_left: 3600 }) {
   api.answer('meta', { success: true, ...meta });
   api.answer('thread', { success: true, conversation: CONVERSATION, messages: [messageJson(1)] });
-  thread = new ChatThread(12, {
-    api,
-    logout,
-    outbox,
-    live: new LiveUpdates(),
-    store: { load: async () => {} },
-  });
+  thread = new ChatThread(12, { api, outbox, live: new LiveUpdates(), store: { load: async () => {} } });
   thread.open();
   replies = new ChatReplies(thread, {
     api,
     ui,
     files,
-    logout,
     me: () => ({ memberId: ME, name: 'Rahul Verma' }),
     store: {
       meId: ME,
@@ -58,7 +52,8 @@ beforeEach(() => {
   api = new FakeChatApi();
   api.answer('items', { success: true, items: [], now: '2024-05-03 10:00:00' });
   composer = 'typed';
-  logout = vi.fn(async () => {});
+  logout = vi.fn();
+  onUnauthorized(() => logout());
   ui = {
     snacks: [],
     asked: [],
@@ -70,7 +65,7 @@ beforeEach(() => {
     snack: (message, error = false) => ui.snacks.push([message, error]),
     queuedSnack: (message, error = false) => ui.snacks.push([message, error]),
   };
-  outbox = new Outbox({ api, snack: ui.queuedSnack, logout: () => logout(() => true) });
+  outbox = new Outbox({ api, snack: ui.queuedSnack });
   files = {
     present: new Set(['/cache/a.jpg']),
     exists: async (path) => files.present.has(path),
@@ -221,6 +216,24 @@ describe('sending text', () => {
     ]);
   });
 
+  it('leaves a refused message as it was, and sends nothing queued after it', async () => {
+    await openChat();
+    const first = api.hold('send');
+    await send('Hello');
+    await send('Are you there?');
+    await send('Hi again');
+    first.reject(new UnauthorizedException('Unauthorized'));
+    await settle();
+    // One refusal reaches the one 401 path; the queue stops instead of trying (and failing) once per message.
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(api.sent('send').map((p) => p.message_text)).toEqual(['Hello']);
+    expect(shown().slice(1)).toEqual([
+      [-1, 'pending', 'Hello'],
+      [-2, 'pending', 'Are you there?'],
+      [-3, 'pending', 'Hi again'],
+    ]);
+  });
+
   it('looks at the latest poll before a retry and sends nothing when the server has the message', async () => {
     await openChat();
     api.answer('send', async () => {
@@ -238,18 +251,6 @@ describe('sending text', () => {
     await settle();
     expect(api.sent('send')).toHaveLength(1);
     expect(shown().map((m) => m[0])).toEqual([1, 22]);
-  });
-
-  it('logs out once on a refused token and sends nothing more that was queued', async () => {
-    await openChat();
-    const first = api.hold('send');
-    await send('Hello');
-    await send('Again');
-    first.reject(new UnauthorizedException('Unauthorized'));
-    await settle();
-    expect(logout).toHaveBeenCalledTimes(1);
-    expect(api.sent('send')).toHaveLength(1);
-    expect(outbox.messages(12)).toEqual([]);
   });
 
   it('finishes a send after the chat closed and shows it sent when the chat opens again', async () => {

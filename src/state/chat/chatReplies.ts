@@ -1,8 +1,7 @@
 import { ChatItem, LOCAL_NOTE_PREFIX } from '@/models/chatItem';
 import { listOf } from '@/models/json';
 import { Message, nowServerTime } from '@/models/message';
-import { ApiService, UnauthorizedException } from '@/services/api';
-import { forceLogout } from '@/services/authGuard';
+import { ApiService, UnauthorizedException, errorText } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { Session } from '@/services/session';
 import { asString } from '@/utils/parsing';
@@ -31,7 +30,6 @@ export interface ChatRepliesOptions {
   store?: Pick<InboxStore, 'meId' | 'member'>;
   /** The signed-in member, who writes the local messages and notes. */
   me?: () => { memberId: number; name: string } | null;
-  logout?: (stillShown: () => boolean) => Promise<void>;
   now?: () => Date;
   outbox?: Outbox;
 }
@@ -81,19 +79,10 @@ export class ChatReplies {
     return this.options.now?.() ?? new Date();
   }
 
-  private logout(stillShown: () => boolean): void {
-    (this.options.logout ?? forceLogout)(stillShown).catch((e: unknown) =>
-      console.debug('[ChatReplies] forced logout failed:', e),
-    );
-  }
-
-  /** The text to show for a failure, or null for a refused token (the logout takes over). */
-  private failureText(error: unknown, stillShown: () => boolean): string | null {
-    if (error instanceof UnauthorizedException) {
-      this.logout(stillShown);
-      return null;
-    }
-    return String(error);
+  /** The text to show for a failure, or null for a refused token (the API client signs the agent out). */
+  private failureText(error: unknown): string | null {
+    if (error instanceof UnauthorizedException) return null;
+    return errorText(error, 'Something went wrong. Please try again.');
   }
 
   /** A message composed here, pending until its send reply is in. */
@@ -171,7 +160,7 @@ export class ChatReplies {
     } catch (error) {
       if (!stillShown()) return;
       this.thread.removeItem(note.id);
-      const text = this.failureText(error, stillShown);
+      const text = this.failureText(error);
       if (text !== null) this.ui.snack(text, true);
     }
   }
@@ -287,7 +276,7 @@ export class ChatReplies {
       void this.thread.loadItems();
     } catch (error) {
       if (!stillShown()) return;
-      const text = this.failureText(error, stillShown);
+      const text = this.failureText(error);
       if (text !== null) this.ui.snack(text, true);
     }
   }
@@ -301,7 +290,7 @@ export class ChatReplies {
       if (stillShown()) apply(asString(reply.draft));
     } catch (error) {
       if (!stillShown()) return;
-      const text = this.failureText(error, stillShown);
+      const text = this.failureText(error);
       if (text !== null) this.ui.snack(text, true);
     }
   }

@@ -4,8 +4,7 @@ import { Conversation } from '@/models/conversation';
 import { isJsonObject, listOf, recordsOf } from '@/models/json';
 import { Message } from '@/models/message';
 import { Presence } from '@/models/presence';
-import { ApiException, ApiService, UnauthorizedException } from '@/services/api';
-import { forceLogout } from '@/services/authGuard';
+import { ApiService, UnauthorizedException, errorText } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { NotificationService } from '@/services/notificationService';
@@ -72,7 +71,6 @@ export interface ChatThreadOptions {
   api?: ApiService;
   /** Whether the agent is typing a WhatsApp reply right now (sent with every meta request). */
   typing?: () => boolean;
-  logout?: (stillShown: () => boolean) => Promise<void>;
   store?: Pick<InboxStore, 'load'>;
   live?: Pick<LiveUpdates, 'subscribe'>;
   outbox?: Outbox;
@@ -212,12 +210,6 @@ export class ChatThread {
     NotificationService.instance.chatClosed(this.conversationId);
   }
 
-  private logout(stillShown: () => boolean): void {
-    (this.options.logout ?? forceLogout)(stillShown).catch((e: unknown) =>
-      console.debug('[ChatThread] forced logout failed:', e),
-    );
-  }
-
   /** The whole thread again: the newest 60 messages and the header. Also the error view's "Retry". */
   async loadInitial(): Promise<void> {
     const stillShown = this.stillShownCheck();
@@ -231,13 +223,10 @@ export class ChatThread {
       this.setServer(fetched, { conversation: Conversation.fromJson(reply.conversation), loading: false });
       this.view.scrollToBottom(false);
     } catch (error) {
-      if (error instanceof UnauthorizedException) {
-        this.logout(stillShown);
-        return;
-      }
-      if (!stillShown()) return;
+      // A refused token signs the agent out (the API client's one 401 path): nothing to show here.
+      if (error instanceof UnauthorizedException || !stillShown()) return;
       // Whatever is held stays; the error view shows only while there is nothing else.
-      this.update({ loading: false, loadError: error instanceof ApiException ? error.message : LOAD_FAILED });
+      this.update({ loading: false, loadError: errorText(error, LOAD_FAILED) });
     }
   }
 
@@ -262,9 +251,8 @@ export class ChatThread {
         isJsonObject(reply.conversation) ? { conversation: Conversation.fromJson(reply.conversation) } : {},
       );
       if (merged.appended && wasNearBottom) this.view.scrollToBottom(true);
-    } catch (error) {
-      if (error instanceof UnauthorizedException) this.logout(stillShown);
-      // Anything else: the next tick tries again.
+    } catch {
+      // The next tick tries again (a refused token signs the agent out on its own).
     } finally {
       this.polling = false;
     }
@@ -284,8 +272,8 @@ export class ChatThread {
         canTemplate: asBool(reply.can_template),
         others: recordsOf(reply.others, Presence.fromJson),
       });
-    } catch (error) {
-      if (error instanceof UnauthorizedException) this.logout(stillShown);
+    } catch {
+      // The next meta tick tries again.
     }
   }
 

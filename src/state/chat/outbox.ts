@@ -1,12 +1,11 @@
 import type { Message } from '@/models/message';
 import type { SendResult } from '@/models/sendResult';
 import { ApiService, UnauthorizedException, errorText } from '@/services/api';
-import { forceLogout } from '@/services/authGuard';
 import { Session } from '@/services/session';
 import { agentUi } from '@/state/ui';
 import { Store } from '@/utils/store';
 import { type UnconfirmedSend, serverCopyOf } from './merge';
-import { type AttachmentFiles, SendQueue, UNREACHABLE } from './sendQueue';
+import { type AttachmentFiles, type DeliveryOutcome, SendQueue, UNREACHABLE } from './sendQueue';
 
 export interface OutboxSend {
   /** The local copy, pending: a negative id, the conversation it goes to. */
@@ -41,7 +40,6 @@ export interface Confirmed {
 export interface OutboxOptions {
   api?: ApiService;
   snack?: (message: string, error: boolean) => void;
-  logout?: () => Promise<void>;
 }
 
 export const notSentTo = (customer: string) =>
@@ -221,10 +219,10 @@ export class Outbox {
     this.changed();
   }
 
-  private async deliver(conversationId: number, localId: number, epoch: number): Promise<void> {
+  private async deliver(conversationId: number, localId: number, epoch: number): Promise<DeliveryOutcome> {
     const start = this.entry(conversationId, localId);
     // Deleted, or signed out, while it waited its turn: nothing goes out.
-    if (epoch !== this.epoch || !start) return;
+    if (epoch !== this.epoch || !start) return 'done';
     const { message, caption, fileName, files } = start.send;
     let result: SendResult;
     try {
@@ -240,21 +238,13 @@ export class Outbox {
         });
       }
     } catch (error) {
-      if (epoch !== this.epoch) return;
-      if (error instanceof UnauthorizedException) {
-        // The session is over: what is still queued must not go out under it.
-        this.clear();
-        (this.options.logout ?? (() => forceLogout()))().catch((e: unknown) =>
-          console.debug('[Outbox] forced logout failed:', e),
-        );
-        return;
-      }
-      this.failed(conversationId, localId, errorText(error, UNREACHABLE));
-      return;
+      // A refused token: the API client signs the agent out, which empties the outbox; the queue stops.
+      if (error instanceof UnauthorizedException) return error;
+      if (epoch === this.epoch) this.failed(conversationId, localId, errorText(error, UNREACHABLE));
+      return 'done';
     }
-    if (epoch !== this.epoch) return;
     const entry = this.entry(conversationId, localId);
-    if (!entry) return;
+    if (epoch !== this.epoch || !entry) return 'done';
     const sent = entry.message.copyWith(result.deliveryStatus, {
       ...(result.msgId > 0 ? { id: result.msgId } : {}),
       attachmentUrl: result.attachmentUrl,
@@ -263,6 +253,7 @@ export class Outbox {
     // With a copy already shown, the sent message waits only for a thread reply to hand its status over.
     this.put(conversationId, localId, { ...entry, message: sent, copyId: null });
     if (sent.isFailed) this.tellIfAway(entry);
+    return 'done';
   }
 
   private failed(conversationId: number, localId: number, text: string): void {

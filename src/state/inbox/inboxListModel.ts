@@ -3,9 +3,9 @@ import { chatRoute } from '@/navigation/openConversation';
 import { ChatRow } from '@/models/chatRow';
 import { InboxFilters } from '@/models/inboxFilters';
 import { recordsOf } from '@/models/json';
-import type { ApiService, Json } from '@/services/api';
+import { type ApiService, UnauthorizedException, errorText } from '@/services/api';
 import type { InboxQuery } from '@/services/api/inbox2';
-import { handleApiError } from '@/services/authGuard';
+import { type FirstPage, PAGE_SIZE, askFirstPage, pageKey, takePrepared } from '@/services/inboxFirstPage';
 import type { InboxStore } from '@/services/inboxStore';
 import type { LiveUpdates } from '@/services/liveUpdates';
 import { Session } from '@/services/session';
@@ -13,12 +13,12 @@ import { asBool } from '@/utils/parsing';
 import { agentUi } from '@/state/ui';
 import { countsOf } from './inboxViews';
 
-export const PAGE_SIZE = 30;
 /** A silent reload refreshes what the agent has scrolled through, within these bounds. */
 export const SILENT_MIN = 30;
 export const SILENT_MAX = 80;
 export const SEARCH_DELAY_MS = 350;
 export const COUNTS_EVERY_MS = 30_000;
+export const LOAD_FAILED = 'Could not load the chats.';
 
 export interface InboxListState {
   readonly filters: InboxFilters;
@@ -64,48 +64,6 @@ function showsWholeInbox(filters: InboxFilters, params: InboxQuery, more: boolea
     params.q === undefined &&
     !more
   );
-}
-
-/** A first page and its facets on the way, with the request fields they were asked for. */
-interface FirstPage {
-  readonly key: string;
-  readonly reply: Promise<[Json, Json]>;
-}
-
-const pageKey = (params: InboxQuery, limit: number): string => JSON.stringify([params, limit]);
-
-/** Sends the first page and the facets of `params`; the reply is read by the reload that uses it. */
-function askFirstPage(api: ApiService, params: InboxQuery, limit: number): FirstPage {
-  const reply = Promise.all([
-    api.inbox2.call('list', { ...params, offset: 0, limit }),
-    api.inbox2.call('facets', params),
-  ]);
-  // Whoever awaits it handles its failure; unused, it must not count as unhandled.
-  reply.catch(() => {});
-  return { key: pageKey(params, limit), reply };
-}
-
-/** The first page asked for before the inbox opened, with the session it was asked in. */
-let prepared: { page: FirstPage; token: string | null; at: number } | null = null;
-/** Older than this, a prepared page is not what the agent expects to see first. */
-const PREPARED_FOR_MS = 10_000;
-
-/**
- * The home screen is about to open with a valid session: its inbox's boot data and first page are asked
- * for now, so that they travel while the page is being drawn.
- */
-export function prepareInbox(api: ApiService, store: InboxStore): void {
-  store.load().catch(() => {});
-  const page = askFirstPage(api, InboxFilters.initial().toParams(), PAGE_SIZE);
-  prepared = { page, token: Session.instance.token, at: Date.now() };
-}
-
-/** The prepared first page, once, if it was asked for these fields in this session and is fresh. */
-function takePrepared(params: InboxQuery, limit: number): FirstPage | undefined {
-  const taken = prepared;
-  prepared = null;
-  if (!taken || taken.token !== Session.instance.token || Date.now() - taken.at > PREPARED_FOR_MS) return;
-  return taken.page.key === pageKey(params, limit) ? taken.page : undefined;
 }
 
 /** One showing of the screen; replies that arrive after it ended are dropped. */
@@ -155,8 +113,6 @@ export class InboxListModel {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private readonly stillShown = (): boolean => this.showing.alive;
-
   /**
    * The screen is shown: listen to change events, start the counts timer and load. Returns what ends the
    * showing (timers and subscriptions stop, late replies are dropped).
@@ -193,10 +149,9 @@ export class InboxListModel {
     try {
       await this.store.load();
     } catch (error) {
-      if (!showing.alive) return;
-      const text = handleApiError(error, this.stillShown);
-      if (text === null) return;
-      this.update({ errorText: text });
+      // A refused token signs the agent out (the API client's one 401 path): nothing to show.
+      if (!showing.alive || error instanceof UnauthorizedException) return;
+      this.update({ errorText: errorText(error, LOAD_FAILED) });
     }
     if (showing.alive) await this.reload({ early });
   }
@@ -243,10 +198,9 @@ export class InboxListModel {
       }
       if (!silent) void this.store.refreshCounts();
     } catch (error) {
-      if (!showing.alive) return;
-      const text = handleApiError(error, this.stillShown);
-      if (text === null || generation !== this.generation || silent) return;
-      this.update({ errorText: text, loading: false });
+      if (!showing.alive || error instanceof UnauthorizedException) return;
+      if (generation !== this.generation || silent) return;
+      this.update({ errorText: errorText(error, LOAD_FAILED), loading: false });
     }
   }
 
@@ -388,16 +342,14 @@ export class InboxListModel {
     const showing = this.showing;
     try {
       await this.api.inbox2.call('reopen', { id });
-    } catch (error) {
+    } catch {
       // An undo that did not take is not worth a message; the list shows the chat as it is.
-      if (showing.alive) handleApiError(error, this.stillShown);
     }
     if (showing.alive) void this.reload({ silent: true });
   }
 
   private reportFailure(error: unknown, showing: Showing): void {
-    if (!showing.alive) return;
-    const text = handleApiError(error, this.stillShown);
-    if (text !== null) agentUi().snack(text, true);
+    if (!showing.alive || error instanceof UnauthorizedException) return;
+    agentUi().snack(errorText(error, 'Something went wrong. Please try again.'), true);
   }
 }
