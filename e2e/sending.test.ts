@@ -1,5 +1,5 @@
 import { type Page, type Route, expect, test } from '@playwright/test';
-import { AGENT, apiUrl, hasServer, signIn, watchErrors } from './helpers';
+import { AGENT, apiUrl, requireBackend, signIn, watchErrors } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -79,7 +79,7 @@ async function onSend(page: Page, handle: (route: Route, body: Json) => Promise<
 }
 
 test.describe('nothing typed is lost or sent twice', () => {
-  test.skip(!hasServer, 'needs the local backend');
+  requireBackend();
 
   test('a double tap on Send while the chat is taken over from the AI sends once', async ({ page }) => {
     const errors = watchErrors(page);
