@@ -23,9 +23,12 @@ export function OtpScreen({ api }: { api?: ApiService }) {
   const [error, setError] = useState<string | null>(null);
   const [cooldown, setCooldown] = useState(RESEND_COOLDOWN_S);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const closed = useRef(false);
   const verifyingRef = useRef(false);
 
   const startCooldown = useCallback(() => {
+    // A resend reply may come after the screen closed: no timer may start then, it would never stop.
+    if (closed.current) return;
     setCooldown(RESEND_COOLDOWN_S);
     if (timer.current) clearInterval(timer.current);
     timer.current = setInterval(() => {
@@ -39,9 +42,12 @@ export function OtpScreen({ api }: { api?: ApiService }) {
   }, []);
 
   useEffect(() => {
+    closed.current = false;
     startCooldown();
     return () => {
+      closed.current = true;
       if (timer.current) clearInterval(timer.current);
+      timer.current = null;
     };
   }, [startCooldown]);
 
@@ -80,8 +86,9 @@ export function OtpScreen({ api }: { api?: ApiService }) {
     setError(null);
     try {
       await apiRef.current.auth.sendOtp(phone);
+      if (!stillShown()) return;
       startCooldown();
-      if (stillShown()) snack('A new code has been sent.');
+      snack('A new code has been sent.');
     } catch (e) {
       if (stillShown()) setError(errorText(e, 'Could not resend code.'));
     } finally {
