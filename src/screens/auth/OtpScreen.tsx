@@ -73,6 +73,7 @@ export function OtpScreen({ api }: { api?: ApiService }) {
     }
   };
 
+  // No length limit on the field itself: it would cut a pasted "123 456" short before the digits are taken.
   const onCodeChange = (value: string) => {
     const next = value.replace(/\D/g, '').slice(0, 6);
     setCode(next);
@@ -120,7 +121,6 @@ export function OtpScreen({ api }: { api?: ApiService }) {
             placeholder="— — — — — —"
             inputMode="numeric"
             autoComplete="one-time-code"
-            maxLength={6}
             autoFocus
             value={code}
             onChange={(e) => onCodeChange(e.target.value)}
