@@ -80,6 +80,8 @@ export class InboxListModel {
   private current: InboxListState = INITIAL;
   private readonly listeners = new Set<() => void>();
   private generation = 0;
+  /** The generation of the non-silent reload that set `loading`: it, and only it, clears it again. */
+  private loadingBy = 0;
   private showing: Showing = { alive: false };
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private liveReloadQueued = false;
@@ -175,14 +177,21 @@ export class InboxListModel {
   async reload({ silent = false, early }: { silent?: boolean; early?: FirstPage } = {}): Promise<void> {
     const showing = this.showing;
     const generation = ++this.generation;
-    if (!silent) this.update({ loading: true, errorText: null });
+    if (!silent) {
+      this.loadingBy = generation;
+      this.update({ loading: true, errorText: null });
+    }
     const limit = silent ? Math.min(SILENT_MAX, Math.max(SILENT_MIN, this.current.rows.length)) : PAGE_SIZE;
     const params = this.params();
     const filters = this.current.filters;
     const page = early?.key === pageKey(params, limit) ? early : this.askFirstPage(params, limit);
     try {
       const [list, facets] = await page.reply;
-      if (!showing.alive || generation !== this.generation) return;
+      if (!showing.alive) return;
+      if (generation !== this.generation) {
+        this.endLoading(generation);
+        return;
+      }
       const rows = recordsOf(list.rows, ChatRow.fromJson);
       this.update({
         rows,
@@ -198,10 +207,21 @@ export class InboxListModel {
       }
       if (!silent) void this.store.refreshCounts();
     } catch (error) {
-      if (!showing.alive || error instanceof UnauthorizedException) return;
-      if (generation !== this.generation || silent) return;
+      if (!showing.alive) return;
+      if (error instanceof UnauthorizedException || generation !== this.generation || silent) {
+        this.endLoading(generation);
+        return;
+      }
       this.update({ errorText: errorText(error, LOAD_FAILED), loading: false });
     }
+  }
+
+  /**
+   * A reload that ended without applying its reply (overtaken, or refused) still clears the loading it set,
+   * unless a newer non-silent reload has set it since: however a reload ends, nothing stays loading.
+   */
+  private endLoading(generation: number): void {
+    if (this.loadingBy === generation && this.current.loading) this.update({ loading: false });
   }
 
   /** The next page, appended; only one at a time, never during a non-silent reload. */
