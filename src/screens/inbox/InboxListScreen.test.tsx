@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { navigatorKey } from '@/navigation/navigation';
 import { buildAppTheme } from '@/theme/theme';
 import type { InboxFilters } from '@/models/inboxFilters';
-import { ApiException, ApiService, UnauthorizedException } from '@/services/api';
+import { ApiException, ApiService, NetworkException, UnauthorizedException } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { MessagePoller } from '@/services/messagePoller';
@@ -388,6 +388,23 @@ describe('what the list area shows', () => {
     await act(async () => narrow());
     await waitFor(() => expect(screen.getByText(title)).toBeTruthy(), { timeout: 1000 });
     expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it("offers Retry in the error view, which loads the account's data and the chats", async () => {
+    const offline = async () => {
+      throw new NetworkException();
+    };
+    api.answers.set('boot', offline);
+    api.answers.set('list', offline);
+    await mount();
+    expect(screen.getByText('Could not load chats')).toBeTruthy();
+    api.answers.clear();
+    api.chats = chats(2, 1).map((c) => ({ ...c, assigned_to: ME }));
+    fireEvent.click(screen.getByText('Retry'));
+    await settle();
+    expect(rowCount()).toBe(2);
+    expect(InboxStore.instance.loaded).toBe(true);
+    expect(screen.getAllByText('You')).toHaveLength(2);
   });
 
   it('shows the error text while there are no rows, and keeps the rows when a later reload fails', async () => {

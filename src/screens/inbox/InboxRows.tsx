@@ -1,5 +1,5 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { type DetailedHTMLProps, type HTMLAttributes, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -130,6 +130,11 @@ export function InboxRows({ model, state }: InboxRowsProps) {
     placeholder = (
       <div className={styles.errorPad}>
         <EmptyStateView icon={cloudOfflineOutline} title="Could not load chats" message={errorText} />
+        <div className={styles.retryRow}>
+          <IonButton fill="outline" onClick={() => void model.retry()}>
+            Retry
+          </IonButton>
+        </div>
       </div>
     );
   } else if (rows.length === 0) {

@@ -155,7 +155,22 @@ export class InboxListModel {
       if (!showing.alive || error instanceof UnauthorizedException) return;
       this.update({ errorText: errorText(error, LOAD_FAILED) });
     }
-    if (showing.alive) await this.reload({ early });
+    // The account's data was just asked for: the reload need not ask again at once.
+    if (showing.alive) await this.reload({ early, storeAsked: true });
+  }
+
+  /** The error view's "Retry": the first load again, the account's data included. */
+  retry(): Promise<void> {
+    return this.boot();
+  }
+
+  /**
+   * Without the account's data (a start without network) the list misnames owners and counts; it is asked
+   * for again with every reload, so every event, return to the foreground and pull tries, until it is in.
+   */
+  private loadStoreIfMissing(): void {
+    if (this.store.loaded) return;
+    this.store.load().catch((error: unknown) => console.debug('[InboxList] account data failed:', error));
   }
 
   /** The request fields of the current filters and search text. */
@@ -174,9 +189,14 @@ export class InboxListModel {
    * Reloads the first page. `early` is a first page already asked for; it is used only when it was asked
    * with the same filters, search and size.
    */
-  async reload({ silent = false, early }: { silent?: boolean; early?: FirstPage } = {}): Promise<void> {
+  async reload({
+    silent = false,
+    early,
+    storeAsked = false,
+  }: { silent?: boolean; early?: FirstPage; storeAsked?: boolean } = {}): Promise<void> {
     const showing = this.showing;
     const generation = ++this.generation;
+    if (!storeAsked) this.loadStoreIfMissing();
     if (!silent) {
       this.loadingBy = generation;
       this.update({ loading: true, errorText: null });
