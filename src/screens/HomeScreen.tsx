@@ -14,12 +14,13 @@ import { useStillShown } from '@/hooks/useStillShown';
 import { AccountsCache } from '@/services/accountsCache';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { Session, type SessionSnapshot } from '@/services/session';
-import { Glyph } from '@/views/inbox/Glyph';
+import { Glyph } from '@/views/Glyph';
 import { MenuPopover } from '@/views/MenuPopover';
 import { EmptyStateView } from '@/views/StateViews';
 import { showAccountSwitcher } from './AccountSwitcher';
 import { InboxListScreen } from '@/screens/inbox/InboxListScreen';
 import styles from './HomeScreen.module.css';
+import { ionicon } from '@/views/ionicon';
 
 export const PROFILE_ROUTE = '/profile';
 
@@ -27,32 +28,23 @@ export const PROFILE_ROUTE = '/profile';
 // keyboard, and snack bars know to sit above it.
 defineTabBar();
 
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-tab-bar': DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>;
-    }
-  }
-}
-
-const svg = (paths: string) =>
-  `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>${paths}</svg>`;
 const STROKE =
   "class='ionicon-fill-none ionicon-stroke-width' stroke-linecap='round' stroke-linejoin='round'";
 const LENS = `<circle cx='372' cy='364' r='64' ${STROKE}/><path d='M418 410l46 46' ${STROKE}/>`;
 const CLOCK = `<circle cx='392' cy='388' r='84' ${STROKE}/><path d='M392 344v48l30 22' ${STROKE}/>`;
 
 /** Leads: a person with a magnifying glass. */
-const personSearchOutline = svg(
+const personSearchOutline = ionicon(
   `<circle cx='200' cy='152' r='88' ${STROKE}/><path d='M40 448c8-88 72-144 160-144 22 0 42 3 60 10' ${STROKE}/>${LENS}`,
 );
-const personSearch = svg(
+const personSearch = ionicon(
   `<circle cx='200' cy='152' r='104'/><path d='M24 464c0-104 80-176 176-176 36 0 62 6 84 16-28 22-44 56-44 92 0 26 8 50 22 68z'/>${LENS}`,
 );
 /** Follow-ups: a message on its way, with a clock. */
-const scheduledSendOutline = svg(`<path d='M56 72l344 136-344 136 32-136zM88 208h144' ${STROKE}/>${CLOCK}`);
-const scheduledSend = svg(`<path d='M40 48l392 160L40 368l40-144 176-16-176-16z'/>${CLOCK}`);
+const scheduledSendOutline = ionicon(
+  `<path d='M56 72l344 136-344 136 32-136zM88 208h144' ${STROKE}/>${CLOCK}`,
+);
+const scheduledSend = ionicon(`<path d='M40 48l392 160L40 368l40-144 176-16-176-16z'/>${CLOCK}`);
 
 interface Tab {
   readonly title: string;

@@ -2,8 +2,8 @@ import { InboxFilters } from '@/models/inboxFilters';
 import type { Json } from '@/models/json';
 import type { ApiService } from '@/services/api';
 import type { InboxQuery } from '@/services/api/inbox2';
-import type { InboxStore } from '@/services/inboxStore';
-import { Session } from '@/services/session';
+import type { InboxStore } from './inboxStore';
+import { Session } from './session';
 
 /** Rows of one page of the inbox list. */
 export const PAGE_SIZE = 30;

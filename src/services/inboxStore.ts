@@ -1,3 +1,4 @@
+import { LatestOnly } from '@/utils/latestOnly';
 import { type Json, isJsonObject, listOf, objectOrEmpty, recordsOf } from '@/models/json';
 import { Bot, InboxTeam, QuickReply, Stage, TeamMember } from '@/models/inboxModels';
 import type { Argb } from '@/utils/colors';
@@ -35,8 +36,8 @@ export class InboxStore {
   private version = 0;
   /** The boot request on its way, shared by every caller of `load`. */
   private pending: Promise<void> | null = null;
-  /** Counts resets, so that a boot reply asked for before one is not applied after it. */
-  private epoch = 0;
+  /** Every reset supersedes the boot request on its way: its reply belongs to the member signed in before. */
+  private readonly resets = new LatestOnly();
 
   constructor(private readonly api: ApiService = new ApiService()) {}
 
@@ -67,12 +68,12 @@ export class InboxStore {
   }
 
   private async fetchBoot(): Promise<void> {
-    const epoch = this.epoch;
+    const notReset = this.resets.current();
     try {
       const reply = await this.api.inbox2.call('boot');
-      if (epoch === this.epoch) this.apply(reply);
+      if (notReset()) this.apply(reply);
     } finally {
-      if (epoch === this.epoch) this.pending = null;
+      if (notReset()) this.pending = null;
     }
   }
 
@@ -111,7 +112,7 @@ export class InboxStore {
   }
 
   reset(): void {
-    this.epoch += 1;
+    this.resets.drop();
     this.pending = null;
     this.loaded = false;
     this.team = [];

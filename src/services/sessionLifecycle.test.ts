@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '@/navigation/navigation';
 import { type BackendHandler, fakeApi } from '@/test/fakeBackend';
 import { type FakePlatform, installFakePlatform } from '@/test/fakePlatform';
-import { ApiException, NetworkException, UnauthorizedException } from './api';
+import { ApiException, NetworkException, UnauthorizedException } from '@/services/api';
 import { InboxStore } from './inboxStore';
 import { MessagePoller } from './messagePoller';
 import { Session, type SessionSaveInput } from './session';

@@ -3,7 +3,7 @@ import { navigatorKey } from '@/navigation/navigation';
 import { osVersion } from '@/platform/device';
 import { asInt, asString } from '@/utils/parsing';
 import { AccountsCache } from './accountsCache';
-import { ApiException, ApiService, isUnreachable, onUnauthorized } from './api';
+import { ApiException, ApiService, isUnreachable, onUnauthorized } from '@/services/api';
 import { prepareInbox } from './inboxFirstPage';
 import { InboxStore } from './inboxStore';
 import { LiveUpdates } from './liveUpdates';

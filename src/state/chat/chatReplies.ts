@@ -1,6 +1,8 @@
 import { ChatItem, LOCAL_NOTE_PREFIX } from '@/models/chatItem';
 import { listOf } from '@/models/json';
-import { Message, nowServerTime } from '@/models/message';
+import { Message } from '@/models/message';
+import type { AttachmentKind, RoutingMode } from '@/models/statuses';
+import { serverTimeText } from '@/utils/formatting';
 import { ApiService, UnauthorizedException, errorText } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { Session } from '@/services/session';
@@ -33,8 +35,6 @@ export interface ChatRepliesOptions {
   now?: () => Date;
   outbox?: Outbox;
 }
-
-export type RoutingMode = 'human' | 'ai';
 
 /**
  * What the agent sends from the chat: WhatsApp messages through the send queue with an optimistic local
@@ -86,7 +86,7 @@ export class ChatReplies {
   }
 
   /** A message composed here, pending until its send reply is in. */
-  localMessage(text = '', attachmentType = 'none', localPath: string | null = null): Message {
+  localMessage(text = '', attachmentType: AttachmentKind = 'none', localPath: string | null = null): Message {
     const id = this.nextLocalId;
     this.nextLocalId -= 1;
     return new Message({
@@ -98,7 +98,7 @@ export class ChatReplies {
       attachmentType,
       attachmentUrl: null,
       deliveryStatus: 'pending',
-      createdAt: nowServerTime(this.now()),
+      createdAt: serverTimeText(this.now()),
       starred: false,
       localPath,
       errorText: null,
@@ -114,7 +114,7 @@ export class ChatReplies {
       `${LOCAL_NOTE_PREFIX}${ms}`,
       this.me()?.name ?? 'You',
       text,
-      nowServerTime(this.now()),
+      serverTimeText(this.now()),
     );
   }
 

@@ -1,3 +1,4 @@
+import { LatestOnly } from '@/utils/latestOnly';
 import { ChatItem } from '@/models/chatItem';
 import { ChatRow } from '@/models/chatRow';
 import { Conversation } from '@/models/conversation';
@@ -90,8 +91,8 @@ export class ChatThread {
   view: TimelineView = { nearBottom: () => true, scrollToBottom: () => {} };
 
   private shown = false;
-  /** Bumped by every open, so a reply meant for an earlier opening of the screen is dropped. */
-  private opening = 0;
+  /** Every open supersedes the one before, so a reply meant for an earlier opening is dropped. */
+  private readonly openings = new LatestOnly();
   private polling = false;
   private metaTicks = 0;
   private itemsSince: string | null = null;
@@ -129,8 +130,8 @@ export class ChatThread {
 
   /** A check for awaited steps: is the screen that started them still open? */
   stillShownCheck(): () => boolean {
-    const opening = this.opening;
-    return () => this.shown && this.opening === opening;
+    const sameOpening = this.openings.current();
+    return () => this.shown && sameOpening();
   }
 
   /** Applies a change in one step and redraws. */
@@ -176,7 +177,7 @@ export class ChatThread {
   open(): void {
     if (this.shown) return;
     this.shown = true;
-    this.opening += 1;
+    this.openings.begin();
     const unwatch = this.outbox.watch(this.conversationId);
     const unfollow = this.outbox.subscribe(() => {
       if (!this.reconciling) this.compose();

@@ -9,6 +9,7 @@ import { type FirstPage, PAGE_SIZE, askFirstPage, pageKey, takePrepared } from '
 import type { InboxStore } from '@/services/inboxStore';
 import type { LiveUpdates } from '@/services/liveUpdates';
 import { Session } from '@/services/session';
+import { LatestOnly } from '@/utils/latestOnly';
 import { asBool } from '@/utils/parsing';
 import { agentUi } from '@/state/ui';
 import { countsOf } from './inboxViews';
@@ -73,15 +74,16 @@ interface Showing {
 
 /**
  * The inbox list's state and work, outside React: the first load, reloads where the newest wins (each
- * carries a generation, and a reply of an older one is dropped), paging, the search delay, the counts
+ * goes through one latest-only ticket, and a reply of an older one is dropped), paging, the search delay, the counts
  * timer, live-update reloads and the row actions. The screen renders `state` and calls these operations.
  */
 export class InboxListModel {
   private current: InboxListState = INITIAL;
   private readonly listeners = new Set<() => void>();
-  private generation = 0;
-  /** The generation of the non-silent reload that set `loading`: it, and only it, clears it again. */
-  private loadingBy = 0;
+  /** Reloads where the newest wins: a reply of an older one, or a page asked before it, is dropped. */
+  private readonly reloads = new LatestOnly();
+  /** The non-silent reload that set `loading`: it, and only it, clears it again. */
+  private loadingBy: object | null = null;
   private showing: Showing = { alive: false };
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private liveReloadQueued = false;
@@ -195,10 +197,11 @@ export class InboxListModel {
     storeAsked = false,
   }: { silent?: boolean; early?: FirstPage; storeAsked?: boolean } = {}): Promise<void> {
     const showing = this.showing;
-    const generation = ++this.generation;
+    const newest = this.reloads.begin();
+    const mine = {};
     if (!storeAsked) this.loadStoreIfMissing();
     if (!silent) {
-      this.loadingBy = generation;
+      this.loadingBy = mine;
       this.update({ loading: true, errorText: null });
     }
     const limit = silent ? Math.min(SILENT_MAX, Math.max(SILENT_MIN, this.current.rows.length)) : PAGE_SIZE;
@@ -208,8 +211,8 @@ export class InboxListModel {
     try {
       const [list, facets] = await page.reply;
       if (!showing.alive) return;
-      if (generation !== this.generation) {
-        this.endLoading(generation);
+      if (!newest()) {
+        this.endLoading(mine);
         return;
       }
       const rows = recordsOf(list.rows, ChatRow.fromJson);
@@ -228,8 +231,8 @@ export class InboxListModel {
       if (!silent) void this.store.refreshCounts();
     } catch (error) {
       if (!showing.alive) return;
-      if (error instanceof UnauthorizedException || generation !== this.generation || silent) {
-        this.endLoading(generation);
+      if (error instanceof UnauthorizedException || !newest() || silent) {
+        this.endLoading(mine);
         return;
       }
       this.update({ errorText: errorText(error, LOAD_FAILED), loading: false });
@@ -240,8 +243,8 @@ export class InboxListModel {
    * A reload that ended without applying its reply (overtaken, or refused) still clears the loading it set,
    * unless a newer non-silent reload has set it since: however a reload ends, nothing stays loading.
    */
-  private endLoading(generation: number): void {
-    if (this.loadingBy === generation && this.current.loading) this.update({ loading: false });
+  private endLoading(reload: object): void {
+    if (this.loadingBy === reload && this.current.loading) this.update({ loading: false });
   }
 
   /** The next page, appended; only one at a time, never during a non-silent reload. */
@@ -249,7 +252,7 @@ export class InboxListModel {
     const { hasMore, loadingMore, loading, rows } = this.current;
     if (!hasMore || loadingMore || loading) return;
     const showing = this.showing;
-    const generation = this.generation;
+    const noReloadSince = this.reloads.current();
     this.update({ loadingMore: true });
     try {
       const reply = await this.api.inbox2.call('list', {
@@ -258,7 +261,7 @@ export class InboxListModel {
         limit: PAGE_SIZE,
       });
       // A reload since then means other filters or a fresh first page: this page belongs to neither.
-      if (!showing.alive || generation !== this.generation) return;
+      if (!showing.alive || !noReloadSince()) return;
       const known = new Set(this.current.rows.map((r) => r.id));
       const fresh = recordsOf(reply.rows, ChatRow.fromJson).filter((r) => {
         if (known.has(r.id)) return false;
