@@ -136,6 +136,7 @@ export function InboxList({ model, state }: InboxListProps) {
 
   const meId = model.store.meId;
   const slaMinutes = model.store.slaMinutes;
+  const now = state.now;
   const hasMore = state.hasMore;
   // The list is mounted from the start, while the first page is still on its way: setting it up and
   // measuring the viewport then costs nothing, and the rows are drawn in the first pass once they land.
@@ -159,6 +160,7 @@ export function InboxList({ model, state }: InboxListProps) {
                 row={row}
                 mine={row.assignedTo !== null && row.assignedTo === meId}
                 slaMinutes={slaMinutes}
+                now={now}
                 actions={actions}
                 arming={arming}
               />
@@ -166,7 +168,7 @@ export function InboxList({ model, state }: InboxListProps) {
           )}
         />
       ) : null,
-    [scroller, rows, hasMore, meId, slaMinutes, actions, arming],
+    [scroller, rows, hasMore, meId, slaMinutes, now, actions, arming],
   );
 
   return (

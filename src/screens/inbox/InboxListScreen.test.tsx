@@ -509,6 +509,24 @@ describe('unread chats on the Chats tab', () => {
 });
 
 describe('timers', () => {
+  it('redraws waiting times as the clock moves, though the rows stay the same', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(2024, 4, 1, 10, 0, 50));
+    // The customer wrote at 9:59: one whole minute of waiting shows no pill yet.
+    api.chats = [chatJson(1, { last_at: '2024-05-01 09:59:00', last_customer_at: '2024-05-01 09:59:00' })];
+    await mount();
+    expect(row('Customer 1')?.textContent).not.toContain('1m');
+    expect(row('Customer 1')?.textContent).not.toContain('2m');
+    // At 10:01 the minute shown has passed; no reload or counts tick is due yet.
+    const lists = api.sent('list').length;
+    await act(async () => vi.advanceTimersByTime(10_000));
+    expect(row('Customer 1')?.textContent).toContain('2m');
+    await act(async () => vi.advanceTimersByTime(13 * 60_000));
+    expect(row('Customer 1')?.textContent).toContain('15m');
+    expect(api.sent('list').length).toBe(lists);
+  });
+
+
   it('refreshes the view counts every 30 seconds', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await mount();

@@ -19,6 +19,7 @@ export const SILENT_MIN = 30;
 export const SILENT_MAX = 80;
 export const SEARCH_DELAY_MS = 350;
 export const COUNTS_EVERY_MS = 30_000;
+const MINUTE_MS = 60_000;
 export const LOAD_FAILED = 'Could not load the chats.';
 
 export interface InboxListState {
@@ -34,6 +35,11 @@ export interface InboxListState {
   readonly loadingMore: boolean;
   /** Why the last non-silent reload failed; shown only while there are no rows. */
   readonly errorText: string | null;
+  /**
+   * The clock the rows are drawn against (epoch ms). It moves with every counts refresh and at every new
+   * minute, so waiting times, overdue colours, "Yesterday" and passed snoozes redraw while the list stays.
+   */
+  readonly now: number;
 }
 
 const NO_COUNTS: ReadonlyMap<string, number> = new Map();
@@ -49,6 +55,7 @@ const INITIAL: InboxListState = {
   hasMore: false,
   loadingMore: false,
   errorText: null,
+  now: 0,
 };
 
 /**
@@ -125,12 +132,30 @@ export class InboxListModel {
     const showing: Showing = { alive: true };
     this.showing = showing;
     const unsubscribe = this.live.subscribe(() => this.queueLiveReload());
-    const countsTimer = setInterval(() => void this.store.refreshCounts(), COUNTS_EVERY_MS);
+    const tick = () => this.update({ now: Date.now() });
+    tick();
+    const countsTimer = setInterval(() => {
+      void this.store.refreshCounts();
+      tick();
+    }, COUNTS_EVERY_MS);
+    // Rows show whole minutes: each new minute redraws them, whenever the counts timer happens to fire.
+    let minuteTimer: ReturnType<typeof setTimeout>;
+    const nextMinute = () => {
+      minuteTimer = setTimeout(
+        () => {
+          tick();
+          nextMinute();
+        },
+        MINUTE_MS - (Date.now() % MINUTE_MS),
+      );
+    };
+    nextMinute();
     void this.boot();
     return () => {
       showing.alive = false;
       unsubscribe();
       clearInterval(countsTimer);
+      clearTimeout(minuteTimer);
       this.cancelSearchTimer();
     };
   }
@@ -224,6 +249,8 @@ export class InboxListModel {
         teamCounts: countsOf(facets.teams),
         loading: false,
         errorText: null,
+        // Fresh rows are measured against the clock of their arrival.
+        now: Date.now(),
       });
       if (showsWholeInbox(filters, params, asBool(list.more))) {
         this.live.unreadChats = rows.filter((r) => r.unreadCount >= 1).length;
