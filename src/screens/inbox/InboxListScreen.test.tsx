@@ -526,7 +526,6 @@ describe('timers', () => {
     expect(api.sent('list').length).toBe(lists);
   });
 
-
   it('refreshes the view counts every 30 seconds', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await mount();
