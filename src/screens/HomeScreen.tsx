@@ -1,3 +1,4 @@
+import { useStore } from '@/hooks/useStore';
 import { IonButtons, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import {
@@ -8,7 +9,7 @@ import {
   chevronExpandOutline,
   ellipsisVertical,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { navigatorKey } from '@/navigation/navigation';
 import { useStillShown } from '@/hooks/useStillShown';
 import { AccountsCache } from '@/services/accountsCache';
@@ -65,7 +66,7 @@ const TABS: readonly Tab[] = [
  * then stays mounted, hidden while another tab shows, so each keeps its scroll position, filters and data.
  */
 export function HomeScreen() {
-  const session = useSyncExternalStore(Session.instance.subscribe, Session.instance.getSnapshot);
+  const session = useStore(Session.instance);
   const member = session.member;
   // Switching accounts saves another member's session while this page stays: everything on it starts
   // afresh for the new account.
@@ -83,7 +84,7 @@ function HomeFrame({ session }: { session: SessionSnapshot }) {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   if (!visited.has(tabIndex)) setVisited(new Set(visited).add(tabIndex));
   const stillShown = useStillShown();
-  const accounts = useSyncExternalStore(AccountsCache.instance.subscribe, AccountsCache.instance.getSnapshot);
+  const accounts = useStore(AccountsCache.instance);
   // One account until the list says otherwise; a list that fails to load leaves it so.
   const accountCount = accounts?.length ?? 1;
   // Loaded when the page opens and again after a switch drops the list; a failure changes nothing.
@@ -190,10 +191,7 @@ function OverflowMenu({ canSwitch, onSwitch }: { canSwitch: boolean; onSwitch: (
 }
 
 function BottomNav({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
-  const unread = useSyncExternalStore(
-    LiveUpdates.instance.unread.subscribe,
-    LiveUpdates.instance.unread.getSnapshot,
-  );
+  const unread = useStore(LiveUpdates.instance.unread);
   return (
     <ion-tab-bar className={styles.nav} aria-label="Home tabs">
       {TABS.map((t, i) => {

@@ -1,3 +1,4 @@
+import { useStore } from '@/hooks/useStore';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   logOutOutline,
@@ -6,7 +7,7 @@ import {
   notificationsOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { navigatorKey } from '@/navigation/navigation';
 import { useStillShown } from '@/hooks/useStillShown';
 import { AccountsCache } from '@/services/accountsCache';
@@ -62,10 +63,10 @@ function Row({ icon, title, subtitle, color, onClick, disabled }: RowProps) {
 /** Settings: who is signed in, the account, the notification status, the message tone, and logout. */
 export function ProfileScreen() {
   const stillShown = useStillShown();
-  const session = useSyncExternalStore(Session.instance.subscribe, Session.instance.getSnapshot);
-  const accounts = useSyncExternalStore(AccountsCache.instance.subscribe, AccountsCache.instance.getSnapshot);
+  const session = useStore(Session.instance);
+  const accounts = useStore(AccountsCache.instance);
   // Redraws when the tone screen changes the tone.
-  useSyncExternalStore(ToneService.instance.subscribe, ToneService.instance.getSnapshot);
+  useStore(ToneService.instance);
   const [busy, setBusy] = useState(false);
 
   const member = session.member;

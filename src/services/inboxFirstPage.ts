@@ -1,5 +1,5 @@
 import { InboxFilters } from '@/models/inboxFilters';
-import type { Json } from '@/models/json';
+import type { InboxFacets, InboxPage } from '@/models/inboxReplies';
 import type { ApiService } from '@/services/api';
 import type { InboxQuery } from '@/services/api/inbox2';
 import type { InboxStore } from './inboxStore';
@@ -11,7 +11,7 @@ export const PAGE_SIZE = 30;
 /** A first page and its facets on the way, with the request fields they were asked for. */
 export interface FirstPage {
   readonly key: string;
-  readonly reply: Promise<[Json, Json]>;
+  readonly reply: Promise<[InboxPage, InboxFacets]>;
 }
 
 export const pageKey = (params: InboxQuery, limit: number): string => JSON.stringify([params, limit]);

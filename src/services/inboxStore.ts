@@ -1,4 +1,5 @@
 import { LatestOnly } from '@/utils/latestOnly';
+import { Store } from '@/utils/store';
 import { type Json, isJsonObject, listOf, objectOrEmpty, recordsOf } from '@/models/json';
 import { Bot, InboxTeam, QuickReply, Stage, TeamMember } from '@/models/inboxModels';
 import type { Argb } from '@/utils/colors';
@@ -32,8 +33,8 @@ export class InboxStore {
   slaMinutes = 0;
   upi = false;
 
-  private listeners = new Set<() => void>();
-  private version = 0;
+  /** A version that changes with every change, so React re-reads the store's fields. */
+  private readonly version = new Store(0);
   /** The boot request on its way, shared by every caller of `load`. */
   private pending: Promise<void> | null = null;
   /** Every reset supersedes the boot request on its way: its reply belongs to the member signed in before. */
@@ -42,19 +43,13 @@ export class InboxStore {
   constructor(private readonly api: ApiService = new ApiService()) {}
 
   /** Redraw hook: called synchronously after every change. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.version.subscribe;
 
   /** Changes on every notification, so React re-reads the store's fields. */
-  readonly getSnapshot = (): number => this.version;
+  readonly getSnapshot = this.version.getSnapshot;
 
   private notify(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.version.update((n) => n + 1);
   }
 
   /**

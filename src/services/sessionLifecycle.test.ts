@@ -65,6 +65,9 @@ function backend(steps: string[], replies: Record<string, () => unknown>) {
   return fakeApi(answer).api;
 }
 
+/** What ending a session clears, in order, before the session itself is cleared or replaced. */
+const LEAVING = ['poller.stop', 'inbox.reset', 'accounts.drop', 'unread 0', 'notifications.clear'];
+
 const SIGNED_IN = {
   token: 'tok-2',
   account: { id: '12', label: 'Mehta Cookery Classes' },
@@ -88,14 +91,8 @@ describe('the transitions, each in its order', () => {
   ])('start-up after %s goes to %s', async (_case, route, error, ending) => {
     const { steps, lifecycle } = fakeServices();
     expect(await lifecycle.start(backend(steps, { me: () => error }))).toBe(route);
-    const leaving = ending.length > 0 ? ['poller.stop', 'inbox.reset', 'accounts.drop', 'unread 0'] : [];
-    expect(steps).toEqual([
-      'session.load',
-      'api me',
-      ...leaving,
-      ...(ending.length > 0 ? ['notifications.clear'] : []),
-      ...ending,
-    ]);
+    const leaving = ending.length > 0 ? LEAVING : [];
+    expect(steps).toEqual(['session.load', 'api me', ...leaving, ...ending]);
   });
 
   it('start-up whose check hangs keeps the session and goes home after 10 seconds', async () => {
@@ -142,11 +139,7 @@ describe('the transitions, each in its order', () => {
     expect(steps).toEqual([
       'push.unregister tok-1',
       'api switch_account',
-      'poller.stop',
-      'inbox.reset',
-      'accounts.drop',
-      'unread 0',
-      'notifications.clear',
+      ...LEAVING,
       'session.save tok-2',
       'push.register tok-2',
       'poller.start',
@@ -157,32 +150,14 @@ describe('the transitions, each in its order', () => {
   it('logout unregisters while the token works, then revokes it, whatever the backend answers', async () => {
     const { steps, lifecycle } = fakeServices();
     await lifecycle.signOut(() => true, backend(steps, { logout: () => new NetworkException() }));
-    expect(steps).toEqual([
-      'push.unregister tok-1',
-      'api logout',
-      'poller.stop',
-      'inbox.reset',
-      'accounts.drop',
-      'unread 0',
-      'notifications.clear',
-      'session.clear',
-      'go /login',
-    ]);
+    expect(steps).toEqual(['push.unregister tok-1', 'api logout', ...LEAVING, 'session.clear', 'go /login']);
   });
 
   it('the forced logout tears down without a backend call, once however often it is asked', async () => {
     const { steps, lifecycle } = fakeServices();
     await Promise.all([lifecycle.forceOut(), lifecycle.forceOut()]);
     await lifecycle.forceOut();
-    expect(steps).toEqual([
-      'poller.stop',
-      'inbox.reset',
-      'accounts.drop',
-      'unread 0',
-      'notifications.clear',
-      'session.clear',
-      'go /login',
-    ]);
+    expect(steps).toEqual([...LEAVING, 'session.clear', 'go /login']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { Store } from '@/utils/store';
 import { navigatorKey } from '@/navigation/navigation';
 import { urlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
 import { ApiException, ApiService, UnauthorizedException, errorText } from '@/services/api';
@@ -30,8 +31,8 @@ type Thread = Pick<
  * payment request or fetch a quick reply. `busy` is true while a resolve or reopen runs; the menu waits.
  */
 export class ChatActions {
-  private busyNow = false;
-  private readonly listeners = new Set<() => void>();
+  /** Whether a resolve or reopen is under way. */
+  private readonly busy = new Store(false);
   private readonly api: ApiService;
   private readonly sheets: ConversationSheets;
 
@@ -45,19 +46,13 @@ export class ChatActions {
     this.sheets = options.sheets;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.busy.subscribe;
 
   /** Whether a resolve or reopen is under way. */
-  readonly getSnapshot = (): boolean => this.busyNow;
+  readonly getSnapshot = this.busy.getSnapshot;
 
   private setBusy(busy: boolean): void {
-    this.busyNow = busy;
-    for (const listener of [...this.listeners]) listener();
+    this.busy.update(busy);
   }
 
   private get id(): number {
@@ -163,7 +158,7 @@ export class ChatActions {
   /** Resolves an open chat or reopens a resolved one, then reloads the thread; the screen stays. */
   async toggleResolve(): Promise<void> {
     const conversation = this.thread.getSnapshot().conversation;
-    if (conversation === null || this.busyNow) return;
+    if (conversation === null || this.busy.getSnapshot()) return;
     const stillShown = this.thread.stillShownCheck();
     this.setBusy(true);
     try {

@@ -1,15 +1,15 @@
+import { Store } from '@/utils/store';
 import { LatestOnly } from '@/utils/latestOnly';
 import { ChatItem } from '@/models/chatItem';
 import { ChatRow } from '@/models/chatRow';
 import { Conversation } from '@/models/conversation';
-import { isJsonObject, listOf, recordsOf } from '@/models/json';
+import { isJsonObject, recordsOf } from '@/models/json';
 import { Message } from '@/models/message';
 import { Presence } from '@/models/presence';
 import { ApiService, UnauthorizedException, errorText } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { NotificationService } from '@/services/notificationService';
-import { asBool, asInt, asStringOrNull } from '@/utils/parsing';
 import {
   laterStatus,
   maxServerId,
@@ -84,8 +84,7 @@ export interface ChatThreadOptions {
  * screen that asked is still open.
  */
 export class ChatThread {
-  private state: ThreadState = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<ThreadState>(INITIAL);
   private readonly api: ApiService;
   private readonly options: ChatThreadOptions;
   view: TimelineView = { nearBottom: () => true, scrollToBottom: () => {} };
@@ -112,17 +111,16 @@ export class ChatThread {
     // A chat given a client of its own (a test's fake backend) sends through it too.
     this.outbox = options.outbox ?? (options.api ? new Outbox({ api: options.api }) : Outbox.instance);
     // Before the first load the chat already shows what is still on its way from an earlier visit.
-    this.state = { ...this.state, messages: this.outbox.messages(conversationId) };
+    this.update({ messages: this.outbox.messages(conversationId) });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
 
-  readonly getSnapshot = (): ThreadState => this.state;
+  readonly getSnapshot = this.store.getSnapshot;
+
+  private get state(): ThreadState {
+    return this.store.getSnapshot();
+  }
 
   get isOpen(): boolean {
     return this.shown;
@@ -136,8 +134,7 @@ export class ChatThread {
 
   /** Applies a change in one step and redraws. */
   update(change: Partial<ThreadState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.update((state) => ({ ...state, ...change }));
   }
 
   /** The newest server message the chat shows: a send begun now is stored after it. */
@@ -267,11 +264,11 @@ export class ChatThread {
       const reply = await this.api.inbox2.call('meta', { id: this.conversationId, typing: typing ? 1 : 0 });
       if (!stillShown()) return;
       this.update({
-        ...(isJsonObject(reply.conv) ? { metaRow: ChatRow.fromJson(reply.conv) } : {}),
-        windowLeft: asInt(reply.window_left),
-        leadId: asInt(reply.lead_id),
-        canTemplate: asBool(reply.can_template),
-        others: recordsOf(reply.others, Presence.fromJson),
+        ...(reply.row !== null ? { metaRow: reply.row } : {}),
+        windowLeft: reply.windowLeft,
+        leadId: reply.leadId,
+        canTemplate: reply.canTemplate,
+        others: reply.others,
       });
     } catch {
       // The next meta tick tries again.
@@ -287,9 +284,8 @@ export class ChatThread {
         ...(this.itemsSince !== null ? { since: this.itemsSince } : {}),
       });
       if (!stillShown()) return;
-      const fetched = listOf(reply.items).filter(isJsonObject).map(ChatItem.fromJson);
-      this.itemsSince = asStringOrNull(reply.now) ?? this.itemsSince;
-      this.update({ items: mergeItems(this.state.items, fetched) });
+      this.itemsSince = reply.now ?? this.itemsSince;
+      this.update({ items: mergeItems(this.state.items, reply.items) });
     } catch {
       // Items are extras beside the thread; the next tick tries again, even after a refused token.
     }

@@ -1,8 +1,8 @@
+import { Store } from '@/utils/store';
 import { navigatorKey } from '@/navigation/navigation';
 import { chatRoute } from '@/navigation/openConversation';
 import { ChatRow } from '@/models/chatRow';
 import { InboxFilters } from '@/models/inboxFilters';
-import { recordsOf } from '@/models/json';
 import { type ApiService, UnauthorizedException, errorText } from '@/services/api';
 import type { InboxQuery } from '@/services/api/inbox2';
 import { type FirstPage, PAGE_SIZE, askFirstPage, pageKey, takePrepared } from '@/services/inboxFirstPage';
@@ -12,7 +12,6 @@ import { Session } from '@/services/session';
 import { LatestOnly } from '@/utils/latestOnly';
 import { asBool } from '@/utils/parsing';
 import { agentUi } from '@/state/ui';
-import { countsOf } from './inboxViews';
 
 /** A silent reload refreshes what the agent has scrolled through, within these bounds. */
 export const SILENT_MIN = 30;
@@ -85,8 +84,7 @@ interface Showing {
  * timer, live-update reloads and the row actions. The screen renders `state` and calls these operations.
  */
 export class InboxListModel {
-  private current: InboxListState = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly listState = new Store<InboxListState>(INITIAL);
   /** Reloads where the newest wins: a reply of an older one, or a page asked before it, is dropped. */
   private readonly reloads = new LatestOnly();
   /** The non-silent reload that set `loading`: it, and only it, clears it again. */
@@ -106,22 +104,20 @@ export class InboxListModel {
     private readonly filterSheet: (current: InboxFilters) => Promise<InboxFilters | undefined>,
   ) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listState.subscribe;
 
-  readonly getSnapshot = (): InboxListState => this.current;
+  readonly getSnapshot = this.listState.getSnapshot;
 
   get state(): InboxListState {
-    return this.current;
+    return this.listState.getSnapshot();
+  }
+
+  private get current(): InboxListState {
+    return this.listState.getSnapshot();
   }
 
   private update(change: Partial<InboxListState>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.listState.update((state) => ({ ...state, ...change }));
   }
 
   /**
@@ -240,19 +236,19 @@ export class InboxListModel {
         this.endLoading(mine);
         return;
       }
-      const rows = recordsOf(list.rows, ChatRow.fromJson);
+      const rows = list.rows;
       this.update({
         rows,
-        hasMore: asBool(list.more),
-        stageCounts: countsOf(facets.stages),
-        ownerCounts: countsOf(facets.owners),
-        teamCounts: countsOf(facets.teams),
+        hasMore: list.more,
+        stageCounts: facets.stages,
+        ownerCounts: facets.owners,
+        teamCounts: facets.teams,
         loading: false,
         errorText: null,
         // Fresh rows are measured against the clock of their arrival.
         now: Date.now(),
       });
-      if (showsWholeInbox(filters, params, asBool(list.more))) {
+      if (showsWholeInbox(filters, params, list.more)) {
         this.live.unreadChats = rows.filter((r) => r.unreadCount >= 1).length;
       }
       if (!silent) void this.store.refreshCounts();
@@ -290,12 +286,12 @@ export class InboxListModel {
       // A reload since then means other filters or a fresh first page: this page belongs to neither.
       if (!showing.alive || !noReloadSince()) return;
       const known = new Set(this.current.rows.map((r) => r.id));
-      const fresh = recordsOf(reply.rows, ChatRow.fromJson).filter((r) => {
+      const fresh = reply.rows.filter((r) => {
         if (known.has(r.id)) return false;
         known.add(r.id);
         return true;
       });
-      this.update({ rows: [...this.current.rows, ...fresh], hasMore: asBool(reply.more) });
+      this.update({ rows: [...this.current.rows, ...fresh], hasMore: reply.more });
     } catch {
       // The next scroll towards the end tries again.
     } finally {

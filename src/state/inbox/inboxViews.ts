@@ -1,8 +1,6 @@
 import type { InboxFilters } from '@/models/inboxFilters';
 import type { InboxView } from '@/models/statuses';
 import type { InboxStore } from '@/services/inboxStore';
-import { asInt } from '@/utils/parsing';
-import { isJsonObject } from '@/models/json';
 
 /** A view the inbox offers: its key and its chip's label. */
 export interface InboxViewEntry {
@@ -33,11 +31,6 @@ export function chipViews(slaMinutes: number): readonly InboxViewEntry[] {
 export const moreViewOf = (key: string): InboxViewEntry | undefined => MORE_VIEWS.find((v) => v.key === key);
 
 /** A facet reply field as counts by key; anything but an object gives no counts. */
-export function countsOf(value: unknown): ReadonlyMap<string, number> {
-  if (!isJsonObject(value)) return new Map();
-  return new Map(Object.entries(value).map(([key, n]) => [key, asInt(n)]));
-}
-
 /** The filter button's badge number: the sheet's narrowing plus one for a non-default order. */
 export function filterBadge(filters: InboxFilters): number {
   return filters.extraCount + (filters.sort !== 'customer' ? 1 : 0);
