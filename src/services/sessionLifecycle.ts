@@ -119,8 +119,11 @@ export class SessionLifecycle {
       await api.auth.me(STARTUP_CHECK_MS);
     } catch (error) {
       // Without a network (or behind a gateway's error page) the agent stays signed in and the home
-      // screen shows its own errors.
-      if (isUnreachable(error)) return '/home';
+      // screen shows its own errors; the poller starts, so the app notices when the backend is back.
+      if (isUnreachable(error)) {
+        s.poller.start();
+        return '/home';
+      }
       if (s.session.isLoggedIn) await this.endSession();
       return '/login';
     }
