@@ -279,6 +279,30 @@ describe('sending text', () => {
     ]);
   });
 
+  it('a retry during a poll waits for it and asks again before it sends', async () => {
+    await openChat();
+    api.answer('send', async () => {
+      throw new NetworkException();
+    });
+    await send('Hello');
+    await settle();
+    const early = api.hold('thread');
+    const polling = thread.poll();
+    api.answer('thread', {
+      success: true,
+      messages: [
+        messageJson(22, { sender_type: 'agent', message_text: 'Hello', created_at: '2024-05-03 10:05:00' }),
+      ],
+    });
+    const retrying = replies.retry(state().messages[1]!);
+    // The poll on its way left before the server had the message.
+    early.resolve({ success: true, messages: [] });
+    await Promise.all([polling, retrying]);
+    await settle();
+    expect(api.sent('send')).toHaveLength(1);
+    expect(shown().map((m) => m[0])).toEqual([1, 22]);
+  });
+
   it('names the customer when a send fails after the chat closed, and keeps it failed for a retry', async () => {
     await openChat();
     const reply = api.hold('send');

@@ -240,7 +240,7 @@ export class ChatReplies {
       return;
     }
     if (message.isLocal) {
-      await this.thread.poll();
+      await this.thread.freshPoll();
       if (!this.outbox.holds(this.id, message.id)) return;
     }
     const stillShown = this.thread.stillShownCheck();

@@ -92,7 +92,8 @@ export class ChatThread {
   private shown = false;
   /** Every open supersedes the one before, so a reply meant for an earlier opening is dropped. */
   private readonly openings = new LatestOnly();
-  private polling = false;
+  /** The poll on its way: polls never overlap. */
+  private polling: Promise<void> | null = null;
   private metaTicks = 0;
   private itemsSince: string | null = null;
   private afterId = 0;
@@ -231,8 +232,22 @@ export class ChatThread {
   /** New messages and delivery statuses since the last thread reply. */
   async poll(): Promise<void> {
     if (!this.shown || this.state.loading || this.polling) return;
+    this.polling = this.pollOnce();
+    try {
+      await this.polling;
+    } finally {
+      this.polling = null;
+    }
+  }
+
+  /** A poll sent after this moment: the one on its way may have left before what is asked about. */
+  async freshPoll(): Promise<void> {
+    if (this.polling) await this.polling;
+    await this.poll();
+  }
+
+  private async pollOnce(): Promise<void> {
     const stillShown = this.stillShownCheck();
-    this.polling = true;
     try {
       const reply = await this.api.inbox.thread({
         conversationId: this.conversationId,
@@ -251,8 +266,6 @@ export class ChatThread {
       if (merged.appended && wasNearBottom) this.view.scrollToBottom(true);
     } catch {
       // The next tick tries again (a refused token signs the agent out on its own).
-    } finally {
-      this.polling = false;
     }
   }
 
