@@ -206,6 +206,23 @@ describe('the one 401 path, with the app’s own services', () => {
     vi.useRealTimers();
   });
 
+  it('leaves a refusal during the start-up check to the check, which then signs out', async () => {
+    let answerMe: () => void = () => {};
+    const me = new Promise<void>((resolve) => (answerMe = resolve));
+    const { api } = fakeApi(async ({ action }) => {
+      if (action === 'me') await me;
+      throw new UnauthorizedException('Session expired');
+    });
+    const route = SessionLifecycle.instance.start(api);
+    // The poller's request of the same token is refused first: the splash stays until the check ends.
+    await expect(api.inbox.list()).rejects.toThrow('Session expired');
+    await Promise.resolve();
+    expect([routes, Session.instance.isLoggedIn]).toEqual([[], true]);
+    answerMe();
+    expect(await route).toBe('/login');
+    expect([routes, Session.instance.isLoggedIn]).toEqual([[], false]);
+  });
+
   it.each([
     ['a refusal', new ApiException('No such lead')],
     ['the network', new NetworkException()],

@@ -93,6 +93,8 @@ export class SessionLifecycle {
   }
 
   private forcing: Promise<void> | null = null;
+  /** The start-up check is under way: it alone decides what a refused token means (the splash shows). */
+  private starting = false;
 
   constructor(private readonly services: () => SessionServices = appServices) {}
 
@@ -102,8 +104,9 @@ export class SessionLifecycle {
    */
   install(): void {
     onUnauthorized((_error, token) => {
-      // A request without a token (a wrong sign-in code) or from a session already gone changes nothing.
-      if (token === null || token !== this.services().session.token) return;
+      // A request without a token (a wrong sign-in code) or from a session already gone changes nothing;
+      // during the start-up check, its own "me" decides.
+      if (this.starting || token === null || token !== this.services().session.token) return;
       this.forceOut().catch((failure: unknown) =>
         console.debug('[SessionLifecycle] forced logout failed:', failure),
       );
@@ -112,6 +115,15 @@ export class SessionLifecycle {
 
   /** Start-up: where a stored session leads. Only the backend's refusal of the token ends it. */
   async start(api: ApiService = new ApiService()): Promise<'/home' | '/login'> {
+    this.starting = true;
+    try {
+      return await this.check(api);
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async check(api: ApiService): Promise<'/home' | '/login'> {
     const s = this.services();
     await s.session.load();
     if (!s.session.isLoggedIn) return '/login';
