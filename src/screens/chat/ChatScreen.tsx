@@ -42,6 +42,7 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
     () => new ChatActions(thread, replies, { sheets: conversationSheets, ...(api ? { api } : {}) }),
   );
   const busy = useStore(actions);
+  const sending = useStore(replies.sending);
   const store = InboxStore.instance;
   useStore(store);
   const meId = store.meId || Session.instance.member?.memberId || 0;
@@ -158,6 +159,7 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
         ) : (
           <ComposerBar
             composer={composer}
+            sending={sending}
             hint={composerHint(composer.noteMode, conversation)}
             onSend={sendText}
             onTools={openTools}

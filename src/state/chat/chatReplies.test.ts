@@ -331,12 +331,14 @@ describe('sending text', () => {
     await openChat({ conv: rowJson({ assigned_to: null, routing_mode: 'ai' }), window_left: 3600 });
     const routing = api.hold('routing');
     const first = send('Hello');
+    expect(replies.sending.getSnapshot()).toBe(true);
     const second = send('Hello');
     routing.resolve({ success: true });
     await Promise.all([first, second]);
     await settle();
     expect(api.sent('send').map((p) => p.message_text)).toEqual(['Hello']);
     expect(shown().slice(1)).toHaveLength(1);
+    expect(replies.sending.getSnapshot()).toBe(false);
   });
 });
 

@@ -10,6 +10,7 @@ import { asString } from '@/utils/parsing';
 import { type AgentUi, agentUi } from '@/state/ui';
 import { webAttachmentFiles } from './attachmentFiles';
 import type { ChatThread } from './chatThread';
+import { type Readable, Store } from '@/utils/store';
 import { Outbox } from './outbox';
 import type { AttachmentFiles } from './sendQueue';
 
@@ -47,7 +48,9 @@ export class ChatReplies {
   private nextLocalId = -1;
   private lastNoteMs = 0;
   /** A send is passing the guard and the take-over: another tap on Send does nothing meanwhile. */
-  private handingOver = false;
+  private readonly handingOver = new Store(false);
+  /** Whether a text is being handed over (the guard, the take-over): the Send button waits meanwhile. */
+  readonly sending: Readable<boolean> = this.handingOver;
   private readonly outbox: Outbox;
   private readonly api: ApiService;
   private readonly ui: ReplyUi;
@@ -131,15 +134,15 @@ export class ChatReplies {
       return;
     }
     // The text was taken at the first tap; a second tap while it is handed over must not send it again.
-    if (this.handingOver) return;
-    this.handingOver = true;
+    if (this.handingOver.getSnapshot()) return;
+    this.handingOver.update(true);
     try {
       const stillShown = this.thread.stillShownCheck();
       if (!(await this.beforeSend()) || !stillShown()) return;
       clear();
       this.push(this.localMessage(text), null, null);
     } finally {
-      this.handingOver = false;
+      this.handingOver.update(false);
     }
   }
 
