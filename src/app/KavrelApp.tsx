@@ -7,6 +7,7 @@ import { HomeScreen } from '@/screens/HomeScreen';
 import { OverlayHost } from '@/views/sheets/OverlayHost';
 import {
   ChatRoute,
+  FollowupDetailRoute,
   ImageViewerRoute,
   LeadRoute,
   LoginScreen,
@@ -83,6 +84,7 @@ export function KavrelApp() {
             <Route path="/image" element={later(<ImageViewerRoute />)} />
             <Route path="/media-preview" element={later(<MediaPreviewRoute />)} />
             <Route path="/lead/:open" element={later(<LeadRoute />)} />
+            <Route path="/followup" element={later(<FollowupDetailRoute />)} />
             {/* Any other name routes on through the splash, which decides by the session. */}
             <Route path="*" element={<SplashScreen />} />
           </Routes>

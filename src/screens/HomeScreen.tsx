@@ -15,6 +15,7 @@ import { useStillShown } from '@/hooks/useStillShown';
 import { AccountsCache } from '@/services/accountsCache';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { Session, type SessionSnapshot } from '@/services/session';
+import { scheduledSend, scheduledSendOutline } from '@/views/followups/followupIcons';
 import { Glyph } from '@/views/Glyph';
 import { personSearch, personSearchOutline } from '@/views/leads/leadIcons';
 import { MenuPopover } from '@/views/MenuPopover';
@@ -22,7 +23,6 @@ import { EmptyStateView } from '@/views/StateViews';
 import { showAccountSwitcher } from './AccountSwitcher';
 import { InboxListScreen } from '@/screens/inbox/InboxListScreen';
 import styles from './HomeScreen.module.css';
-import { ionicon } from '@/views/ionicon';
 
 export const PROFILE_ROUTE = '/profile';
 
@@ -31,19 +31,14 @@ const CrmLeadsScreen = lazy(() =>
   import('@/screens/leads/CrmLeadsScreen').then((m) => ({ default: m.CrmLeadsScreen })),
 );
 
+// The Follow-ups tab loads with its first showing: start-up does without it.
+const FollowupsListScreen = lazy(() =>
+  import('@/screens/followups/FollowupsListScreen').then((m) => ({ default: m.FollowupsListScreen })),
+);
+
 // Ionic's tab bar element holds the navigation: it keeps clear of the system bars, steps aside for the
 // keyboard, and snack bars know to sit above it.
 defineTabBar();
-
-const STROKE =
-  "class='ionicon-fill-none ionicon-stroke-width' stroke-linecap='round' stroke-linejoin='round'";
-const CLOCK = `<circle cx='392' cy='388' r='84' ${STROKE}/><path d='M392 344v48l30 22' ${STROKE}/>`;
-
-/** Follow-ups: a message on its way, with a clock. */
-const scheduledSendOutline = ionicon(
-  `<path d='M56 72l344 136-344 136 32-136zM88 208h144' ${STROKE}/>${CLOCK}`,
-);
-const scheduledSend = ionicon(`<path d='M40 48l392 160L40 368l40-144 176-16-176-16z'/>${CLOCK}`);
 
 interface Tab {
   readonly title: string;
@@ -133,6 +128,10 @@ function HomeFrame({ session }: { session: SessionSnapshot }) {
             ) : i === 1 ? (
               <Suspense fallback={null}>
                 <CrmLeadsScreen />
+              </Suspense>
+            ) : i === 3 ? (
+              <Suspense fallback={null}>
+                <FollowupsListScreen />
               </Suspense>
             ) : (
               <div className={styles.placeholder}>

@@ -1,14 +1,13 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { preloadScreens } from '@/navigation/preload';
-import { whenIdle } from '@/utils/whenIdle';
 import type { ChatRow } from '@/models/chatRow';
 import { EmptyStateView } from '@/views/StateViews';
-import { loadOnce } from '@/utils/loadOnce';
 import { cx } from '@/views/inbox/useInboxStore';
+import { loadListExtras } from '@/views/listExtras';
 import { personCheckOutline } from './inboxIcons';
 import type { InboxListModel, InboxListState } from '@/state/inbox/inboxListModel';
 import { emptyState } from '@/state/inbox/inboxViews';
@@ -29,28 +28,6 @@ export interface InboxListProps {
 interface ListContext {
   readonly hasMore: boolean;
 }
-
-/**
- * Pull-to-refresh and the reload bar are of use only once the first load has ended, so their elements
- * load after it, when the phone is idle (within a third of a second), rather than before the first rows;
- * until they are defined the list just does not react to a pull.
- */
-const loadListExtras = loadOnce(() =>
-  new Promise<void>((resolve) => whenIdle(resolve, 300))
-    .then(() =>
-      Promise.all([
-        import('@ionic/core/components/ion-refresher-content.js'),
-        import('@ionic/core/components/ion-refresher.js'),
-        import('@ionic/core/components/ion-progress-bar.js'),
-      ]),
-    )
-    .then(([content, refresher, bar]) => {
-      // The content first: the refresher picks its pull style from the content it finds.
-      content.defineCustomElement();
-      refresher.defineCustomElement();
-      bar.defineCustomElement();
-    }),
-);
 
 /**
  * The list area: a spinner, the error or empty state, or the rows. One scroller holds all of them, so
@@ -114,6 +91,11 @@ export function InboxList({ model, state }: InboxListProps) {
     placeholder = (
       <div className={styles.errorPad}>
         <EmptyStateView icon={cloudOfflineOutline} title="Could not load chats" message={errorText} />
+        <div className={styles.retryRow}>
+          <IonButton fill="outline" onClick={() => void model.retry()}>
+            Retry
+          </IonButton>
+        </div>
       </div>
     );
   } else if (rows.length === 0) {
@@ -131,6 +113,7 @@ export function InboxList({ model, state }: InboxListProps) {
 
   const meId = model.store.meId;
   const slaMinutes = model.store.slaMinutes;
+  const now = state.now;
   const hasMore = state.hasMore;
   // The list is mounted from the start, while the first page is still on its way: setting it up and
   // measuring the viewport then costs nothing, and the rows are drawn in the first pass once they land.
@@ -154,6 +137,7 @@ export function InboxList({ model, state }: InboxListProps) {
                 row={row}
                 mine={row.assignedTo !== null && row.assignedTo === meId}
                 slaMinutes={slaMinutes}
+                now={now}
                 actions={actions}
                 arming={arming}
               />
@@ -161,7 +145,7 @@ export function InboxList({ model, state }: InboxListProps) {
           )}
         />
       ) : null,
-    [scroller, rows, hasMore, meId, slaMinutes, actions, arming],
+    [scroller, rows, hasMore, meId, slaMinutes, now, actions, arming],
   );
 
   return (
