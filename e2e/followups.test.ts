@@ -118,6 +118,12 @@ test.describe('the follow-ups tab against the local backend', () => {
       (c) => c.conversation_id === chat.conversation_id,
     );
     expect(Boolean(after?.followup_stopped)).toBe(true);
+
+    // A second opening of the same trail shows its page again, not the closed one hidden.
+    await cardOf(page, nameOf(chat)).click();
+    await expect(page.locator('ion-title')).toHaveText(nameOf(chat));
+    await expect(status).toContainText('Follow-ups stopped');
+    await expect(status).toBeVisible();
     expect(errors).toEqual([]);
   });
 
