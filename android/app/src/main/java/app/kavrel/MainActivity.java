@@ -1,5 +1,15 @@
 package app.kavrel;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are registered before the bridge starts.
+        registerPlugin(CallLogPlugin.class);
+        registerPlugin(UrlLauncherPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
