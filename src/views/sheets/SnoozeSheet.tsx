@@ -121,7 +121,7 @@ function SnoozeSheetBody({ scope, conversationId, now }: BodyProps) {
   );
 }
 
-interface PickerRequest {
+export interface PickerRequest {
   kind: 'date' | 'time';
   title: string;
   value: string;
@@ -130,7 +130,7 @@ interface PickerRequest {
 }
 
 /** A date or time picker in a dialog: the picked ISO value on OK, undefined on Cancel or dismiss. */
-function pickDateTime(request: PickerRequest): Promise<string | undefined> {
+export function pickDateTime(request: PickerRequest): Promise<string | undefined> {
   return openOverlay<string | undefined>('dialog', (close) => (
     <PickerDialog request={request} onAnswer={close} />
   )).then((value) => value ?? undefined);
