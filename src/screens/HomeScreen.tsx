@@ -8,7 +8,7 @@ import {
   chevronExpandOutline,
   ellipsisVertical,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { navigatorKey } from '../app/navigation';
 import { useStillShown } from '../app/useStillShown';
 import { AccountsCache } from '../services/accountsCache';
@@ -22,6 +22,9 @@ import { InboxListScreen } from './inbox/InboxListScreen';
 import styles from './HomeScreen.module.css';
 
 export const PROFILE_ROUTE = '/profile';
+
+// Not on the start path: the Calls tab's code comes when the tab is first shown.
+const CallsScreen = lazy(() => import('./calls/CallsScreen'));
 
 // Ionic's tab bar element holds the navigation: it keeps clear of the system bars, steps aside for the
 // keyboard, and snack bars know to sit above it.
@@ -139,6 +142,10 @@ function HomeFrame({ session }: { session: SessionSnapshot }) {
             {/* Signed out, the page is on its way to the login screen and loads nothing more. */}
             {!signedIn || !visited.has(i) ? null : i === 0 ? (
               <InboxListScreen />
+            ) : i === 2 ? (
+              <Suspense fallback={null}>
+                <CallsScreen />
+              </Suspense>
             ) : (
               <div className={styles.placeholder}>
                 <EmptyStateView icon={t.icon} title={t.title} />
