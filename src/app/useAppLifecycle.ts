@@ -1,12 +1,14 @@
 import { useEffect } from 'react';
 import { onAppStateChange } from '../platform/lifecycle';
+import { CallTracker } from '../services/callTracker';
 import { LiveUpdates } from '../services/liveUpdates';
 import { MessagePoller } from '../services/messagePoller';
 import { Session } from '../services/session';
 
 /**
  * The root's lifecycle observer. Signed in, opening the root and every return to the foreground restart
- * the poller; a return also tells every open screen to reload. Other states are ignored.
+ * the poller; a return also tells every open screen to reload and lets the call tracker ask about a call.
+ * Other states are ignored.
  */
 export function useAppLifecycle(): void {
   useEffect(() => {
@@ -15,6 +17,8 @@ export function useAppLifecycle(): void {
       if (state !== 'resumed' || !Session.instance.isLoggedIn) return;
       MessagePoller.instance.start();
       LiveUpdates.instance.notify();
+      // Not waited for: it may ask about a call placed from the app, or sync the call log.
+      void CallTracker.instance.onResumed();
     });
     return () => {
       unsubscribe();

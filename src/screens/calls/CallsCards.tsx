@@ -62,7 +62,7 @@ export function TrackingCard({ asking, onTurnOn }: { asking: boolean; onTurnOn: 
         already leads are saved; your personal calls are never stored. No call is recorded.
       </p>
       <IonButton className={styles.filled} disabled={asking} onClick={onTurnOn}>
-        <Glyph icon={checkmark} slot="start" />
+        <Glyph icon={checkmark} slot="start" className={styles.buttonIcon} />
         Turn on call tracking
       </IonButton>
     </section>
@@ -105,7 +105,7 @@ export function QueueCard({
           disabled={calling}
           onClick={onStart}
         >
-          <Glyph icon={list} slot="start" />
+          <Glyph icon={list} slot="start" className={styles.buttonIcon} />
           {startLabel}
         </IonButton>
       ) : (
@@ -113,7 +113,7 @@ export function QueueCard({
       )}
       {doneInQueue > 0 && !calling ? (
         <IonButton fill="clear" size="small" className={styles.textButton} onClick={onStartOver}>
-          <Glyph icon={refreshOutline} slot="start" />
+          <Glyph icon={refreshOutline} slot="start" className={styles.buttonIcon} />
           {`Start over (${doneInQueue} done)`}
         </IonButton>
       ) : null}
@@ -172,7 +172,7 @@ export function RecentCallsCard({
   if (calls.length === 0) return null;
   const action = onAddLead ? (
     <IonButton fill="clear" size="small" className={styles.textButton} onClick={onAddLead}>
-      <Glyph icon={personAddOutline} slot="start" />
+      <Glyph icon={personAddOutline} slot="start" className={styles.buttonIcon} />
       Add lead
     </IonButton>
   ) : undefined;

@@ -152,7 +152,7 @@ function CallOutcomeBody({ scope, leadId, name, durationSec }: BodyProps) {
           Skip
         </IonButton>
         <IonButton className={styles.save} disabled={outcome === null || saving} onClick={() => void save()}>
-          <Glyph icon={checkmark} slot="start" />
+          <Glyph icon={checkmark} slot="start" className={styles.buttonIcon} />
           Save call
         </IonButton>
       </div>

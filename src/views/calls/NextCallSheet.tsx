@@ -32,11 +32,11 @@ export function showNextCallSheet({
         </IonButton>
         <span className={styles.gap} />
         <IonButton fill="outline" className={styles.skip} onClick={() => close('skip')}>
-          <Glyph icon={playSkipForwardOutline} slot="start" />
+          <Glyph icon={playSkipForwardOutline} slot="start" className={styles.buttonIcon} />
           Skip
         </IonButton>
         <IonButton className={styles.call} onClick={() => close('call')}>
-          <Glyph icon={call} slot="start" />
+          <Glyph icon={call} slot="start" className={styles.buttonIcon} />
           Call
         </IonButton>
       </div>
