@@ -9,7 +9,7 @@ import { mountDev } from './dev';
 import { ApiError } from './http';
 import { inboxActions } from './inbox';
 import { inbox2Actions } from './inbox2';
-import { MAX_UPLOAD_BYTES, mountMedia, readUpload } from './media';
+import { clearIncoming, MAX_UPLOAD_BYTES, mountMedia, readUpload } from './media';
 import { pushActions } from './push';
 import { isEmpty, seedDemo } from './seed';
 import { startSimulator } from './simulator';
@@ -24,13 +24,17 @@ export interface Server {
 /** Browser origins on this machine: the app is served from another port than the API. */
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
+/** Another process holds the database: the request fails at once instead of queueing behind it. */
+const isBusy = (err: FastifyError) => /^SQLITE_(BUSY|LOCKED)/.test(err.code ?? '');
+
 function errorText(err: FastifyError): { status: number; error: string } {
   if (err instanceof ApiError) return { status: err.status, error: err.message };
+  if (isBusy(err)) return { status: 503, error: 'The server is busy, try again.' };
   const status = err.statusCode ?? 500;
   if (status === 413) return { status, error: 'The request is too large.' };
   if (status === 415) return { status, error: 'Send the request body as JSON.' };
   if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return { status: 400, error: 'The request body is empty.' };
-  if (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+  if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
     return { status: 400, error: 'The request body is not valid JSON.' };
   }
   if (status >= 400 && status < 500) return { status, error: 'The request could not be read.' };
@@ -49,6 +53,8 @@ export async function buildServer(config: Config): Promise<Server> {
     seeded = true;
   }
 
+  clearIncoming(config.dataDir);
+
   const app = Fastify({ logger: config.logRequests, bodyLimit: 1024 * 1024 });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
@@ -62,8 +68,10 @@ export async function buildServer(config: Config): Promise<Server> {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const { status, error } = errorText(err);
-    if (status >= 500) req.log.error(err);
-    if (status >= 500 && !config.logRequests) console.error('[server]', err);
+    if (status >= 500 && status !== 503) req.log.error(err);
+    if (status >= 500 && status !== 503 && !(err instanceof ApiError) && !config.logRequests) {
+      console.error('[server]', err);
+    }
     return reply.code(status).send({ success: false, error });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ success: false, error: 'Not found.' }));

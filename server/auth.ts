@@ -5,6 +5,9 @@ import { createSession, revokeSession, sha256 } from './sessions';
 
 const CODE_LIFETIME_SEC = 10 * 60;
 const MAX_WRONG_TRIES = 5;
+/** Wrong codes a number may give within an hour, whatever the number of codes asked for. */
+const MAX_WRONG_PER_HOUR = 10;
+const HOUR_SEC = 3600;
 
 interface MemberRow {
   id: number;
@@ -17,8 +20,7 @@ interface MemberRow {
 
 /** "91" and ten digits starting with 6-9; ten bare digits get the "91" added. */
 export function normalisePhone(value: unknown): string {
-  const digits =
-    typeof value === 'string' || typeof value === 'number' ? String(value).replace(/\D/g, '') : '';
+  const digits = typeof value === 'string' ? value.replace(/\D/g, '') : '';
   const full = digits.length === 10 ? `91${digits}` : digits;
   if (!/^91[6-9]\d{9}$/.test(full)) throw badRequest('Enter a valid 10-digit mobile number.');
   return full;
@@ -44,8 +46,29 @@ function signedIn(token: string, m: MemberRow) {
   };
 }
 
+/** Refuses a number that gave too many wrong codes within the last hour, until that hour is over. */
+function checkHourlyCap(ctx: Ctx, phone: string): void {
+  const recent = ctx.db
+    .prepare('SELECT at FROM otp_failures WHERE phone = ? AND at > ? ORDER BY at DESC LIMIT ?')
+    .all(phone, ctx.now - HOUR_SEC, MAX_WRONG_PER_HOUR) as { at: number }[];
+  if (recent.length < MAX_WRONG_PER_HOUR) return;
+  const oldest = recent[recent.length - 1]?.at ?? ctx.now;
+  throw new ApiError(429, hourlyCapText(oldest + HOUR_SEC - ctx.now));
+}
+
+function hourlyCapText(waitSec: number): string {
+  const minutes = Math.max(1, Math.ceil(waitSec / 60));
+  return `Too many wrong codes for this number. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+}
+
+function countWrongCode(ctx: Ctx, phone: string): void {
+  ctx.db.prepare('DELETE FROM otp_failures WHERE phone = ? AND at <= ?').run(phone, ctx.now - HOUR_SEC);
+  ctx.db.prepare('INSERT INTO otp_failures (phone, at) VALUES (?, ?)').run(phone, ctx.now);
+}
+
 function sendOtp(ctx: Ctx, p: Params) {
   const phone = normalisePhone(p.phone);
+  checkHourlyCap(ctx, phone);
   if (membersOf(ctx, phone).length === 0) {
     throw badRequest('This number is not on any Kavrel account. Ask your admin to add you.');
   }
@@ -67,9 +90,12 @@ function sendOtp(ctx: Ctx, p: Params) {
 }
 
 function verifyOtp(ctx: Ctx, p: Params) {
+  // Every field is checked before the code is looked at: a bad request must not use the code up or count.
   const phone = normalisePhone(p.phone);
-  const otp = typeof p.otp === 'string' || typeof p.otp === 'number' ? String(p.otp).trim() : '';
+  const otp = typeof p.otp === 'string' ? p.otp.trim() : '';
   if (!/^\d{6}$/.test(otp)) throw badRequest('Enter the 6-digit code.');
+  const device = optStr(p, 'device_info', 500) ?? '';
+  checkHourlyCap(ctx, phone);
   const row = ctx.db
     .prepare('SELECT code_hash, salt, expires_at, wrong_tries, used_at FROM otp_codes WHERE phone = ?')
     .get(phone) as
@@ -84,14 +110,23 @@ function verifyOtp(ctx: Ctx, p: Params) {
   if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
     const tries = row.wrong_tries + 1;
     ctx.db.prepare('UPDATE otp_codes SET wrong_tries = ? WHERE phone = ?').run(tries, phone);
+    countWrongCode(ctx, phone);
     const left = MAX_WRONG_TRIES - tries;
-    throw badRequest(
+    let text =
       left > 0
         ? `That code is not right. ${left} ${left === 1 ? 'try' : 'tries'} left.`
-        : 'That code is not right. Ask for a new code.',
-    );
+        : 'That code is not right. Ask for a new code.';
+    try {
+      checkHourlyCap(ctx, phone);
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err;
+      text = `That code is not right. ${err.message}`;
+    }
+    // The refusal must not undo the count.
+    throw new ApiError(400, text, { keepWrites: true });
   }
   ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE phone = ?').run(ctx.now, phone);
+  ctx.db.prepare('DELETE FROM otp_failures WHERE phone = ?').run(phone);
 
   const members = membersOf(ctx, phone);
   // Come back to the account this number used last.
@@ -103,15 +138,15 @@ function verifyOtp(ctx: Ctx, p: Params) {
     .get(phone) as { member_id: number } | undefined;
   const member = members.find((m) => m.id === last?.member_id) ?? members[0];
   if (!member) throw badRequest('This number is not on any Kavrel account. Ask your admin to add you.');
-  const device = optStr(p, 'device_info', 500) ?? '';
   return signedIn(createSession(ctx.db, member.id, device, ctx.now), member);
 }
 
 export const authActions: ActionTable = {
-  send_otp: { public: true, write: true, run: sendOtp },
-  verify_otp: { public: true, write: true, run: verifyOtp },
+  send_otp: { public: true, write: true, fields: ['phone'], run: sendOtp },
+  verify_otp: { public: true, write: true, fields: ['phone', 'otp', 'device_info'], run: verifyOtp },
 
   me: {
+    fields: [],
     run(ctx) {
       const m = membersOf(ctx, ctx.me.phone).find((r) => r.id === ctx.me.memberId);
       if (!m) throw new ApiError(401, 'Your session has ended. Please sign in again.');
@@ -123,6 +158,7 @@ export const authActions: ActionTable = {
   },
 
   accounts: {
+    fields: [],
     run(ctx) {
       return {
         accounts: membersOf(ctx, ctx.me.phone).map((m) => ({
@@ -139,12 +175,13 @@ export const authActions: ActionTable = {
 
   switch_account: {
     write: true,
+    fields: ['member_id', 'device_info'],
     run(ctx, p) {
       const target = reqInt(p, 'member_id');
+      const device = optStr(p, 'device_info', 500) ?? '';
       // Only to another membership of the same phone number: the number is what was verified.
       const m = membersOf(ctx, ctx.me.phone).find((r) => r.id === target);
       if (!m) throw notFound('That account is not available to this number.');
-      const device = optStr(p, 'device_info', 500) ?? '';
       const token = createSession(ctx.db, m.id, device, ctx.now);
       revokeSession(ctx.db, ctx.me.sessionId, ctx.now);
       return signedIn(token, m);
@@ -153,6 +190,7 @@ export const authActions: ActionTable = {
 
   logout: {
     write: true,
+    fields: [],
     run(ctx) {
       revokeSession(ctx.db, ctx.me.sessionId, ctx.now);
     },

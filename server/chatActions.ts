@@ -14,14 +14,16 @@ import {
   isAdmin,
   notFound,
   oneOf,
-  optStr,
+  optTime,
   reqInt,
+  reqName,
   reqStr,
+  reqTime,
   type AuthedCtx,
   type Params,
 } from './http';
 import { chatRow } from './rows';
-import { fmtTime, parseLocalTime } from './time';
+import { fmtTime } from './time';
 
 /** Presence older than this is no longer shown. */
 const PRESENCE_FRESH_SEC = 12;
@@ -135,9 +137,7 @@ function assignTeam(ctx: AuthedCtx, p: Params) {
 
 function snooze(ctx: AuthedCtx, p: Params) {
   const c = conv(ctx, p);
-  const text = reqStr(p, 'until', 25, 'the snooze time');
-  const until = parseLocalTime(text);
-  if (until === null) throw badRequest('The snooze time must look like 2026-03-05 09:07:00.');
+  const until = reqTime(p, 'until', 'the snooze time');
   if (until <= ctx.now) throw badRequest('Pick a snooze time in the future.');
   if (until > ctx.now + MAX_SNOOZE_SEC) throw badRequest('A chat can be snoozed for at most a year.');
   if (c.status !== 'open') throw badRequest('Only open chats can be snoozed.');
@@ -153,10 +153,14 @@ function snooze(ctx: AuthedCtx, p: Params) {
 
 function tag(ctx: AuthedCtx, p: Params) {
   const c = conv(ctx, p);
-  const name = reqStr(p, 'tag', 40, 'a tag').replace(/^#+/, '').trim().toLowerCase();
+  const name = reqName(p, 'tag', 40, 'a tag').replace(/^#+/, '').trim().toLowerCase();
   if (name === '' || /[,\n\r\t]/.test(name)) throw badRequest('A tag is one word or phrase without commas.');
   const { db } = ctx;
-  db.prepare('INSERT OR IGNORE INTO conversation_tags (conversation_id, tag) VALUES (?, ?)').run(c.id, name);
+  // A tag the chat already has changes nothing, and so tells nobody anything.
+  const added = db
+    .prepare('INSERT OR IGNORE INTO conversation_tags (conversation_id, tag) VALUES (?, ?)')
+    .run(c.id, name).changes;
+  if (added === 0) return;
   db.prepare('INSERT OR IGNORE INTO tags (account_id, name) VALUES (?, ?)').run(ctx.me.accountId, name);
   if (c.lead_id !== null) {
     const lead = db.prepare('SELECT tags FROM leads WHERE id = ?').get(c.lead_id) as { tags: string };
@@ -227,13 +231,7 @@ function note(ctx: AuthedCtx, p: Params) {
 
 function items(ctx: AuthedCtx, p: Params) {
   const c = conv(ctx, p);
-  const sinceText = optStr(p, 'since', 25);
-  let since = 0;
-  if (sinceText) {
-    const t = parseLocalTime(sinceText);
-    if (t === null) throw badRequest('"since" must look like 2026-03-05 09:07:00.');
-    since = t;
-  }
+  const since = optTime(p, 'since') ?? 0;
   // Inclusive: an item written in the same second as the last "now" must not be lost; the app drops repeats.
   const rows = ctx.db
     .prepare(
@@ -286,18 +284,20 @@ function meta(ctx: AuthedCtx, p: Params) {
 }
 
 export const chatActions: Record<string, Action> = {
-  resolve: { write: true, run: resolve },
+  resolve: { write: true, fields: ['id'], run: resolve },
   reopen: {
     write: true,
+    fields: ['id'],
     run(ctx, p) {
       reopenConversation(ctx.db, conv(ctx, p), { memberId: ctx.me.memberId, name: ctx.me.name }, ctx.now);
     },
   },
-  assign: { write: true, run: assign },
-  assign_team: { write: true, run: assignTeam },
-  snooze: { write: true, run: snooze },
+  assign: { write: true, fields: ['id', 'member_id'], run: assign },
+  assign_team: { write: true, fields: ['id', 'team_id', 'round_robin'], run: assignTeam },
+  snooze: { write: true, fields: ['id', 'until'], run: snooze },
   star: {
     write: true,
+    fields: ['id', 'on'],
     run(ctx, p) {
       const c = conv(ctx, p);
       if (p.on === undefined || p.on === null) throw badRequest('"on" is missing.');
@@ -308,14 +308,15 @@ export const chatActions: Record<string, Action> = {
   },
   unread: {
     write: true,
+    fields: ['id'],
     run(ctx, p) {
       const c = conv(ctx, p);
       ctx.db.prepare('UPDATE conversations SET unread_count = MAX(unread_count, 1) WHERE id = ?').run(c.id);
     },
   },
-  tag: { write: true, run: tag },
-  routing: { write: true, run: routing },
-  note: { write: true, run: note },
-  items: { run: items },
-  meta: { write: true, run: meta },
+  tag: { write: true, fields: ['id', 'tag'], run: tag },
+  routing: { write: true, fields: ['id', 'mode'], run: routing },
+  note: { write: true, fields: ['id', 'text'], run: note },
+  items: { fields: ['id', 'since'], run: items },
+  meta: { write: true, fields: ['id', 'typing'], run: meta },
 };

@@ -1,7 +1,18 @@
 import type { Action } from './api';
 import { draftReply } from './aiWriter';
 import { addItem, addMessage, getConversation, reopenConversation, windowLeft } from './conversations';
-import { badRequest, notFound, optStr, reqInt, reqStr, type AuthedCtx, type Params } from './http';
+import {
+  ApiError,
+  badRequest,
+  notFound,
+  optObject,
+  optStr,
+  reqInt,
+  reqStr,
+  storedJson,
+  type AuthedCtx,
+  type Params,
+} from './http';
 
 const WINDOW_CLOSED = 'The 24-hour reply window is closed. Send an approved template instead.';
 const MAX_PAYMENT_RUPEES = 100_000;
@@ -13,11 +24,25 @@ interface Slot {
 }
 
 interface TemplateRow {
+  id: number;
   name: string;
   language: string;
   preview: string;
   slots: string;
 }
+
+const isSlots = (v: unknown): v is Slot[] =>
+  Array.isArray(v) &&
+  v.every(
+    (s: unknown) =>
+      typeof s === 'object' &&
+      s !== null &&
+      typeof (s as Slot).key === 'string' &&
+      typeof (s as Slot).label === 'string' &&
+      typeof (s as Slot).example === 'string',
+  );
+
+const slotsOf = (t: TemplateRow) => storedJson(t.slots, isSlots, 'template', t.id);
 
 const conv = (ctx: AuthedCtx, p: Params) => getConversation(ctx.db, ctx.me.accountId, reqInt(p, 'id'));
 
@@ -35,11 +60,20 @@ function templates(ctx: AuthedCtx, p: Params) {
   }
   const rows = ctx.db
     .prepare(
-      `SELECT name, language, preview, slots FROM templates WHERE account_id = ? AND status = 'approved'
+      `SELECT id, name, language, preview, slots FROM templates WHERE account_id = ? AND status = 'approved'
        ORDER BY name, language`,
     )
     .all(ctx.me.accountId) as TemplateRow[];
-  return { templates: rows.map((t) => ({ ...t, slots: JSON.parse(t.slots) as Slot[] })) };
+  // One damaged template is left out (and logged) instead of taking the whole list with it.
+  const readable = rows.flatMap((t) => {
+    try {
+      return [{ name: t.name, language: t.language, preview: t.preview, slots: slotsOf(t) }];
+    } catch (err) {
+      if (err instanceof ApiError) return [];
+      throw err;
+    }
+  });
+  return { templates: readable };
 }
 
 function sendTemplate(ctx: AuthedCtx, p: Params) {
@@ -47,20 +81,16 @@ function sendTemplate(ctx: AuthedCtx, p: Params) {
   if (!connected(ctx)) throw badRequest('Templates work once your own WhatsApp number is connected.');
   const t = ctx.db
     .prepare(
-      `SELECT name, language, preview, slots FROM templates
+      `SELECT id, name, language, preview, slots FROM templates
        WHERE account_id = ? AND name = ? AND language = ? AND status = 'approved'`,
     )
     .get(ctx.me.accountId, reqStr(p, 'name', 100, 'a template'), reqStr(p, 'language', 20, 'a language')) as
     TemplateRow | undefined;
   if (!t) throw notFound('That template is not approved for this account.');
-  const values = p.values ?? {};
-  if (typeof values !== 'object' || values === null || Array.isArray(values)) {
-    throw badRequest('"values" must be an object of slot keys to texts.');
-  }
-  const given = values as Record<string, unknown>;
+  const given = optObject(p, 'values') ?? {};
   let text = t.preview;
-  for (const slot of JSON.parse(t.slots) as Slot[]) {
-    const v = given[slot.key];
+  for (const slot of slotsOf(t)) {
+    const v = Object.hasOwn(given, slot.key) ? given[slot.key] : undefined;
     const s = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
     if (s === '') throw badRequest(`Fill in "${slot.label}".`);
     if (s.length > 200) throw badRequest(`"${slot.label}" is too long (at most 200 characters).`);
@@ -163,10 +193,10 @@ function aiDraft(ctx: AuthedCtx, p: Params) {
 }
 
 export const composeActions: Record<string, Action> = {
-  templates: { run: templates },
-  send_template: { write: true, run: sendTemplate },
-  pay_request: { write: true, run: payRequest },
-  ai_draft: { write: true, run: aiDraft },
+  templates: { fields: ['id'], run: templates },
+  send_template: { write: true, fields: ['id', 'name', 'language', 'values'], run: sendTemplate },
+  pay_request: { write: true, fields: ['id', 'amount', 'note'], run: payRequest },
+  ai_draft: { write: true, fields: ['id', 'text'], run: aiDraft },
 };
 
 export { WINDOW_CLOSED };

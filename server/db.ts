@@ -12,7 +12,9 @@ export function openDb(dataDir: string): Db {
   const db = new Database(join(dataDir, 'kavrel.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // Every request waits on the one connection, so a long wait on another process's lock would freeze them
+  // all (files too): a short one, then the request answers "busy".
+  db.pragma('busy_timeout = 100');
   migrate(db);
   return db;
 }

@@ -11,8 +11,18 @@ import {
   type ConvRow,
   type MessageRow,
 } from './conversations';
-import { badRequest, oneOf, optInt, optStr, reqInt, reqStr, type AuthedCtx, type Params } from './http';
-import { discardUpload, storeUpload, type Upload } from './media';
+import {
+  badRequest,
+  oneOf,
+  optInt,
+  optStr,
+  plainName,
+  reqInt,
+  reqStr,
+  type AuthedCtx,
+  type Params,
+} from './http';
+import { nameUpload, storeUpload } from './media';
 import { fmtTime } from './time';
 
 const MAX_TEXT = 4096;
@@ -133,29 +143,26 @@ function sendFromAgent(
   };
 }
 
-async function sendMedia(ctx: AuthedCtx, p: Params) {
-  const upload = p.__upload as Upload | undefined;
-  try {
-    const c = getConversation(ctx.db, ctx.me.accountId, reqInt(p, 'conversation_id'));
-    const kind = oneOf(p, 'kind', KINDS);
-    const caption = optStr(p, 'caption', 1024) ?? '';
-    if (!upload) throw badRequest('Attach a file in the part named "file".');
-    if (upload.size === 0) throw badRequest('The file is empty.');
-    // Client file names are only ever shown as text, never used as paths.
-    const shownName = upload.clientName
-      .replace(/[\\/]/g, '_')
-      .replace(/[\p{Cc}]/gu, '')
-      .slice(-120);
-    const text = kind === 'document' ? caption || shownName || 'Document' : caption;
-    const file = await storeUpload(ctx.config.dataDir, upload);
-    return sendFromAgent(ctx, c, text, { type: kind, file, size: upload.size });
-  } finally {
-    discardUpload(upload);
-  }
+function sendMedia(ctx: AuthedCtx, p: Params) {
+  const c = getConversation(ctx.db, ctx.me.accountId, reqInt(p, 'conversation_id'));
+  const kind = oneOf(p, 'kind', KINDS);
+  const caption = optStr(p, 'caption', 1024) ?? '';
+  const upload = ctx.upload;
+  if (!upload) throw badRequest('Attach a file in the part named "file".');
+  if (upload.size === 0) throw badRequest('The file is empty.');
+  // Client file names are only ever shown as text, never used as paths.
+  const shownName = plainName(upload.clientName.replace(/[\\/]/g, '_')).slice(-120);
+  const text = kind === 'document' ? caption || shownName || 'Document' : caption;
+  const file = nameUpload(upload);
+  const sent = sendFromAgent(ctx, c, text, { type: kind, file, size: upload.size });
+  // The file moves last: should the move fail, the message is undone with the rest of the request.
+  storeUpload(ctx.config.dataDir, upload, file);
+  return sent;
 }
 
 export const inboxActions: ActionTable = {
   list: {
+    fields: ['status'],
     run(ctx, p) {
       const status = oneOf(p, 'status', ['open', 'resolved', 'all'] as const, 'open');
       const rows = ctx.db
@@ -170,17 +177,19 @@ export const inboxActions: ActionTable = {
       return { conversations: rows.map((r) => ({ ...r, last_message_at: fmtTime(r.last_message_at) })) };
     },
   },
-  thread: { run: thread },
+  thread: { fields: ['conversation_id', 'after_id', 'limit', 'status_from_id'], run: thread },
   send: {
     write: true,
+    fields: ['conversation_id', 'message_text'],
     run(ctx, p) {
       const c = getConversation(ctx.db, ctx.me.accountId, reqInt(p, 'conversation_id'));
       return sendFromAgent(ctx, c, reqStr(p, 'message_text', MAX_TEXT, 'a message'));
     },
   },
-  send_media: { write: true, run: sendMedia },
+  send_media: { write: true, upload: true, fields: ['conversation_id', 'kind', 'caption'], run: sendMedia },
   reopen: {
     write: true,
+    fields: ['conversation_id'],
     run(ctx, p) {
       const c = getConversation(ctx.db, ctx.me.accountId, reqInt(p, 'conversation_id'));
       reopenConversation(ctx.db, c, { memberId: ctx.me.memberId, name: ctx.me.name }, ctx.now);

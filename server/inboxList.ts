@@ -4,8 +4,8 @@ import { isAdmin, optInt, type AuthedCtx, type Params } from './http';
 import {
   buildFilter,
   chatRowJson,
+  FILTER_FIELDS,
   FROM_ROWS,
-  orderBy,
   replyTargetMinutes,
   ROW_SELECT,
   viewSql,
@@ -74,7 +74,7 @@ function list(ctx: AuthedCtx, p: Params) {
   const limit = Math.min(MAX_PAGE, Math.max(1, optInt(p, 'limit') ?? 30));
   // One row past the page tells whether there is more.
   const rows = ctx.db
-    .prepare(`${ROW_SELECT} WHERE ${f.where.join(' AND ')} ${orderBy(p)} LIMIT @limit OFFSET @offset`)
+    .prepare(`${ROW_SELECT} WHERE ${f.where.join(' AND ')} ${f.order} LIMIT @limit OFFSET @offset`)
     .all({ ...f.args, limit: limit + 1, offset }) as ChatRowDb[];
   return {
     rows: rows.slice(0, limit).map((r) => chatRowJson(r, ctx.now)),
@@ -99,10 +99,11 @@ function facetCounts(ctx: AuthedCtx, p: Params, facet: Facet, column: string): R
 }
 
 export const listActions: Record<string, Action> = {
-  boot: { run: boot },
-  counts: { run: (ctx) => ({ counts: viewCounts(ctx.db, ctx.me.accountId, ctx.now) }) },
-  list: { run: list },
+  boot: { fields: [], run: boot },
+  counts: { fields: [], run: (ctx) => ({ counts: viewCounts(ctx.db, ctx.me.accountId, ctx.now) }) },
+  list: { fields: [...FILTER_FIELDS, 'offset', 'limit'], run: list },
   facets: {
+    fields: FILTER_FIELDS,
     run: (ctx, p) => ({
       stages: facetCounts(ctx, p, 'stage', 'l.stage_id'),
       owners: facetCounts(ctx, p, 'owner', 'c.assigned_to'),

@@ -180,6 +180,6 @@ function payMark(ctx: AuthedCtx, p: Params) {
 }
 
 export const journeyActions: Record<string, Action> = {
-  journey: { run: journey },
-  pay_mark: { write: true, run: payMark },
+  journey: { fields: ['id'], run: journey },
+  pay_mark: { write: true, fields: ['payment_id', 'status'], run: payMark },
 };

@@ -1,6 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import {
+  closeSync,
+  createReadStream,
+  createWriteStream,
+  mkdirSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -11,6 +20,7 @@ const TOO_BIG = 'Files must be 16 MB or smaller.';
 const STORED_NAME = /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/;
 
 export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads');
+const ext = (name: string) => name.slice(name.lastIndexOf('.') + 1);
 
 const CONTENT_TYPES: Record<string, string> = {
   png: 'image/png',
@@ -87,64 +97,103 @@ function extensionFor(head: Buffer, clientName: string): string {
   return 'bin';
 }
 
+/** A received file part. Its temporary file is known only to this module, so no request can name another path. */
 export interface Upload {
-  tmpPath: string;
-  size: number;
-  clientName: string;
+  readonly size: number;
+  readonly clientName: string;
 }
 
-/** Reads a multipart form: text fields into the params, the one file part into a temporary file. */
-export async function readUpload(req: FastifyRequest, dataDir: string): Promise<Params> {
-  const dir = uploadsDir(dataDir);
+/** The temporary file of each upload this server received and has not stored or removed yet. */
+const tempPaths = new WeakMap<Upload, string>();
+
+/** Files still arriving live here, outside the served folder, until an action stores them. */
+export const incomingDir = (dataDir: string) => join(dataDir, 'incoming');
+
+/** Removes what a stopped server left half-received. */
+export function clearIncoming(dataDir: string): void {
+  rmSync(incomingDir(dataDir), { recursive: true, force: true });
+}
+
+/** Errors of the file system are the server's; anything else the form reader throws is a malformed request. */
+const isSystemError = (err: unknown) => typeof (err as { syscall?: unknown }).syscall === 'string';
+
+/**
+ * Reads a multipart form: text fields into the params, the one file part into a temporary file of the
+ * server's own. On any failure the temporary file is gone before the error leaves.
+ */
+export async function readUpload(
+  req: FastifyRequest,
+  dataDir: string,
+): Promise<{ params: Params; upload: Upload | null }> {
+  const dir = incomingDir(dataDir);
   mkdirSync(dir, { recursive: true });
+  mkdirSync(uploadsDir(dataDir), { recursive: true });
   const params: Params = {};
+  let tmpPath: string | null = null;
   let upload: Upload | null = null;
   try {
     for await (const part of req.parts()) {
       if (part.type === 'field') {
-        if (typeof part.value === 'string') params[part.fieldname] = part.value;
+        if (typeof part.value !== 'string') throw badRequest(`"${part.fieldname}" must be text.`);
+        params[part.fieldname] = part.value;
         continue;
       }
-      if (part.fieldname !== 'file' || upload) {
+      if (part.fieldname !== 'file' || tmpPath !== null) {
         part.file.resume();
         throw badRequest('Send exactly one file, in the part named "file".');
       }
-      const tmpPath = join(dir, `${randomBytes(16).toString('hex')}.part`);
-      upload = { tmpPath, size: 0, clientName: part.filename ?? '' };
-      await pipeline(part.file, createWriteStream(tmpPath));
+      tmpPath = join(dir, `${randomBytes(16).toString('hex')}.part`);
+      // Opened here, not by the stream: a stream opens the file later, so a failure could remove it first
+      // and the file would appear after its removal.
+      const fd = openSync(tmpPath, 'wx');
+      await pipeline(part.file, createWriteStream('', { fd }));
       if (part.file.truncated) throw new ApiError(413, TOO_BIG);
-      upload.size = statSync(tmpPath).size;
+      upload = { size: statSync(tmpPath).size, clientName: part.filename ?? '' };
     }
   } catch (err) {
-    if (upload) rmSync(upload.tmpPath, { force: true });
+    if (tmpPath !== null) rmSync(tmpPath, { force: true });
     if (err instanceof ApiError) throw err;
     const code = (err as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, TOO_BIG);
-    if (code?.startsWith('FST_')) throw badRequest('The upload could not be read. Please try again.');
-    throw err;
+    if (isSystemError(err)) throw err;
+    // No boundary, a wrong one, a cut-off body, too many parts: the form cannot be read.
+    throw badRequest('The upload could not be read. Please try again.');
   }
-  if (upload) params.__upload = upload;
-  return params;
+  if (upload && tmpPath !== null) tempPaths.set(upload, tmpPath);
+  return { params, upload };
 }
 
-/** Moves a finished upload to its permanent, server-made name and returns that name. */
-export async function storeUpload(dataDir: string, upload: Upload): Promise<string> {
-  const fh = await open(upload.tmpPath, 'r');
+function tempPathOf(upload: Upload): string {
+  const path = tempPaths.get(upload);
+  if (path === undefined) throw new Error('not an upload this server received');
+  return path;
+}
+
+/** The permanent, server-made name for an upload: random, with the extension its first bytes show. */
+export function nameUpload(upload: Upload): string {
+  const fd = openSync(tempPathOf(upload), 'r');
   const head = Buffer.alloc(16);
   try {
-    await fh.read(head, 0, 16, 0);
+    readSync(fd, head, 0, 16, 0);
   } finally {
-    await fh.close();
+    closeSync(fd);
   }
-  const name = `${randomBytes(16).toString('hex')}.${extensionFor(head, upload.clientName)}`;
-  renameSync(upload.tmpPath, join(uploadsDir(dataDir), name));
-  return name;
+  return `${randomBytes(16).toString('hex')}.${extensionFor(head, upload.clientName)}`;
 }
 
-export function discardUpload(upload: unknown): void {
-  if (upload && typeof upload === 'object' && 'tmpPath' in upload) {
-    rmSync(String((upload as Upload).tmpPath), { force: true });
-  }
+/** Moves a received upload into the served folder under the name `nameUpload` gave it. */
+export function storeUpload(dataDir: string, upload: Upload, name: string): void {
+  if (!STORED_NAME.test(name)) throw new Error(`not a stored file name: ${name}`);
+  renameSync(tempPathOf(upload), join(uploadsDir(dataDir), name));
+  tempPaths.delete(upload);
+}
+
+/** Removes an upload's temporary file unless it was stored; anything that is not an upload is left alone. */
+export function discardUpload(upload: Upload | null): void {
+  const path = upload ? tempPaths.get(upload) : undefined;
+  if (!upload || path === undefined) return;
+  rmSync(path, { force: true });
+  tempPaths.delete(upload);
 }
 
 /**
@@ -154,7 +203,10 @@ export function discardUpload(upload: unknown): void {
 export function mountMedia(app: FastifyInstance, dataDir: string): void {
   app.get('/media/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
-    if (!STORED_NAME.test(name)) throw new ApiError(404, 'File not found.');
+    // Only finished files of a type this server knows; nothing else in the data folder has such a name.
+    if (!STORED_NAME.test(name) || !Object.hasOwn(CONTENT_TYPES, ext(name))) {
+      throw new ApiError(404, 'File not found.');
+    }
     const path = join(uploadsDir(dataDir), name);
     let size: number;
     try {
@@ -162,14 +214,13 @@ export function mountMedia(app: FastifyInstance, dataDir: string): void {
     } catch {
       throw new ApiError(404, 'File not found.');
     }
-    const ext = name.slice(name.lastIndexOf('.') + 1);
     reply
-      .header('Content-Type', CONTENT_TYPES[ext] ?? 'application/octet-stream')
+      .header('Content-Type', CONTENT_TYPES[ext(name)] ?? 'application/octet-stream')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cache-Control', 'private, max-age=86400')
       .header('Accept-Ranges', 'bytes');
-    if (!SHOWN_INLINE.has(ext)) reply.header('Content-Disposition', 'attachment');
+    if (!SHOWN_INLINE.has(ext(name))) reply.header('Content-Disposition', 'attachment');
     // Players seek with Range requests.
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
     if (range && size > 0 && (range[1] || range[2])) {

@@ -6,6 +6,7 @@ import { optStr, reqStr } from './http';
 export const pushActions: ActionTable = {
   register_device: {
     write: true,
+    fields: ['fcm_token', 'platform', 'channel_id'],
     run(ctx, p) {
       const token = reqStr(p, 'fcm_token', 4096, 'the push token');
       const platform = optStr(p, 'platform', 20) || 'android';
@@ -22,6 +23,7 @@ export const pushActions: ActionTable = {
   },
   unregister_device: {
     write: true,
+    fields: ['fcm_token'],
     run(ctx, p) {
       const token = reqStr(p, 'fcm_token', 4096, 'the push token');
       ctx.db.prepare('DELETE FROM devices WHERE fcm_token = ? AND member_id = ?').run(token, ctx.me.memberId);

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { badRequest, likePattern, type Params } from './http';
+import { badRequest, flag, likePattern, optIdOrNone, optStr, type Params } from './http';
 import { fmtTime } from './time';
 
 /** The columns of one inbox row; `c` is the conversation, `l` its lead, `m` its last message. */
@@ -122,24 +122,31 @@ export type Facet = 'stage' | 'owner' | 'team';
 export interface Filter {
   where: string[];
   args: Record<string, unknown>;
+  /** The ORDER BY clause of the list's sort. */
+  order: string;
 }
 
-function idOrNone(p: Params, name: string): number | 'none' | null {
-  const v = p[name];
-  if (v === undefined || v === null || v === '') return null;
-  if (v === 'none') return 'none';
-  const s = String(v).trim();
-  if (!/^\d{1,12}$/.test(s)) throw badRequest(`"${name}" must be an id or "none".`);
-  return Number(s);
-}
+/** The parameters `buildFilter` and `orderBy` read. */
+export const FILTER_FIELDS = [
+  'view',
+  'sort',
+  'agent_id',
+  'stage_id',
+  'owner',
+  'team_id',
+  'tag',
+  'unread',
+  'source',
+  'q',
+] as const;
 
 /**
  * The conditions of the list's filters. A facet leaves out its own dimension, so the stage rail still counts
  * every stage while one stage is picked.
  */
 export function buildFilter(db: Db, accountId: number, now: number, p: Params, omit?: Facet): Filter {
-  const view = (p.view ?? 'all') as View;
-  if (!VIEWS.includes(view)) throw badRequest(`Unknown view "${String(p.view).slice(0, 20)}".`);
+  const view = viewOf(p);
+  const order = orderBy(p);
   const where = ['c.account_id = @account', viewSql(view)];
   const args: Record<string, unknown> = {
     account: accountId,
@@ -147,38 +154,39 @@ export function buildFilter(db: Db, accountId: number, now: number, p: Params, o
     target: replyTargetMinutes(db, accountId),
   };
 
-  const bot = idOrNone(p, 'agent_id');
+  const bot = optIdOrNone(p, 'agent_id');
   if (bot === 'none') where.push('c.bot_id IS NULL');
   else if (bot !== null) {
     where.push('c.bot_id = @bot');
     args.bot = bot;
   }
-  const stage = omit === 'stage' ? null : idOrNone(p, 'stage_id');
+  const stage = omit === 'stage' ? null : optIdOrNone(p, 'stage_id');
   if (stage === 'none') where.push('l.stage_id IS NULL');
   else if (stage !== null) {
     where.push('l.stage_id = @stage');
     args.stage = stage;
   }
-  const owner = omit === 'owner' ? null : idOrNone(p, 'owner');
+  const owner = omit === 'owner' ? null : optIdOrNone(p, 'owner');
   if (owner === 'none') where.push('c.assigned_to IS NULL');
   else if (owner !== null) {
     where.push('c.assigned_to = @owner');
     args.owner = owner;
   }
-  const team = omit === 'team' ? null : idOrNone(p, 'team_id');
+  const team = omit === 'team' ? null : optIdOrNone(p, 'team_id');
   if (team === 'none') where.push('c.team_id IS NULL');
   else if (team !== null) {
     where.push('c.team_id = @team');
     args.team = team;
   }
-  if (typeof p.tag === 'string' && p.tag.trim() !== '') {
+  const tag = optStr(p, 'tag', 100)?.replace(/^#/, '').toLowerCase() ?? '';
+  if (tag !== '') {
     where.push('EXISTS (SELECT 1 FROM conversation_tags t WHERE t.conversation_id = c.id AND t.tag = @tag)');
-    args.tag = p.tag.trim().replace(/^#/, '').toLowerCase();
+    args.tag = tag;
   }
-  if (p.unread === 1 || p.unread === '1' || p.unread === true) where.push('c.unread_count > 0');
-  if (p.source === 'ad') where.push('c.ad_headline IS NOT NULL');
+  if (flag(p, 'unread')) where.push('c.unread_count > 0');
+  if (optStr(p, 'source', 20) === 'ad') where.push('c.ad_headline IS NOT NULL');
 
-  const q = typeof p.q === 'string' ? p.q.trim().slice(0, 100) : '';
+  const q = optStr(p, 'q', 1000)?.slice(0, 100) ?? '';
   if (q !== '') {
     const parts = [
       `c.customer_name LIKE @q ESCAPE '\\'`,
@@ -194,10 +202,20 @@ export function buildFilter(db: Db, accountId: number, now: number, p: Params, o
     }
     where.push(`(${parts.join(' OR ')})`);
   }
-  return { where, args };
+  return { where, args, order };
 }
 
 export const FROM_ROWS = `FROM conversations c LEFT JOIN leads l ON l.id = c.lead_id`;
+
+function viewOf(p: Params): View {
+  const v = p.view;
+  if (v === undefined || v === null) return 'all';
+  const found = VIEWS.find((view) => view === v);
+  if (found === undefined) {
+    throw badRequest(typeof v === 'string' ? `Unknown view "${v.slice(0, 20)}".` : '"view" must be text.');
+  }
+  return found;
+}
 
 export function orderBy(p: Params): string {
   const sort = p.sort ?? 'customer';

@@ -96,6 +96,57 @@ describe('sign-in codes', () => {
   });
 });
 
+describe('guessing codes', () => {
+  it.each([
+    ['an object', { os: 'android' }, '"device_info" must be text.'],
+    ['a number', 14, '"device_info" must be text.'],
+    ['too long a text', 'x'.repeat(501), '"device_info" is too long (at most 500 characters).'],
+  ])('refuses a device description that is %s without using the code up', async (_n, device, error) => {
+    await sendOtp(ADMIN);
+    const code = codes.get(ADMIN) ?? '';
+    const bad = await call(s, 'auth.php', {
+      post: { action: 'verify_otp', phone: ADMIN, otp: code, device_info: device },
+    });
+    expect(bad.body).toEqual({ success: false, error });
+    expect((await verify(ADMIN, code)).body.success).toBe(true);
+  });
+
+  it('caps wrong codes at ten an hour per number, however many codes are asked for', async () => {
+    const errors: string[] = [];
+    for (let round = 0; round < 2; round++) {
+      clock += 31_000;
+      expect((await sendOtp(AGENT)).body.success).toBe(true);
+      for (let i = 0; i < 5; i++) errors.push(String((await verify(AGENT, wrongCodeFor(AGENT))).body.error));
+    }
+    expect(errors[4]).toBe('That code is not right. Ask for a new code.');
+    expect(errors[9]).toBe(
+      'That code is not right. Too many wrong codes for this number. Try again in 60 minutes.',
+    );
+    clock += 31_000;
+    const resend = await sendOtp(AGENT);
+    expect(resend.status).toBe(429);
+    expect(resend.body.error).toBe('Too many wrong codes for this number. Try again in 59 minutes.');
+    // The right code of the last round is refused as well, until the hour is over.
+    clock += 58 * 60_000;
+    expect((await verify(AGENT, codes.get(AGENT) ?? '')).body.error).toBe(
+      'Too many wrong codes for this number. Try again in 1 minute.',
+    );
+    expect((await sendOtp(ADMIN)).body.success).toBe(true);
+    clock += 60_000;
+    expect((await sendOtp(AGENT)).body.success).toBe(true);
+    expect((await verify(AGENT, codes.get(AGENT) ?? '')).body.success).toBe(true);
+  });
+
+  it('forgets wrong codes once the number signs in', async () => {
+    for (let round = 0; round < 3; round++) {
+      clock += 31_000;
+      await sendOtp(OWNER);
+      for (let i = 0; i < 4; i++) await verify(OWNER, wrongCodeFor(OWNER));
+      expect((await verify(OWNER, codes.get(OWNER) ?? '')).body.success).toBe(true);
+    }
+  });
+});
+
 describe('accounts', () => {
   async function tokenFor(phone: string) {
     clock += 31_000;

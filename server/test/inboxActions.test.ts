@@ -148,6 +148,31 @@ describe('chat actions', () => {
     expect((await inbox2(s, owner, 'items', { id: 9, since: 'yesterday' })).body.success).toBe(false);
   });
 
+  it('tags a chat once, however the same tag is written', async () => {
+    const id = chatsOf('replied')[2] as number;
+    const tagEvents = () =>
+      (
+        s.db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM conversation_items WHERE conversation_id = ? AND event_type = 'tag'`,
+          )
+          .get(id) as { n: number }
+      ).n;
+    const before = tagEvents();
+    // The same tag again, with a "#", in capitals, or with characters that reverse how it reads.
+    for (const tag of ['showroom', '#Showroom', 'show\u202Eroom', '\u2066showroom\u2069']) {
+      expect((await inbox2(s, owner, 'tag', { id, tag })).body.success).toBe(true);
+    }
+    expect(tagEvents()).toBe(before + 1);
+    const stored = s.db
+      .prepare('SELECT tag FROM conversation_tags WHERE conversation_id = ?')
+      .all(id)
+      .map((r) => (r as { tag: string }).tag);
+    expect(stored.filter((t) => t.includes('showroom'))).toEqual(['showroom']);
+    const onlyControls = await inbox2(s, owner, 'tag', { id, tag: '\u202E\u202C' });
+    expect(onlyControls.body).toEqual({ success: false, error: 'Enter a tag.' });
+  });
+
   it('switches routing; taking over makes an unowned chat yours', async () => {
     const id = chatsOf('ai_replying')[0];
     await inbox2(s, agent, 'routing', { id, mode: 'human' });

@@ -29,9 +29,13 @@ describe('database', () => {
     const dir = fresh();
     openDb(dir).close();
     const db = openDb(dir);
-    expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
-      { version: 1, name: '001_schema.sql' },
-    ]);
+    const files = readdirSync(new URL('../migrations', import.meta.url))
+      .filter((f) => f.endsWith('.sql'))
+      .sort();
+    expect(files[0]).toBe('001_schema.sql');
+    expect(db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()).toEqual(
+      files.map((name) => ({ version: Number(name.slice(0, 3)), name })),
+    );
     db.close();
   });
 });
