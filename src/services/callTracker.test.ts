@@ -86,6 +86,16 @@ describe('CallTracker.call', () => {
     expect(t.ui.dialerFailures).toBe(0);
   });
 
+  it('places one call for a double tap while the dialer opens', async () => {
+    const t = setUp();
+    const first = t.tracker.call(4, 'Riya', '919876543210');
+    expect(await t.tracker.call(4, 'Riya', '919876543210')).toBeUndefined();
+    await vi.waitFor(() => expect(t.tracker.pending).not.toBeNull());
+    expect(t.opened).toHaveLength(1);
+    t.tracker.endPending();
+    expect(await first).toBe(false);
+  });
+
   it('says so when the dialer cannot open, only while a screen is up, and tracks nothing', async () => {
     const t = setUp({ opens: false });
     expect(await t.tracker.call(4, 'Riya', '9876543210')).toBeUndefined();

@@ -63,6 +63,8 @@ export class CallTracker {
   ui: CallTrackerUi | null = null;
 
   private pendingCall: Tracked | null = null;
+  /** The dialer is being opened: a second tap meanwhile places nothing. */
+  private launching = false;
   /** The call taken out of `pending` whose outcome is being looked up or asked for. */
   private asking: Tracked | null = null;
   private readonly launcher: () => UrlLauncher;
@@ -90,12 +92,15 @@ export class CallTracker {
    */
   async call(leadId: number, name: string, phone: string): Promise<boolean | undefined> {
     const digits = phone.replace(/\D/g, '');
-    if (digits === '') return undefined;
+    if (digits === '' || this.launching) return undefined;
     let opened = false;
+    this.launching = true;
     try {
       opened = await this.launcher().open(`tel:+${digits}`);
     } catch (error) {
       console.debug('[CallTracker] dialer failed:', error);
+    } finally {
+      this.launching = false;
     }
     if (!opened) {
       if (this.ui?.screenShown()) this.ui.dialerFailed();
