@@ -6,6 +6,7 @@ import { isJsonObject } from '../models/json';
 import { AccountsCache, isCurrentAccount, type AccountEntry } from '../services/accountsCache';
 import { ApiException, ApiService } from '../services/apiService';
 import { handleApiError } from '../services/authGuard';
+import { CallTracker } from '../services/callTracker';
 import { InboxStore } from '../services/inboxStore';
 import { LiveUpdates } from '../services/liveUpdates';
 import { MessagePoller } from '../services/messagePoller';
@@ -87,6 +88,8 @@ export async function switchToAccount(
     throw new ApiException('Unexpected response from server.');
   }
   MessagePoller.instance.stop();
+  // The call placed as the member before is not the next member's to log.
+  CallTracker.instance.endPending();
   await Session.instance.save({
     accountId: asInt(account.id),
     memberId: asInt(member.id),

@@ -11,6 +11,7 @@ import { navigatorKey, replaceAllIfShown } from '../app/navigation';
 import { useStillShown } from '../app/useStillShown';
 import { AccountsCache } from '../services/accountsCache';
 import { ApiService } from '../services/apiService';
+import { CallTracker } from '../services/callTracker';
 import { InboxStore } from '../services/inboxStore';
 import { MessagePoller } from '../services/messagePoller';
 import { NotificationService } from '../services/notificationService';
@@ -46,6 +47,7 @@ export async function logOut(
     console.debug('[ProfileScreen] logout request failed:', error);
   }
   MessagePoller.instance.stop();
+  CallTracker.instance.endPending();
   InboxStore.instance.reset();
   AccountsCache.instance.drop();
   await NotificationService.instance.clearShown();

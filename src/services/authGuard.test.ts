@@ -3,6 +3,7 @@ import { navigatorKey } from '../app/navigation';
 import { type FakePlatform, installFakePlatform } from '../test/fakePlatform';
 import { ApiException, NetworkException, UnauthorizedException } from './apiErrors';
 import { forceLogout, handleApiError } from './authGuard';
+import { CallTracker } from './callTracker';
 import { InboxStore } from './inboxStore';
 import { MessagePoller } from './messagePoller';
 import { Session } from './session';
@@ -23,6 +24,16 @@ afterEach(() => {
 });
 
 describe('forceLogout', () => {
+  it('ends a tracked call unasked, so the next member is not asked about it', async () => {
+    CallTracker.resetForTests(new CallTracker({ launcher: () => ({ open: async () => true }) }));
+    const call = CallTracker.instance.call(7, 'Riya', '919876543210');
+    await vi.waitFor(() => expect(CallTracker.instance.pending).not.toBeNull());
+    await forceLogout(() => true);
+    expect(await call).toBe(false);
+    expect(CallTracker.instance.pending).toBeNull();
+    CallTracker.resetForTests();
+  });
+
   it('stops the poller, resets the inbox store, clears the session, then shows login', async () => {
     vi.useFakeTimers();
     const poller = MessagePoller.instance;

@@ -1,6 +1,7 @@
 import { replaceAllIfShown } from '../app/navigation';
 import { UnauthorizedException } from './apiErrors';
 import { AccountsCache } from './accountsCache';
+import { CallTracker } from './callTracker';
 import { InboxStore } from './inboxStore';
 import { MessagePoller } from './messagePoller';
 import { Session } from './session';
@@ -12,6 +13,7 @@ import { Session } from './session';
  */
 export async function forceLogout(stillShown: () => boolean = () => true): Promise<void> {
   MessagePoller.instance.stop();
+  CallTracker.instance.endPending();
   InboxStore.instance.reset();
   AccountsCache.instance.drop();
   await Session.instance.clear();
