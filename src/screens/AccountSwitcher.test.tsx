@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/navigation';
 import { AccountsCache } from '../services/accountsCache';
+import { CallTracker } from '../services/callTracker';
 import { InboxStore } from '../services/inboxStore';
 import { LiveUpdates } from '../services/liveUpdates';
 import { MessagePoller } from '../services/messagePoller';
@@ -134,6 +135,8 @@ describe('switching', () => {
     await ToneService.instance.select('chime');
     LiveUpdates.instance.unreadChats = 5;
     InboxStore.instance.setCounts({ all: 9 });
+    CallTracker.resetForTests(new CallTracker({ launcher: () => ({ open: async () => true }) }));
+    const trackedCall = CallTracker.instance.call(7, 'Riya', '919876543210');
     const { done } = await openSwitcher();
     fireEvent.click(rows()[1]!);
     expect(await screen.findByRole('status')).toHaveTextContent('Opening Mehta Cookery Classes…');
@@ -167,6 +170,8 @@ describe('switching', () => {
     expect(fakes.local.clearCalls).toBe(1);
     expect(MessagePoller.instance.running).toBe(true);
     expect(routes).toEqual(['/home']);
+    expect(await trackedCall).toBe(false);
+    CallTracker.resetForTests();
   });
 
   it.each([

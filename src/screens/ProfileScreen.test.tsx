@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/navigation';
 import { AccountsCache } from '../services/accountsCache';
+import { CallTracker } from '../services/callTracker';
 import { InboxStore } from '../services/inboxStore';
 import { MessagePoller } from '../services/messagePoller';
 import { NotificationService } from '../services/notificationService';
@@ -123,6 +124,8 @@ describe('logging out', () => {
     await AccountsCache.instance.load();
     InboxStore.instance.setCounts({ all: 3 });
     MessagePoller.instance.start();
+    CallTracker.resetForTests(new CallTracker({ launcher: () => ({ open: async () => true }) }));
+    const trackedCall = CallTracker.instance.call(7, 'Riya', '919876543210');
     let release!: () => void;
     answer = (call) =>
       call.action === 'logout'
@@ -146,6 +149,8 @@ describe('logging out', () => {
     expect(InboxStore.instance.counts.size).toBe(0);
     expect(AccountsCache.instance.cached).toBeNull();
     expect(fakes.local.clearCalls).toBe(1);
+    expect(await trackedCall).toBe(false);
+    CallTracker.resetForTests();
   });
 
   it.each([
