@@ -165,10 +165,14 @@ export default defineConfig(({ mode }) => ({
     __BACKEND_ORIGIN__: JSON.stringify(mode === 'test' ? 'http://127.0.0.1:8787' : backendOrigin(mode)),
   },
   resolve: {
-    // Ionic's event props only fire under jsdom with the plain build of @lit/react.
-    alias: process.env.VITEST
-      ? [{ find: '@lit/react', replacement: here('./node_modules/@lit/react/index.js') }]
-      : [],
+    alias: [
+      // "@/x" is src/x, so that imports name what they take instead of climbing "../../".
+      { find: /^@\//, replacement: here('./src/') },
+      // Ionic's event props only fire under jsdom with the plain build of @lit/react.
+      ...(process.env.VITEST
+        ? [{ find: '@lit/react', replacement: here('./node_modules/@lit/react/index.js') }]
+        : []),
+    ],
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -1,11 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KavrelApp } from './app/KavrelApp';
-import { openConversation } from './app/openConversation';
-import { buildAppTheme } from './app/theme/theme';
-import { NotificationService } from './services/notificationService';
-import { PushService } from './services/pushService';
-import { Session } from './services/session';
+import { KavrelApp } from '@/app/KavrelApp';
+import { openConversation } from '@/navigation/openConversation';
+import { buildAppTheme } from '@/theme/theme';
+import { NotificationService } from '@/services/notificationService';
+import { PushService } from '@/services/pushService';
+import { Session } from '@/services/session';
+import { installUi } from '@/state/ui';
+import { toolkitUi } from '@/views/agentUi';
 
 /**
  * Start-up, strictly in order: the UI bindings, the stored session, local notifications with their tap
@@ -13,6 +15,7 @@ import { Session } from './services/session';
  */
 async function main(): Promise<void> {
   buildAppTheme();
+  installUi(toolkitUi);
   await Session.instance.load();
   await NotificationService.instance.init();
   NotificationService.instance.onTap = openConversation;

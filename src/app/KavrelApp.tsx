@@ -2,23 +2,23 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, Suspense, useEffect } from 'react';
 import { Route, Routes, useLocation } from 'react-router-dom';
-import { SplashScreen } from '../screens/SplashScreen';
-import { HomeScreen } from '../screens/HomeScreen';
-import { CallTracker } from '../services/callTracker';
-import { callTrackerUi } from '../views/calls/callTrackerUi';
-import { OverlayHost } from '../views/sheets/OverlayHost';
+import { SplashScreen } from '@/screens/SplashScreen';
+import { HomeScreen } from '@/screens/HomeScreen';
+import { OverlayHost } from '@/views/sheets/OverlayHost';
+import { CallTracker } from '@/services/callTracker';
+import { callTrackerUi } from '@/views/calls/callTrackerUi';
 import {
   ChatRoute,
   ImageViewerRoute,
   LoginScreen,
   MediaPreviewRoute,
   OtpScreen,
-  preloadScreens,
   ProfileScreen,
   ToneScreen,
   type LazyScreen,
 } from './lazyScreens';
-import { navigatorKey } from './navigation';
+import { preloadScreens } from '@/navigation/preload';
+import { navigatorKey } from '@/navigation/navigation';
 import { useAppLifecycle } from './useAppLifecycle';
 
 /** Installs the process-wide navigation handle while the router exists. */

@@ -1,9 +1,9 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallTracker } from '../services/callTracker';
-import { MessagePoller } from '../services/messagePoller';
-import { Session } from '../services/session';
-import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { CallTracker } from '@/services/callTracker';
+import { MessagePoller } from '@/services/messagePoller';
+import { Session } from '@/services/session';
+import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { useAppLifecycle } from './useAppLifecycle';
 
 describe('returning to the foreground', () => {

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { onAppStateChange } from '../platform/lifecycle';
-import { CallTracker } from '../services/callTracker';
-import { LiveUpdates } from '../services/liveUpdates';
-import { MessagePoller } from '../services/messagePoller';
-import { Session } from '../services/session';
+import { onAppStateChange } from '@/platform/lifecycle';
+import { LiveUpdates } from '@/services/liveUpdates';
+import { MessagePoller } from '@/services/messagePoller';
+import { Session } from '@/services/session';
+import { CallTracker } from '@/services/callTracker';
 
 /**
  * The root's lifecycle observer. Signed in, opening the root and every return to the foreground restart

@@ -1,4 +1,4 @@
-import { asInt, asString } from '../utils/parsing';
+import { asInt, asString } from '@/utils/parsing';
 import { isJsonObject, listOf, objectOrEmpty, type Json } from './json';
 
 export interface CallCounts {

@@ -1,4 +1,4 @@
-import { asString, asStringOrNull } from '../utils/parsing';
+import { asString, asStringOrNull } from '@/utils/parsing';
 import type { Json } from './json';
 
 /** Prefix of the id of a note written on this device that the server has not confirmed yet. */

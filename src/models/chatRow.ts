@@ -1,4 +1,4 @@
-import { asBool, asInt, asIntOrNull, asString, asStringOrNull } from '../utils/parsing';
+import { asBool, asInt, asIntOrNull, asString, asStringOrNull } from '@/utils/parsing';
 import type { Json } from './json';
 
 /** One conversation of the inbox list. */

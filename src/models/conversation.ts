@@ -1,4 +1,4 @@
-import { asString, asStringOrNull } from '../utils/parsing';
+import { asString, asStringOrNull } from '@/utils/parsing';
 import type { Json } from './json';
 
 /** The header of an open thread, from the "conversation" object of the thread reply. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SLATE, colorFromHex, shade, tint } from '../utils/colors';
+import { SLATE, colorFromHex, shade, tint } from '@/utils/colors';
 import { ChatRow, snippetOf } from './chatRow';
 import { CrmBoot, TeamMember } from './inboxModels';
 

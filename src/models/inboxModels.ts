@@ -1,5 +1,5 @@
-import { type Argb, colorFromHex } from '../utils/colors';
-import { asBool, asInt, asString, asStringOrNull } from '../utils/parsing';
+import { type Argb, colorFromHex } from '@/utils/colors';
+import { asBool, asInt, asString, asStringOrNull } from '@/utils/parsing';
 import { type Json, isJsonObject, listOf, recordsOf } from './json';
 
 export interface InboxTeam {

@@ -1,4 +1,4 @@
-import { asBool, asInt, asString, asStringOrNull } from '../utils/parsing';
+import { asBool, asInt, asString, asStringOrNull } from '@/utils/parsing';
 import type { Json } from './json';
 
 export interface MessageFields {

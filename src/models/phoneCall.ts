@@ -1,4 +1,4 @@
-import { asString } from '../utils/parsing';
+import { asString } from '@/utils/parsing';
 import { isJsonObject } from './json';
 
 /** The JSON a call is uploaded as. */

@@ -1,4 +1,4 @@
-import { asString } from '../utils/parsing';
+import { asString } from '@/utils/parsing';
 import type { Json } from './json';
 
 /** A teammate who has the same conversation open, from the meta reply's "others". */

@@ -1,5 +1,5 @@
-import { friendlyDateTime, formatIndianPhone } from '../utils/formatting';
-import { asInt, asString } from '../utils/parsing';
+import { friendlyDateTime, formatIndianPhone } from '@/utils/formatting';
+import { asInt, asString } from '@/utils/parsing';
 import type { Json } from './json';
 
 const present = (value: unknown) => value !== undefined && value !== null;

@@ -1,5 +1,5 @@
-import { formatIndianPhone } from '../utils/formatting';
-import { asInt, asString } from '../utils/parsing';
+import { formatIndianPhone } from '@/utils/formatting';
+import { asInt, asString } from '@/utils/parsing';
 import type { Json } from './json';
 
 /** A call from the phone's log that the backend matched to a lead (calls.php "recent"). */

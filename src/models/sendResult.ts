@@ -1,4 +1,4 @@
-import { asInt, asString } from '../utils/parsing';
+import { asInt, asString } from '@/utils/parsing';
 
 /** The backend's reply to a text send or a media upload. */
 export class SendResult {

@@ -1,5 +1,5 @@
-import { navigatorKey } from '../app/navigation';
-import { chatRoute } from '../app/openConversation';
+import { navigatorKey } from '@/navigation/navigation';
+import { chatRoute } from '@/navigation/openConversation';
 
 /**
  * Opens a lead. Until the lead screen exists this shows the lead's chat when it has one and resolves at

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakePreferenceStore } from '../test/fakePlatform';
+import { FakePreferenceStore } from '@/test/fakePlatform';
 import { BrowserPreferenceStore, preferenceStore, setPreferenceStoreForTests } from './preferences';
 
 afterEach(() => {

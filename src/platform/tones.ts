@@ -1,11 +1,11 @@
 import { registerPlugin, WebPlugin } from '@capacitor/core';
-import toneChime from '../assets/tones/tone_chime.wav';
-import toneDing from '../assets/tones/tone_ding.wav';
-import tonePop from '../assets/tones/tone_pop.wav';
-import toneRipple from '../assets/tones/tone_ripple.wav';
-import toneSoft from '../assets/tones/tone_soft.wav';
+import toneChime from '@/assets/tones/tone_chime.wav';
+import toneDing from '@/assets/tones/tone_ding.wav';
+import tonePop from '@/assets/tones/tone_pop.wav';
+import toneRipple from '@/assets/tones/tone_ripple.wav';
+import toneSoft from '@/assets/tones/tone_soft.wav';
 import { facility } from './facility';
-import type { ChannelSpec } from './localNotifications';
+import type { ChannelSpec } from './channels';
 
 /** A sound picked from the phone: a URI that "play" accepts, and its title when the phone knows one. */
 export interface PickedTone {

@@ -1,20 +1,20 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, chevronForward } from 'ionicons/icons';
-import { navigatorKey } from '../app/navigation';
-import { AppColors } from '../app/theme/colors';
-import { isJsonObject } from '../models/json';
-import { AccountsCache, isCurrentAccount, type AccountEntry } from '../services/accountsCache';
-import { ApiException, ApiService } from '../services/apiService';
-import { handleApiError } from '../services/authGuard';
-import { CallTracker } from '../services/callTracker';
-import { InboxStore } from '../services/inboxStore';
-import { LiveUpdates } from '../services/liveUpdates';
-import { MessagePoller } from '../services/messagePoller';
-import { NotificationService } from '../services/notificationService';
-import { PushService } from '../services/pushService';
-import { Session } from '../services/session';
-import { asInt, asString } from '../utils/parsing';
-import { sheet, sheetHandle, sheetTitle, snack } from '../views/sheets/toolkit';
+import { navigatorKey } from '@/navigation/navigation';
+import { AppColors } from '@/theme/colors';
+import { isJsonObject } from '@/models/json';
+import { AccountsCache, isCurrentAccount, type AccountEntry } from '@/services/accountsCache';
+import { ApiException, ApiService } from '@/services/api';
+import { handleApiError } from '@/services/authGuard';
+import { InboxStore } from '@/services/inboxStore';
+import { LiveUpdates } from '@/services/liveUpdates';
+import { MessagePoller } from '@/services/messagePoller';
+import { NotificationService } from '@/services/notificationService';
+import { PushService } from '@/services/pushService';
+import { Session } from '@/services/session';
+import { asInt, asString } from '@/utils/parsing';
+import { sheet, sheetHandle, sheetTitle, snack } from '@/views/sheets/toolkit';
+import { CallTracker } from '@/services/callTracker';
 import styles from './AccountSwitcher.module.css';
 
 /** The first character of a label, upper-cased; "?" when there is no label. */
@@ -80,7 +80,7 @@ export async function switchToAccount(
   api: ApiService = new ApiService(),
 ): Promise<void> {
   await PushService.instance.unregisterCurrentDevice();
-  const reply = await api.switchAccount(asInt(entry.member_id));
+  const reply = await api.auth.switchAccount(asInt(entry.member_id));
   const { account, member } = reply;
   const token = asString(reply.token);
   // Without a token the new session could not make a single call: keep the old one instead.

@@ -2,19 +2,20 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../app/navigation';
-import { buildAppTheme } from '../app/theme/theme';
-import { AccountsCache } from '../services/accountsCache';
-import { ApiService, NetworkException } from '../services/apiService';
-import { LiveUpdates } from '../services/liveUpdates';
-import { Session } from '../services/session';
-import { installFakePlatform } from '../test/fakePlatform';
+import { navigatorKey } from '@/navigation/navigation';
+import { buildAppTheme } from '@/theme/theme';
+import { AccountsCache } from '@/services/accountsCache';
+import { NetworkException } from '@/services/api';
+import { LiveUpdates } from '@/services/liveUpdates';
+import { Session } from '@/services/session';
+import { installFakeBackend } from '@/test/fakeBackend';
+import { installFakePlatform } from '@/test/fakePlatform';
 import { showAccountSwitcher } from './AccountSwitcher';
 import { HomeScreen } from './HomeScreen';
 
 // The Chats tab stands in with state of its own, to show whether it survives tab switches.
 const mounts = vi.hoisted(() => ({ count: 0 }));
-vi.mock('./inbox/InboxListScreen', () => ({
+vi.mock('@/screens/inbox/InboxListScreen', () => ({
   InboxListScreen: function FakeInbox() {
     const [text, setText] = useState(() => {
       mounts.count += 1;
@@ -51,13 +52,14 @@ beforeEach(async () => {
   pushed = [];
   navigatorKey.current = { replaceAll: () => {}, push: (r) => pushed.push(r), back: () => {} };
   accounts = async () => [{ member_id: 2, label: 'Mehta Home Studio', current: true }];
-  vi.spyOn(ApiService.prototype, 'accounts').mockImplementation(() => accounts());
+  installFakeBackend(async ({ action }) => (action === 'accounts' ? { accounts: await accounts() } : {}));
 });
 
 afterEach(() => {
   LiveUpdates.instance.unreadChats = 0;
   navigatorKey.current = null;
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const mount = async () => {

@@ -9,16 +9,16 @@ import {
   ellipsisVertical,
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
-import { navigatorKey } from '../app/navigation';
-import { useStillShown } from '../app/useStillShown';
-import { AccountsCache } from '../services/accountsCache';
-import { LiveUpdates } from '../services/liveUpdates';
-import { Session, type SessionSnapshot } from '../services/session';
-import { Glyph } from '../views/inbox/Glyph';
-import { MenuPopover } from '../views/MenuPopover';
-import { EmptyStateView } from '../views/StateViews';
+import { navigatorKey } from '@/navigation/navigation';
+import { useStillShown } from '@/hooks/useStillShown';
+import { AccountsCache } from '@/services/accountsCache';
+import { LiveUpdates } from '@/services/liveUpdates';
+import { Session, type SessionSnapshot } from '@/services/session';
+import { Glyph } from '@/views/inbox/Glyph';
+import { MenuPopover } from '@/views/MenuPopover';
+import { EmptyStateView } from '@/views/StateViews';
 import { showAccountSwitcher } from './AccountSwitcher';
-import { InboxListScreen } from './inbox/InboxListScreen';
+import { InboxListScreen } from '@/screens/inbox/InboxListScreen';
 import styles from './HomeScreen.module.css';
 
 export const PROFILE_ROUTE = '/profile';

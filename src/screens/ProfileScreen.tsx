@@ -7,21 +7,21 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { navigatorKey, replaceAllIfShown } from '../app/navigation';
-import { useStillShown } from '../app/useStillShown';
-import { AccountsCache } from '../services/accountsCache';
-import { ApiService } from '../services/apiService';
-import { CallTracker } from '../services/callTracker';
-import { InboxStore } from '../services/inboxStore';
-import { MessagePoller } from '../services/messagePoller';
-import { NotificationService } from '../services/notificationService';
-import { PushService } from '../services/pushService';
-import { Session } from '../services/session';
-import { ToneService } from '../services/toneService';
-import { snack } from '../views/sheets/toolkit';
+import { navigatorKey, replaceAllIfShown } from '@/navigation/navigation';
+import { useStillShown } from '@/hooks/useStillShown';
+import { AccountsCache } from '@/services/accountsCache';
+import { ApiService } from '@/services/api';
+import { InboxStore } from '@/services/inboxStore';
+import { MessagePoller } from '@/services/messagePoller';
+import { NotificationService } from '@/services/notificationService';
+import { PushService } from '@/services/pushService';
+import { Session } from '@/services/session';
+import { ToneService } from '@/services/toneService';
+import { snack } from '@/views/sheets/toolkit';
+import { CallTracker } from '@/services/callTracker';
 import { showAccountSwitcher } from './AccountSwitcher';
 import styles from './ProfileScreen.module.css';
-import { PageHeader } from '../views/PageHeader';
+import { PageHeader } from '@/views/PageHeader';
 
 export const TONE_ROUTE = '/tone';
 
@@ -42,7 +42,7 @@ export async function logOut(
 ): Promise<void> {
   await PushService.instance.unregisterCurrentDevice();
   try {
-    await api.logout();
+    await api.auth.logout();
   } catch (error) {
     console.debug('[ProfileScreen] logout request failed:', error);
   }

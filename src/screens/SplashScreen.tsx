@@ -1,14 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
-import logo from '../../assets/brand/logo.png';
-import mark from '../../assets/brand/mark.png';
-import { replaceAllIfShown } from '../app/navigation';
-import { useStillShown } from '../app/useStillShown';
-import { ApiService, isUnreachable } from '../services/apiService';
-import { InboxStore } from '../services/inboxStore';
-import { MessagePoller } from '../services/messagePoller';
-import { Session } from '../services/session';
-import { prepareInbox } from './inbox/inboxListModel';
+import logo from '@/../assets/brand/logo.png';
+import mark from '@/../assets/brand/mark.png';
+import { replaceAllIfShown } from '@/navigation/navigation';
+import { useStillShown } from '@/hooks/useStillShown';
+import { ApiService, isUnreachable } from '@/services/api';
+import { InboxStore } from '@/services/inboxStore';
+import { MessagePoller } from '@/services/messagePoller';
+import { Session } from '@/services/session';
+import { prepareInbox } from '@/state/inbox/inboxListModel';
 import styles from './SplashScreen.module.css';
 
 /** Where a stored session leads at start-up. */
@@ -17,7 +17,7 @@ export async function startupRoute(api: ApiService): Promise<'/home' | '/login'>
   await session.load();
   if (!session.isLoggedIn) return '/login';
   try {
-    await api.me();
+    await api.auth.me();
   } catch (error) {
     // Only the backend's refusal of the token ends the session. Without a network (or behind a gateway's
     // error page) the agent stays signed in and the home screen shows its own errors.

@@ -1,14 +1,14 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotificationService } from '../services/notificationService';
-import { PushService } from '../services/pushService';
-import { Session } from '../services/session';
-import { ToneService } from '../services/toneService';
-import { installFakeBackend } from '../test/fakeBackend';
-import { installFakeNotifications, type FakeNotifications } from '../test/fakeNotifications';
-import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
-import { OverlayHost } from '../views/sheets/OverlayHost';
+import { NotificationService } from '@/services/notificationService';
+import { PushService } from '@/services/pushService';
+import { Session } from '@/services/session';
+import { ToneService } from '@/services/toneService';
+import { installFakeBackend } from '@/test/fakeBackend';
+import { installFakeNotifications, type FakeNotifications } from '@/test/fakeNotifications';
+import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform';
+import { OverlayHost } from '@/views/sheets/OverlayHost';
 import { ToneScreen } from './ToneScreen';
 
 let platform: FakePlatform;

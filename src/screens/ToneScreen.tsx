@@ -9,12 +9,12 @@ import {
   radioButtonOn,
 } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useStillShown } from '../app/useStillShown';
-import { NotificationService } from '../services/notificationService';
-import { PushService } from '../services/pushService';
-import { CUSTOM_KEY, TONE_OPTIONS, ToneService, type ToneOption } from '../services/toneService';
-import { snack } from '../views/sheets/toolkit';
-import { PageHeader } from '../views/PageHeader';
+import { useStillShown } from '@/hooks/useStillShown';
+import { NotificationService } from '@/services/notificationService';
+import { PushService } from '@/services/pushService';
+import { CUSTOM_KEY, TONE_OPTIONS, ToneService, type ToneOption } from '@/services/toneService';
+import { snack } from '@/views/sheets/toolkit';
+import { PageHeader } from '@/views/PageHeader';
 import styles from './ToneScreen.module.css';
 
 // The progress bar element itself: @ionic/react's wrapper would keep its code in the start-up chunk.

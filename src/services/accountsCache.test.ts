@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeBackend, type BackendReply } from '../test/fakeBackend';
-import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { installFakeBackend, type BackendReply } from '@/test/fakeBackend';
+import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { AccountsCache, isCurrentAccount } from './accountsCache';
 import { Session } from './session';
 

@@ -1,6 +1,6 @@
-import type { Json } from '../models/json';
-import { asString } from '../utils/parsing';
-import { ApiService } from './apiService';
+import type { Json } from '@/models/json';
+import { asString } from '@/utils/parsing';
+import { ApiService } from '@/services/api';
 import { Observable } from './observable';
 import { Session } from './session';
 
@@ -44,7 +44,7 @@ export class AccountsCache {
     if (cached !== null && !force) return cached;
     const generation = this.generation;
     const token = Session.instance.token;
-    const accounts = Object.freeze(await this.makeApi().accounts());
+    const accounts = Object.freeze(await this.makeApi().auth.accounts());
     // Signed out or switched while the reply was on its way: it describes a session that is gone, and
     // must not put that session's label back.
     if (generation !== this.generation || token !== Session.instance.token) return accounts;

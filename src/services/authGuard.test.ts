@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../app/navigation';
-import { type FakePlatform, installFakePlatform } from '../test/fakePlatform';
-import { ApiException, NetworkException, UnauthorizedException } from './apiErrors';
+import { navigatorKey } from '@/navigation/navigation';
+import { type FakePlatform, installFakePlatform } from '@/test/fakePlatform';
+import { ApiException, NetworkException, UnauthorizedException } from '@/services/api/errors';
 import { forceLogout, handleApiError } from './authGuard';
 import { CallTracker } from './callTracker';
 import { InboxStore } from './inboxStore';

@@ -1,5 +1,5 @@
-import { replaceAllIfShown } from '../app/navigation';
-import { UnauthorizedException } from './apiErrors';
+import { replaceAllIfShown } from '@/navigation/navigation';
+import { UnauthorizedException } from '@/services/api/errors';
 import { AccountsCache } from './accountsCache';
 import { CallTracker } from './callTracker';
 import { InboxStore } from './inboxStore';

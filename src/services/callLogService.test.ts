@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CallLog } from '../platform/callLog';
-import { installFakeBackend, type BackendReply } from '../test/fakeBackend';
-import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
-import { ApiService } from './apiService';
+import type { CallLog } from '@/platform/callLog';
+import { installFakeBackend, type BackendReply } from '@/test/fakeBackend';
+import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform';
+import { ApiService } from '@/services/api';
 import { CALLS_SYNCED_UNTIL, CallLogService, SYNC_OVERLAP_MS } from './callLogService';
 import { Session } from './session';
 

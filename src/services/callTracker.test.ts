@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PhoneCall } from '../models/phoneCall';
-import type { UrlLauncher } from '../platform/urlLauncher';
+import { PhoneCall } from '@/models/phoneCall';
+import type { UrlLauncher } from '@/platform/urlLauncher';
 import { CallTracker, type CallTrackerUi } from './callTracker';
 
 const T0 = 1_750_000_000_000;

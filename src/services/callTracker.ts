@@ -1,5 +1,5 @@
-import { numberKey } from '../models/phoneCall';
-import { urlLauncher, type UrlLauncher } from '../platform/urlLauncher';
+import { numberKey } from '@/models/phoneCall';
+import { urlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
 import { CallLogService } from './callLogService';
 import { LiveUpdates } from './liveUpdates';
 

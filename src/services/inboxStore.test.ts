@@ -1,28 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { ApiService } from './apiService';
+import { isJsonObject } from '@/models/json';
+import { ApiException, ApiService, NetworkException } from '@/services/api';
+import { fakeTransport } from '@/test/fakeBackend';
 import { InboxStore } from './inboxStore';
 
+/** inbox2.php answering from a table; an Error in the table is the call's failure. */
 class BootApi extends ApiService {
   sent: string[] = [];
-  constructor(private readonly replies: Record<string, unknown>) {
-    super();
-  }
-  override async inbox(action: string) {
-    this.sent.push(action);
-    const reply = this.replies[action];
-    if (reply instanceof Error) throw reply;
-    return { success: true, ...(reply as object) };
+  constructor(replies: Record<string, unknown>) {
+    const backend = fakeTransport();
+    super({ transport: backend.transport });
+    backend.answerWith(({ action }) => {
+      this.sent.push(action);
+      const reply = replies[action];
+      if (reply instanceof Error) throw reply;
+      return isJsonObject(reply) ? reply : {};
+    });
   }
 }
 
 /** Boot replies that arrive when the test answers them. */
 class HeldBootApi extends ApiService {
   private replies: ((reply: Record<string, unknown>) => void)[] = [];
+  constructor() {
+    const backend = fakeTransport();
+    super({ transport: backend.transport });
+    backend.answerWith(() => new Promise<Record<string, unknown>>((resolve) => this.replies.push(resolve)));
+  }
   get sent(): number {
     return this.replies.length;
-  }
-  override inbox() {
-    return new Promise<Record<string, unknown>>((resolve) => this.replies.push(resolve));
   }
   answer(reply: Record<string, unknown>, index = 0) {
     this.replies[index]!({ success: true, ...reply });
@@ -74,7 +80,7 @@ describe('InboxStore', () => {
     await store.load();
     await store.refreshCounts();
     expect(store.counts.get('all')).toBe(12);
-    const failing = new InboxStore(new BootApi({ boot, counts: new Error('offline') }));
+    const failing = new InboxStore(new BootApi({ boot, counts: new NetworkException() }));
     await failing.load();
     await expect(failing.refreshCounts()).resolves.toBeUndefined();
     expect(failing.counts.get('all')).toBe(12);
@@ -122,7 +128,7 @@ describe('InboxStore', () => {
   });
 
   it('leaves the store unloaded when boot fails, so the next load asks again', async () => {
-    const store = new InboxStore(new BootApi({ boot: new Error('500') }));
+    const store = new InboxStore(new BootApi({ boot: new ApiException('500') }));
     await expect(store.load()).rejects.toThrow('500');
     expect(store.loaded).toBe(false);
   });

@@ -1,8 +1,8 @@
-import { type Json, isJsonObject, listOf, objectOrEmpty, recordsOf } from '../models/json';
-import { Bot, InboxTeam, QuickReply, Stage, TeamMember } from '../models/inboxModels';
-import type { Argb } from '../utils/colors';
-import { asBool, asInt, asString } from '../utils/parsing';
-import { ApiService } from './apiService';
+import { type Json, isJsonObject, listOf, objectOrEmpty, recordsOf } from '@/models/json';
+import { Bot, InboxTeam, QuickReply, Stage, TeamMember } from '@/models/inboxModels';
+import type { Argb } from '@/utils/colors';
+import { asBool, asInt, asString } from '@/utils/parsing';
+import { ApiService } from '@/services/api';
 
 const MEMBER_PALETTE: readonly Argb[] = [
   0xff2a78d6, 0xffeb6834, 0xff1baf7a, 0xffc98500, 0xffd55181, 0xff008300, 0xff4a3aa7, 0xffe34948,
@@ -69,7 +69,7 @@ export class InboxStore {
   private async fetchBoot(): Promise<void> {
     const epoch = this.epoch;
     try {
-      const reply = await this.api.inbox('boot');
+      const reply = await this.api.inbox2.call('boot');
       if (epoch === this.epoch) this.apply(reply);
     } finally {
       if (epoch === this.epoch) this.pending = null;
@@ -103,7 +103,7 @@ export class InboxStore {
 
   async refreshCounts(): Promise<void> {
     try {
-      const reply = await this.api.inbox('counts');
+      const reply = await this.api.inbox2.call('counts');
       this.setCounts(reply.counts);
     } catch {
       // The counts are a nicety; the next tick tries again.

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeNotifications, installFakeNotifications } from '../test/fakeNotifications';
-import { installFakePlatform } from '../test/fakePlatform';
-import { ApiService, NetworkException } from './apiService';
+import { type FakeNotifications, installFakeNotifications } from '@/test/fakeNotifications';
+import { fakeTransport } from '@/test/fakeBackend';
+import { installFakePlatform } from '@/test/fakePlatform';
+import { ApiService, NetworkException } from '@/services/api';
 import { LiveUpdates } from './liveUpdates';
 import { MessagePoller, POLL_INTERVAL_MS } from './messagePoller';
 import { NotificationService } from './notificationService';
@@ -12,9 +13,13 @@ import { Session } from './session';
 class ListApi extends ApiService {
   requests = 0;
   reply: () => Promise<Record<string, unknown>> = async () => ({ success: true, conversations: [] });
-  override inboxList() {
-    this.requests += 1;
-    return this.reply();
+  constructor() {
+    const backend = fakeTransport();
+    super({ transport: backend.transport });
+    backend.answerWith(() => {
+      this.requests += 1;
+      return this.reply();
+    });
   }
 }
 

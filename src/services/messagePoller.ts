@@ -1,5 +1,5 @@
-import { asInt, asIntOrNull, asString, asStringOrNull } from '../utils/parsing';
-import { ApiService } from './apiService';
+import { asInt, asIntOrNull, asString, asStringOrNull } from '@/utils/parsing';
+import { ApiService } from '@/services/api';
 import { LiveUpdates } from './liveUpdates';
 import { NotificationService } from './notificationService';
 import { PushService } from './pushService';
@@ -48,7 +48,7 @@ export class MessagePoller {
     if (this.busy || !Session.instance.isLoggedIn) return;
     this.busy = true;
     try {
-      const reply = await this.api.inboxList();
+      const reply = await this.api.inbox.list();
       const list = Array.isArray(reply.conversations) ? reply.conversations : [];
       let unread = 0;
       for (const item of list) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
-import { installFakeNotifications, type FakeNotifications } from '../test/fakeNotifications';
+import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform';
+import { installFakeNotifications, type FakeNotifications } from '@/test/fakeNotifications';
 import { NotificationService, RECENT_KEYS_LIMIT } from './notificationService';
 import { ToneService } from './toneService';
 

@@ -1,6 +1,6 @@
-import { AppColors } from '../app/theme/colors';
-import { localNotifications } from '../platform/localNotifications';
-import { asIntOrNull, asString } from '../utils/parsing';
+import { AppColors } from '@/theme/colors';
+import { localNotifications } from '@/platform/localNotifications';
+import { asIntOrNull, asString } from '@/utils/parsing';
 import { CHANNEL_DESCRIPTION, CHANNEL_NAME, ToneService } from './toneService';
 
 export const SMALL_ICON = '@drawable/ic_stat_kavrel';

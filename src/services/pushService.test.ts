@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pushMessageOf } from '../platform/push';
-import { installFakeBackend } from '../test/fakeBackend';
-import { installFakeNotifications, push, type FakeNotifications } from '../test/fakeNotifications';
-import { installFakePlatform } from '../test/fakePlatform';
+import { pushMessageOf } from '@/platform/push';
+import { installFakeBackend } from '@/test/fakeBackend';
+import { installFakeNotifications, push, type FakeNotifications } from '@/test/fakeNotifications';
+import { installFakePlatform } from '@/test/fakePlatform';
 import { LiveUpdates } from './liveUpdates';
 import { NotificationService } from './notificationService';
 import { LAUNCH_MESSAGE_DELAY_MS, PushService } from './pushService';

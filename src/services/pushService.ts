@@ -1,5 +1,5 @@
-import { pushMessaging, type PushMessage } from '../platform/push';
-import { ApiService } from './apiService';
+import { pushMessaging, type PushMessage } from '@/platform/push';
+import { ApiService } from '@/services/api';
 import { LiveUpdates } from './liveUpdates';
 import { conversationIdOf, NotificationService } from './notificationService';
 import { Session } from './session';
@@ -71,7 +71,7 @@ export class PushService {
   async registerToken(token: string): Promise<void> {
     if (!Session.instance.isLoggedIn) return;
     try {
-      await this.api.registerDevice(token, ToneService.instance.channelId);
+      await this.api.push.registerDevice(token, ToneService.instance.channelId);
     } catch (error) {
       console.debug('[PushService] register_device failed:', error);
     }
@@ -92,7 +92,7 @@ export class PushService {
     if (!this.enabled) return;
     try {
       const token = await pushMessaging().getToken();
-      if (token) await this.api.unregisterDevice(token);
+      if (token) await this.api.push.unregisterDevice(token);
     } catch (error) {
       console.debug('[PushService] unregister_device failed:', error);
     }

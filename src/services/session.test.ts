@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../test/fakePlatform';
+import { type FakePlatform, installFakePlatform } from '@/test/fakePlatform';
 import { Session } from './session';
 
 let platform: FakePlatform;

@@ -1,5 +1,5 @@
-import { preferenceStore } from '../platform/preferences';
-import { secureStore } from '../platform/secureStorage';
+import { preferenceStore } from '@/platform/preferences';
+import { secureStore } from '@/platform/secureStorage';
 
 /** The signed-in member. Only ever built whole: all four values are known, or there is no member. */
 export interface SessionMember {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
-import { installFakeNotifications, type FakeNotifications } from '../test/fakeNotifications';
+import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform';
+import { installFakeNotifications, type FakeNotifications } from '@/test/fakeNotifications';
 import { TONE_OPTIONS, ToneService, uriHash } from './toneService';
 
 let platform: FakePlatform;

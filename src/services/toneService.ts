@@ -1,6 +1,6 @@
-import type { AndroidNotifications, ChannelSound } from '../platform/localNotifications';
-import { preferenceStore } from '../platform/preferences';
-import { tones } from '../platform/tones';
+import type { AndroidNotifications, ChannelSound } from '@/platform/localNotifications';
+import { preferenceStore } from '@/platform/preferences';
+import { tones } from '@/platform/tones';
 import { Observable } from './observable';
 
 export interface ToneOption {

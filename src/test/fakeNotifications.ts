@@ -4,12 +4,12 @@ import type {
   InitOptions,
   LocalNotifications,
   NotificationRequest,
-} from '../platform/localNotifications';
-import { setLocalNotificationsForTests } from '../platform/localNotifications';
-import type { PushListener, PushMessage, PushMessaging } from '../platform/push';
-import { setPushMessagingForTests } from '../platform/push';
-import type { PickedTone, Tones } from '../platform/tones';
-import { setTonesForTests } from '../platform/tones';
+} from '@/platform/localNotifications';
+import { setLocalNotificationsForTests } from '@/platform/localNotifications';
+import type { PushListener, PushMessage, PushMessaging } from '@/platform/push';
+import { setPushMessagingForTests } from '@/platform/push';
+import type { PickedTone, Tones } from '@/platform/tones';
+import { setTonesForTests } from '@/platform/tones';
 
 /** Android's channel list, which the test can seed with channels of earlier tones and of other code. */
 export class FakeAndroidNotifications implements AndroidNotifications {

@@ -1,11 +1,11 @@
-import type { Device } from '../platform/device';
-import { setDeviceForTests } from '../platform/device';
-import type { AppState, AppStateListener, Lifecycle } from '../platform/lifecycle';
-import { setLifecycleForTests } from '../platform/lifecycle';
-import type { PreferenceStore } from '../platform/preferences';
-import { setPreferenceStoreForTests } from '../platform/preferences';
-import type { SecureStore } from '../platform/secureStorage';
-import { setSecureStoreForTests } from '../platform/secureStorage';
+import type { Device } from '@/platform/device';
+import { setDeviceForTests } from '@/platform/device';
+import type { AppState, AppStateListener, Lifecycle } from '@/platform/lifecycle';
+import { setLifecycleForTests } from '@/platform/lifecycle';
+import type { PreferenceStore } from '@/platform/preferences';
+import { setPreferenceStoreForTests } from '@/platform/preferences';
+import type { SecureStore } from '@/platform/secureStorage';
+import { setSecureStoreForTests } from '@/platform/secureStorage';
 
 /**
  * In-memory preference store. Values keep the type they were written with, so a test can tell an integer

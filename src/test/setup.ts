@@ -1,11 +1,16 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
+import { installUi } from '@/state/ui';
+import { toolkitUi } from '@/views/agentUi';
 
 // Sheets and dialogs appear after Ionic's presenting and a lazily loaded module; on a machine busy with
 // other test files that takes longer than the library's one-second default. A control that never appears
 // still fails the test.
 configure({ asyncUtilTimeout: 5000 });
+
+// Feature state speaks through the app's own toolkit, as after start-up.
+installUi(toolkitUi);
 
 afterEach(() => {
   cleanup();

@@ -1,4 +1,4 @@
-import { withOpacity } from '../app/theme/colors';
+import { withOpacity } from '@/theme/colors';
 import './StatusBadge.css';
 
 export interface StatusBadgeProps {

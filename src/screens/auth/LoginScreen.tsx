@@ -1,10 +1,10 @@
 import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import mark from '../../../assets/brand/mark.png';
-import { navigatorKey } from '../../app/navigation';
-import { useStillShown } from '../../app/useStillShown';
-import { ApiException, ApiService } from '../../services/apiService';
+import mark from '@/../assets/brand/mark.png';
+import { navigatorKey } from '@/navigation/navigation';
+import { useStillShown } from '@/hooks/useStillShown';
+import { ApiException, ApiService } from '@/services/api';
 import styles from './Auth.module.css';
 import { ConfirmNumberDialog } from './ConfirmNumberDialog';
 import { digitsOf, formatPhoneInput, hideKeyboard, phoneError } from './phone';
@@ -37,7 +37,7 @@ export function LoginScreen({ api }: { api?: ApiService }) {
     setError(null);
     const phone = `91${confirmed}`;
     try {
-      await apiRef.current.sendOtp(phone);
+      await apiRef.current.auth.sendOtp(phone);
       if (stillShown()) navigatorKey.current?.push(otpRoute(phone));
     } catch (e) {
       if (stillShown()) {

@@ -2,19 +2,19 @@ import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chatboxEllipsesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { navigatorKey, replaceAllIfShown } from '../../app/navigation';
-import { useStillShown } from '../../app/useStillShown';
-import { osVersion } from '../../platform/device';
-import { ApiException, ApiService } from '../../services/apiService';
-import { InboxStore } from '../../services/inboxStore';
-import { MessagePoller } from '../../services/messagePoller';
-import { PushService } from '../../services/pushService';
-import { Session } from '../../services/session';
-import { asInt, asString } from '../../utils/parsing';
-import { formatIndianPhone } from '../../utils/formatting';
-import { snack } from '../../views/sheets/toolkit';
-import { PageHeader } from '../../views/PageHeader';
-import { prepareInbox } from '../inbox/inboxListModel';
+import { navigatorKey, replaceAllIfShown } from '@/navigation/navigation';
+import { useStillShown } from '@/hooks/useStillShown';
+import { osVersion } from '@/platform/device';
+import { ApiException, ApiService } from '@/services/api';
+import { InboxStore } from '@/services/inboxStore';
+import { MessagePoller } from '@/services/messagePoller';
+import { PushService } from '@/services/pushService';
+import { Session } from '@/services/session';
+import { asInt, asString } from '@/utils/parsing';
+import { formatIndianPhone } from '@/utils/formatting';
+import { snack } from '@/views/sheets/toolkit';
+import { PageHeader } from '@/views/PageHeader';
+import { prepareInbox } from '@/state/inbox/inboxListModel';
 import styles from './Auth.module.css';
 import { hideKeyboard } from './phone';
 
@@ -35,7 +35,7 @@ export async function deviceInfo(): Promise<string> {
 
 /** Verifies the code and stores the session; throws ApiException for a reply it cannot use. */
 export async function signIn(api: ApiService, phone: string, code: string): Promise<void> {
-  const reply = await api.verifyOtp(phone, code, await deviceInfo());
+  const reply = await api.auth.verifyOtp(phone, code, await deviceInfo());
   const { token, account, member } = reply;
   if (token === undefined || token === null || !isObject(account) || !isObject(member)) {
     throw new ApiException('Unexpected response from server.');
@@ -123,7 +123,7 @@ export function OtpScreen({ api }: { api?: ApiService }) {
     setResending(true);
     setError(null);
     try {
-      await apiRef.current.sendOtp(phone);
+      await apiRef.current.auth.sendOtp(phone);
       startCooldown();
       if (stillShown()) snack('A new code has been sent.');
     } catch (e) {

@@ -1,18 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../../app/navigation';
-import { ApiException, ApiService, NetworkException, UnauthorizedException } from '../../services/apiService';
-import { InboxStore } from '../../services/inboxStore';
-import { MessagePoller } from '../../services/messagePoller';
-import { Session } from '../../services/session';
-import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { startupRoute } from '../SplashScreen';
+import { navigatorKey } from '@/navigation/navigation';
+import { ApiException, ApiService, NetworkException, UnauthorizedException } from '@/services/api';
+import { InboxStore } from '@/services/inboxStore';
+import { MessagePoller } from '@/services/messagePoller';
+import { Session } from '@/services/session';
+import { type BackendCall, type BackendReply, fakeTransport } from '@/test/fakeBackend';
+import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform';
+import { startupRoute } from '@/screens/SplashScreen';
 import { LoginScreen } from './LoginScreen';
 import { OtpScreen } from './OtpScreen';
 import { formatPhoneInput, phoneError } from './phone';
 
-/** The auth calls, answered by the test. */
+/** The auth calls, answered by the test at the transport. */
 class AuthApi extends ApiService {
   sent: Array<[string, ...unknown[]]> = [];
   sendOtpReply: () => Promise<void> = async () => {};
@@ -23,21 +24,29 @@ class AuthApi extends ApiService {
     member: { id: 7, role: 'admin', name: 'Asha' },
   });
   meReply: () => Promise<Record<string, unknown>> = async () => ({ success: true });
-  override sendOtp(phone: string) {
-    this.sent.push(['send_otp', phone]);
-    return this.sendOtpReply();
+
+  constructor() {
+    const backend = fakeTransport();
+    super({ transport: backend.transport });
+    backend.answerWith((call) => this.answer(call));
   }
-  override verifyOtp(phone: string, otp: string, deviceInfo: string) {
-    this.sent.push(['verify_otp', phone, otp, deviceInfo]);
-    return this.verifyReply();
-  }
-  override me() {
-    this.sent.push(['me']);
-    return this.meReply();
-  }
-  override async inbox(action: string) {
-    this.sent.push(['inbox', action]);
-    return { success: true };
+
+  private async answer({ action, body }: BackendCall): Promise<BackendReply> {
+    switch (action) {
+      case 'send_otp':
+        this.sent.push(['send_otp', body.phone]);
+        await this.sendOtpReply();
+        return {};
+      case 'verify_otp':
+        this.sent.push(['verify_otp', body.phone, body.otp, body.device_info]);
+        return this.verifyReply();
+      case 'me':
+        this.sent.push(['me']);
+        return this.meReply();
+      default:
+        this.sent.push(['inbox', action]);
+        return {};
+    }
   }
 }
 
@@ -111,7 +120,7 @@ describe('LoginScreen', () => {
       new ApiException('Please wait 30 seconds before asking again.'),
       'Please wait 30 seconds before asking again.',
     ],
-    [new TypeError('boom'), 'Could not send the code. Check your connection and try again.'],
+    [new NetworkException(), 'Network error: could not reach the server.'],
   ])('shows the failure of send_otp (%s)', async (error, text) => {
     api.sendOtpReply = () => Promise.reject(error);
     render(<LoginScreen api={api} />);
@@ -166,10 +175,7 @@ describe('OtpScreen', () => {
       () => Promise.reject(new UnauthorizedException('Wrong code. 4 tries left.')),
       'Wrong code. 4 tries left.',
     ],
-    [
-      () => Promise.reject(new Error('socket')),
-      'Could not verify code. Check your connection and try again.',
-    ],
+    [() => Promise.reject(new NetworkException()), 'Network error: could not reach the server.'],
   ])('shows a failed verification and stores nothing (%#)', async (reply, text) => {
     api.verifyReply = reply;
     renderOtp();

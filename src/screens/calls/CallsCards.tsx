@@ -1,14 +1,14 @@
 import { IonButton } from '@ionic/react';
 import { call, callOutline, checkmark, list, personAddOutline, refreshOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { CallStats, TeamMemberCalls } from '../../models/callStats';
-import type { QueueLead } from '../../models/queueLead';
-import type { RecentCall } from '../../models/recentCall';
-import { QUEUE_ROWS, RECENT_ROWS, talk } from '../../state/calls/callsQueue';
-import { friendlyDateTime } from '../../utils/formatting';
-import { incomingCallIcon, missedCallIcon, outgoingCallIcon } from '../../views/calls/callIcons';
-import { ContactAvatar } from '../../views/inbox/ContactAvatar';
-import { Glyph } from '../../views/inbox/Glyph';
+import type { CallStats, TeamMemberCalls } from '@/models/callStats';
+import type { QueueLead } from '@/models/queueLead';
+import type { RecentCall } from '@/models/recentCall';
+import { QUEUE_ROWS, RECENT_ROWS, talk } from '@/state/calls/callsQueue';
+import { friendlyDateTime } from '@/utils/formatting';
+import { incomingCallIcon, missedCallIcon, outgoingCallIcon } from '@/views/calls/callIcons';
+import { ContactAvatar } from '@/views/inbox/ContactAvatar';
+import { Glyph } from '@/views/inbox/Glyph';
 import styles from './CallsScreen.module.css';
 
 function Card({ heading, action, children }: { heading: string; action?: ReactNode; children: ReactNode }) {

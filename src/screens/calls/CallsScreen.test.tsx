@@ -1,13 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import { ApiService } from '../../services/apiService';
-import { CallsModel } from '../../state/calls/callsModel';
-import { CALLS_RUN_DONE } from '../../state/calls/callsQueue';
-import { installFakeBackend, type BackendCall, type BackendReply } from '../../test/fakeBackend';
-import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { spokenText } from '../../views/sheets/sheetTestKit';
+import { buildAppTheme } from '@/theme/theme';
+import { ApiService } from '@/services/api';
+import { CallsModel } from '@/state/calls/callsModel';
+import { CALLS_RUN_DONE } from '@/state/calls/callsQueue';
+import { installFakeBackend, type BackendCall, type BackendReply } from '@/test/fakeBackend';
+import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform';
+import { spokenText } from '@/test/sheetTestKit';
 import CallsScreen from './CallsScreen';
 
 const lead = (id: number) => ({

@@ -2,13 +2,13 @@ import type { RefresherEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { QueueLead } from '../../models/queueLead';
-import { openLead } from '../../navigation/openLead';
-import { LiveUpdates } from '../../services/liveUpdates';
-import { CallsModel } from '../../state/calls/callsModel';
-import { showNextCallSheet } from '../../views/calls/NextCallSheet';
-import { snack } from '../../views/sheets/toolkit';
+import { useEffect, useState } from 'react';
+import { useStore } from '@/hooks/useStore';
+import type { QueueLead } from '@/models/queueLead';
+import { openLead } from '@/navigation/openLead';
+import { LiveUpdates } from '@/services/liveUpdates';
+import { CallsModel } from '@/state/calls/callsModel';
+import { showNextCallSheet } from '@/views/calls/NextCallSheet';
 import { QueueCard, RecentCallsCard, TeamCard, TodayCard, TrackingCard } from './CallsCards';
 import styles from './CallsScreen.module.css';
 
@@ -26,15 +26,8 @@ export interface CallsScreenProps {
  * guided run, recent calls matched to leads and the team's numbers.
  */
 export default function CallsScreen({ model: given }: CallsScreenProps) {
-  const [model] = useState(
-    () =>
-      given ??
-      new CallsModel({
-        nextPrompt: showNextCallSheet,
-        snack: (message, error = false) => snack(message, { error }),
-      }),
-  );
-  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const [model] = useState(() => given ?? new CallsModel({ nextPrompt: showNextCallSheet }));
+  const state = useStore(model);
 
   useEffect(() => {
     model.open();

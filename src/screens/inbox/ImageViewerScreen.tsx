@@ -2,12 +2,12 @@ import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from 
 import { useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import type { Message } from '../../models/message';
-import { BackButton } from '../../views/BackButton';
-import { imageSender, sentWhen } from '../../views/chat/bubbleRules';
-import { brokenImage } from '../../views/chat/chatIcons';
-import { messageFromViewerQuery } from '../../views/chat/imageViewerLink';
-import { mediaSrcOf } from '../../views/chat/localFile';
+import type { Message } from '@/models/message';
+import { BackButton } from '@/views/BackButton';
+import { imageSender, sentWhen } from '@/views/chat/bubbleRules';
+import { brokenImage } from '@/views/chat/chatIcons';
+import { messageFromViewerQuery } from '@/navigation/imageViewerLink';
+import { mediaSrcOf } from '@/state/chat/mediaSrc';
 import styles from './ImageViewerScreen.module.css';
 
 /** An image message full screen, zoomable up to five times and pannable, with its caption below. */

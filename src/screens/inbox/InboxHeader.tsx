@@ -1,10 +1,10 @@
 import { closeOutline, optionsOutline, searchOutline } from 'ionicons/icons';
-import type { InboxStore } from '../../services/inboxStore';
-import { Glyph } from '../../views/inbox/Glyph';
-import { PeopleChips } from '../../views/inbox/PeopleChips';
-import { StageRail } from '../../views/inbox/StageRail';
-import type { InboxListModel, InboxListState } from './inboxListModel';
-import { filterBadge, summaryLine } from './inboxViews';
+import type { InboxStore } from '@/services/inboxStore';
+import { Glyph } from '@/views/inbox/Glyph';
+import { PeopleChips } from '@/views/inbox/PeopleChips';
+import { StageRail } from '@/views/inbox/StageRail';
+import type { InboxListModel, InboxListState } from '@/state/inbox/inboxListModel';
+import { filterBadge, summaryLine } from '@/state/inbox/inboxViews';
 import styles from './InboxListScreen.module.css';
 import { ViewChips } from './ViewChips';
 

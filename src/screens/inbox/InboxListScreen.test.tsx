@@ -2,22 +2,22 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../../app/navigation';
-import { buildAppTheme } from '../../app/theme/theme';
-import type { InboxFilters } from '../../models/inboxFilters';
-import { ApiException, ApiService, UnauthorizedException } from '../../services/apiService';
-import { InboxStore } from '../../services/inboxStore';
-import { LiveUpdates } from '../../services/liveUpdates';
-import { MessagePoller } from '../../services/messagePoller';
-import { Session } from '../../services/session';
-import { installFakePlatform } from '../../test/fakePlatform';
-import { showFilterSheet } from '../../views/inbox/FilterSheet';
-import { OverlayHost } from '../../views/sheets/OverlayHost';
-import { chatJson, FakeInboxBackend, ME } from './fakeInboxBackend';
+import { navigatorKey } from '@/navigation/navigation';
+import { buildAppTheme } from '@/theme/theme';
+import type { InboxFilters } from '@/models/inboxFilters';
+import { ApiException, ApiService, UnauthorizedException } from '@/services/api';
+import { InboxStore } from '@/services/inboxStore';
+import { LiveUpdates } from '@/services/liveUpdates';
+import { MessagePoller } from '@/services/messagePoller';
+import { Session } from '@/services/session';
+import { installFakePlatform } from '@/test/fakePlatform';
+import { showFilterSheet } from '@/views/inbox/FilterSheet';
+import { OverlayHost } from '@/views/sheets/OverlayHost';
+import { chatJson, FakeInboxBackend, ME } from '@/test/fakeInboxBackend';
 import { InboxListScreen } from './InboxListScreen';
-import { prepareInbox } from './inboxListModel';
+import { prepareInbox } from '@/state/inbox/inboxListModel';
 
-vi.mock('../../views/inbox/FilterSheet', () => ({ showFilterSheet: vi.fn() }));
+vi.mock('@/views/inbox/FilterSheet', () => ({ showFilterSheet: vi.fn() }));
 
 beforeAll(() => {
   buildAppTheme();
@@ -54,6 +54,7 @@ afterEach(() => {
   navigatorKey.current = null;
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const chats = (n: number, from = 1) => Array.from({ length: n }, (_, i) => chatJson(from + i));

@@ -1,4 +1,4 @@
-import { ActionSnackHost } from './actionSnack';
+import { ActionSnackHost } from '@/views/sheets/actionSnack';
 import { InboxHeader } from './InboxHeader';
 import { InboxRows } from './InboxRows';
 import styles from './InboxListScreen.module.css';

@@ -2,9 +2,9 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { navigatorKey } from '../../app/navigation';
+import { navigatorKey } from '@/navigation/navigation';
 import { MediaPreviewRoute, MediaPreviewScreen } from './MediaPreviewScreen';
-import { openMediaPreview } from './mediaPreviewLink';
+import { openMediaPreview } from '@/navigation/mediaPreviewLink';
 
 let pushed: string[];
 let backs: number;

@@ -3,11 +3,11 @@ import { close, send, videocam } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { navigatorKey } from '../../app/navigation';
-import { brokenImage } from '../../views/chat/chatIcons';
-import { localFileSrc } from '../../views/chat/localFile';
+import { navigatorKey } from '@/navigation/navigation';
+import { brokenImage } from '@/views/chat/chatIcons';
+import { localFileSrc } from '@/state/chat/mediaSrc';
 import styles from './MediaPreviewScreen.module.css';
-import { type MediaPreviewRequest, mediaPreviewRequest } from './mediaPreviewLink';
+import { type MediaPreviewRequest, mediaPreviewRequest } from '@/navigation/mediaPreviewLink';
 
 export interface MediaPreviewScreenProps {
   /** Null for an address whose request is gone (answered, or from before a reload): nothing to send. */

@@ -9,10 +9,10 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
-import type { ChatRow } from '../../models/chatRow';
-import { ChatTile } from '../../views/inbox/ChatTile';
-import { Glyph } from '../../views/inbox/Glyph';
-import { cx } from '../../views/inbox/useInboxStore';
+import type { ChatRow } from '@/models/chatRow';
+import { ChatTile } from '@/views/inbox/ChatTile';
+import { Glyph } from '@/views/inbox/Glyph';
+import { cx } from '@/views/inbox/useInboxStore';
 import { personCheckOutline } from './inboxIcons';
 import styles from './InboxListScreen.module.css';
 import type { SwipeArming } from './swipeArming';

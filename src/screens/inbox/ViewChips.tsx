@@ -1,9 +1,9 @@
 import { caretDown } from 'ionicons/icons';
 import { useState } from 'react';
-import { Glyph } from '../../views/inbox/Glyph';
-import { MenuPopover } from '../../views/MenuPopover';
-import { cx } from '../../views/inbox/useInboxStore';
-import { chipViews, MORE_VIEWS, moreViewOf } from './inboxViews';
+import { Glyph } from '@/views/inbox/Glyph';
+import { MenuPopover } from '@/views/MenuPopover';
+import { cx } from '@/views/inbox/useInboxStore';
+import { chipViews, MORE_VIEWS, moreViewOf } from '@/state/inbox/inboxViews';
 import styles from './InboxListScreen.module.css';
 
 export interface ViewChipsProps {

@@ -1,5 +1,5 @@
-import { whenIdle } from '../../app/lazyScreens';
-import { loadOnce } from '../../utils/loadOnce';
+import { whenIdle } from '@/utils/whenIdle';
+import { loadOnce } from '@/utils/loadOnce';
 
 /**
  * Rows get their swipe elements once the list has stood still this long: while the agent scrolls, the rows

@@ -1,9 +1,14 @@
 import { useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ApiService } from '../../services/apiService';
-import { InboxStore } from '../../services/inboxStore';
-import { LiveUpdates } from '../../services/liveUpdates';
-import { InboxListModel, type InboxListState } from './inboxListModel';
+import type { InboxFilters } from '@/models/inboxFilters';
+import { ApiService } from '@/services/api';
+import { InboxStore } from '@/services/inboxStore';
+import { LiveUpdates } from '@/services/liveUpdates';
+import { InboxListModel, type InboxListState } from '@/state/inbox/inboxListModel';
+
+/** The sheet and its toggles load on first use: start-up does without them. */
+const showFilterSheet = async (current: InboxFilters) =>
+  (await import('@/views/inbox/FilterSheet')).showFilterSheet(current);
 
 /**
  * The inbox list's model for one mounted screen: created once, opened while mounted (timers, change
@@ -14,7 +19,7 @@ export function useInboxList(): {
   state: InboxListState;
 } {
   const [model] = useState(
-    () => new InboxListModel(new ApiService(), InboxStore.instance, LiveUpdates.instance),
+    () => new InboxListModel(new ApiService(), InboxStore.instance, LiveUpdates.instance, showFilterSheet),
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   // The header shows the store's counts, stages and teams: redraw when they change.

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../services/apiService';
+import type { LogCall } from '@/services/api/crm2';
 
 export type OutcomeKey = 'connected' | 'callback' | 'no_answer' | 'not_interested' | 'wrong_number';
 
@@ -76,8 +76,8 @@ export interface LogCallInput {
  * The fields of crm2.php "log_call", in order. The call-again time goes whenever one was chosen, also
  * after switching to an outcome that hides the row: the agent set it and saw it.
  */
-export function logCallParams(input: LogCallInput): JsonObject {
-  const params: JsonObject = { id: input.leadId, outcome: input.outcome, note: input.note.trim() };
+export function logCallParams(input: LogCallInput): LogCall {
+  const params: LogCall = { id: input.leadId, outcome: input.outcome, note: input.note.trim() };
   if (input.durationSec !== undefined) params.duration_sec = input.durationSec;
   if (input.callAgainAt !== null) params.at = wallClockText(input.callAgainAt);
   return params;

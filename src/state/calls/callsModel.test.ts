@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../services/apiService';
-import { installFakeBackend, type BackendCall, type BackendReply } from '../../test/fakeBackend';
-import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { ApiService } from '@/services/api';
+import { installFakeBackend, type BackendCall, type BackendReply } from '@/test/fakeBackend';
+import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { CallsModel, PERMISSION_REFUSED, type NextCallChoice, type NextCallPrompt } from './callsModel';
 import { CALLS_RUN_DONE } from './callsQueue';
 

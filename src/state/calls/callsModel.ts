@@ -1,12 +1,14 @@
-import { CallStats } from '../../models/callStats';
-import { isJsonObject, listOf } from '../../models/json';
-import type { QueueLead } from '../../models/queueLead';
-import { RecentCall } from '../../models/recentCall';
-import { preferenceStore, type PreferenceStore } from '../../platform/preferences';
-import { ApiService } from '../../services/apiService';
-import { handleApiError } from '../../services/authGuard';
-import { CallLogService } from '../../services/callLogService';
-import { CallTracker } from '../../services/callTracker';
+import type { CallStats } from '@/models/callStats';
+import type { QueueLead } from '@/models/queueLead';
+import type { RecentCall } from '@/models/recentCall';
+import { preferenceStore, type PreferenceStore } from '@/platform/preferences';
+import { ApiService } from '@/services/api';
+import { handleApiError } from '@/services/authGuard';
+import { CallLogService } from '@/services/callLogService';
+import { CallTracker } from '@/services/callTracker';
+import { agentUi } from '@/state/ui';
+import { LatestOnly } from '@/utils/latestOnly';
+import { Store } from '@/utils/store';
 import { buildQueue, CALLS_RUN_DONE, dayText, decodeDone, encodeDone } from './callsQueue';
 
 export const TRACKING_ON = 'Call tracking is on';
@@ -42,7 +44,7 @@ export interface CallsModelOptions {
   prefs?: () => PreferenceStore;
   /** The next-call sheet of the guided run; undefined when dismissed. */
   nextPrompt: (prompt: NextCallPrompt) => Promise<NextCallChoice | undefined>;
-  snack: (message: string, error?: boolean) => void;
+  snack?: (message: string, error?: boolean) => void;
   now?: () => Date;
 }
 
@@ -51,7 +53,7 @@ export interface CallsModelOptions {
  * and the team's numbers, with the guided run that calls the queue one lead after another.
  */
 export class CallsModel {
-  private state: CallsSnapshot = {
+  private readonly store = new Store<CallsSnapshot>({
     loading: true,
     error: null,
     hasAccess: false,
@@ -61,8 +63,9 @@ export class CallsModel {
     done: new Set(),
     calling: false,
     asking: false,
-  };
-  private readonly listeners = new Set<() => void>();
+  });
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
   private readonly api: ApiService;
   private readonly callLog: Pick<CallLogService, 'hasPermission' | 'requestPermission' | 'sync'>;
   private readonly tracker: Pick<CallTracker, 'call'>;
@@ -70,7 +73,7 @@ export class CallsModel {
   private readonly now: () => Date;
   private shown = false;
   /** Only the newest load may write its replies. */
-  private generation = 0;
+  private readonly loads = new LatestOnly();
   /** Bumped by "Start over": a stored set read before it must not bring the done leads back. */
   private resets = 0;
   /** The day the done set belongs to. */
@@ -85,13 +88,6 @@ export class CallsModel {
     this.doneDay = dayText(this.now());
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): CallsSnapshot => this.state;
-
   /** The screen is on: loads with a forced sync. */
   open(): void {
     this.shown = true;
@@ -101,6 +97,7 @@ export class CallsModel {
   /** The screen is gone: late replies are dropped and a guided run stops before its next lead. */
   close(): void {
     this.shown = false;
+    this.loads.drop();
   }
 
   /** The queue entries not yet done in today's run, in queue order. */
@@ -108,39 +105,44 @@ export class CallsModel {
     return this.state.queue.filter((l) => !this.state.done.has(l.id));
   }
 
-  private set(patch: Partial<CallsSnapshot>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+  private get state(): CallsSnapshot {
+    return this.store.getSnapshot();
   }
 
-  private current(generation: number): boolean {
-    return this.shown && generation === this.generation;
+  private set(patch: Partial<CallsSnapshot>): void {
+    this.store.update((state) => ({ ...state, ...patch }));
+  }
+
+  private snack(message: string, error = false): void {
+    if (this.options.snack) this.options.snack(message, error);
+    else agentUi().snack(message, error);
   }
 
   async load(sync = false): Promise<void> {
-    const generation = ++this.generation;
+    const isLatest = this.loads.begin();
+    const current = () => this.shown && isLatest();
     const resets = this.resets;
     try {
       const hasAccess = await this.callLog.hasPermission();
-      if (this.current(generation)) this.set({ hasAccess });
+      if (current()) this.set({ hasAccess });
       await this.restoreDone(resets);
       if (sync && hasAccess) await this.callLog.sync(true);
       const [stats, recent, due, callbacks] = await Promise.all([
-        this.api.calls('stats'),
-        this.api.calls('recent'),
-        this.api.crm('list', { quick: 'today', sort: 'followup', limit: 60 }),
-        this.api.crm('list', { quick: 'callback', sort: 'activity', limit: 60 }),
+        this.api.calls.call('stats'),
+        this.api.calls.call('recent'),
+        this.api.crm2.call('list', { quick: 'today', sort: 'followup', limit: 60 }),
+        this.api.crm2.call('list', { quick: 'callback', sort: 'activity', limit: 60 }),
       ]);
-      if (!this.current(generation)) return;
+      if (!current()) return;
       this.set({
-        stats: CallStats.fromJson(stats),
-        recent: listOf(recent.calls).filter(isJsonObject).map(RecentCall.fromJson),
+        stats,
+        recent,
         queue: buildQueue(due.leads, callbacks.leads),
         loading: false,
         error: null,
       });
     } catch (error) {
-      if (!this.current(generation)) return;
+      if (!current()) return;
       const text = handleApiError(error, () => this.shown);
       this.set({ loading: false, ...(text === null ? {} : { error: text }) });
     }
@@ -197,10 +199,10 @@ export class CallsModel {
     if (!this.shown) return;
     this.set({ asking: false });
     if (granted) {
-      this.options.snack(TRACKING_ON);
+      this.snack(TRACKING_ON);
       void this.load(true);
     } else {
-      this.options.snack(PERMISSION_REFUSED, true);
+      this.snack(PERMISSION_REFUSED, true);
     }
   }
 

@@ -1,5 +1,5 @@
-import { isJsonObject, listOf } from '../../models/json';
-import { QueueLead } from '../../models/queueLead';
+import { isJsonObject, listOf } from '@/models/json';
+import { QueueLead } from '@/models/queueLead';
 
 /** The stored done set of today's calling run: the day, then the done lead ids. */
 export const CALLS_RUN_DONE = 'calls_run_done';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import { ApiException } from '../../services/apiErrors';
+import { buildAppTheme } from '@/theme/theme';
+import { ApiException } from '@/services/api/errors';
 import {
   fakeSheetApi,
   heldReply,
@@ -10,8 +10,8 @@ import {
   settle,
   shownSnack,
   stillOpen,
-} from '../sheets/sheetTestKit';
-import { setToolkitApi } from '../sheets/toolkitApi';
+} from '@/test/sheetTestKit';
+import { setToolkitApi } from '@/views/sheets/toolkitApi';
 import { showCallOutcomeSheet } from './CallOutcomeSheet';
 
 beforeAll(() => {

@@ -10,15 +10,15 @@ import {
   offersCallAgain,
   talkTimeLine,
   type OutcomeKey,
-} from '../../state/calls/callOutcome';
-import { withOpacity } from '../../app/theme/colors';
-import { Glyph } from '../inbox/Glyph';
-import { actionSheet, type SheetScope } from '../sheets/actionSheet';
-import { useKeyboardInset } from '../sheets/keyboardInset';
-import { pickDateTime } from '../sheets/SnoozeSheet';
-import { hourMinuteOf, pickedTime } from '../sheets/snoozeTimes';
-import { sheetHandle, sheetTitle, snack } from '../sheets/toolkit';
-import { toolkitApi } from '../sheets/toolkitApi';
+} from '@/state/calls/callOutcome';
+import { withOpacity } from '@/theme/colors';
+import { Glyph } from '@/views/inbox/Glyph';
+import { actionSheet, type SheetScope } from '@/views/sheets/actionSheet';
+import { useKeyboardInset } from '@/views/sheets/keyboardInset';
+import { pickDateTime } from '@/views/sheets/SnoozeSheet';
+import { hourMinuteOf, pickedTime } from '@/views/sheets/snoozeTimes';
+import { sheetHandle, sheetTitle, snack } from '@/views/sheets/toolkit';
+import { toolkitApi } from '@/views/sheets/toolkitApi';
 import { alarmOutline, missedCallIcon, OUTCOME_ICONS, timerOutline } from './callIcons';
 import styles from './CallOutcomeSheet.module.css';
 
@@ -80,7 +80,10 @@ function CallOutcomeBody({ scope, leadId, name, durationSec }: BodyProps) {
     inFlight.current = true;
     setSaving(true);
     try {
-      await toolkitApi().crm('log_call', logCallParams({ leadId, outcome, note, durationSec, callAgainAt }));
+      await toolkitApi().crm2.call(
+        'log_call',
+        logCallParams({ leadId, outcome, note, durationSec, callAgainAt }),
+      );
       if (!scope.isOpen()) return;
       scope.close(true);
       snack('Call saved to the lead');

@@ -1,11 +1,11 @@
 import { IonButton } from '@ionic/react';
 import { call, playSkipForwardOutline } from 'ionicons/icons';
-import type { NextCallChoice, NextCallPrompt } from '../../state/calls/callsModel';
-import { formatIndianPhone } from '../../utils/formatting';
-import { ContactAvatar } from '../inbox/ContactAvatar';
-import { Glyph } from '../inbox/Glyph';
-import { sheet, sheetHandle, sheetTitle } from '../sheets/toolkit';
-import '../sheets/modalElement';
+import type { NextCallChoice, NextCallPrompt } from '@/state/calls/callsModel';
+import { formatIndianPhone } from '@/utils/formatting';
+import { ContactAvatar } from '@/views/inbox/ContactAvatar';
+import { Glyph } from '@/views/inbox/Glyph';
+import { sheet, sheetHandle, sheetTitle } from '@/views/sheets/toolkit';
+import '@/views/sheets/modalElement';
 import styles from './NextCallSheet.module.css';
 
 /** Between two calls of a guided run: who is next, and Call, Skip or Stop. Undefined when dismissed. */

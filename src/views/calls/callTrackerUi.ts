@@ -1,5 +1,5 @@
-import type { CallTrackerUi } from '../../services/callTracker';
-import { snack } from '../sheets/toolkit';
+import type { CallTrackerUi } from '@/services/callTracker';
+import { snack } from '@/views/sheets/toolkit';
 
 export const NO_DIALER = 'Could not open the phone dialer';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AudioPlayer, PlayerState } from '../../platform/audio';
-import { setAudioForTests } from '../../platform/audio';
-import { msg } from '../../screens/inbox/chat/fixtures';
-import { AudioCoordinator } from '../../services/audioCoordinator';
-import * as overlay from '../sheets/overlayStore';
+import type { AudioPlayer, PlayerState } from '@/platform/audio';
+import { setAudioForTests } from '@/platform/audio';
+import { msg } from '@/test/chatFixtures';
+import { AudioCoordinator } from '@/services/audioCoordinator';
+import * as overlay from '@/views/sheets/overlayStore';
 import { AudioContent } from './AudioContent';
 
 /** A player that plays nothing; the test moves its position and state. */

@@ -1,14 +1,14 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { mic, pause, play } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useStillShown } from '../../app/useStillShown';
-import type { Message } from '../../models/message';
-import { audio, type AudioPlayer } from '../../platform/audio';
-import { AudioCoordinator } from '../../services/audioCoordinator';
-import { snack } from '../sheets/toolkit';
+import { useStillShown } from '@/hooks/useStillShown';
+import type { Message } from '@/models/message';
+import { audio, type AudioPlayer } from '@/platform/audio';
+import { AudioCoordinator } from '@/services/audioCoordinator';
+import { snack } from '@/views/sheets/toolkit';
 import styles from './AudioContent.module.css';
 import { fmtDuration } from './bubbleRules';
-import { mediaSrcOf } from './localFile';
+import { mediaSrcOf } from '@/state/chat/mediaSrc';
 
 /** Played part of the slider, 0 to 1; 0 while the length is unknown. */
 export function playedFraction(positionMs: number, durationMs: number | null): number {

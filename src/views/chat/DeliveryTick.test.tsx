@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { checkmark, checkmarkDone, alertCircle, time } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { styleColor } from '../inbox/testStore';
+import { styleColor } from '@/test/inboxStoreFixtures';
 import { DeliveryTick } from './DeliveryTick';
 
 describe('DeliveryTick', () => {

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmark, checkmarkDone, time } from 'ionicons/icons';
-import { type Argb, css } from '../../utils/colors';
+import { type Argb, css } from '@/utils/colors';
 import styles from './DeliveryTick.module.css';
 
 const GREY: Argb = 0xff667781;

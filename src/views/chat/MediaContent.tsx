@@ -1,13 +1,13 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import { useState, type MouseEvent, type ReactNode } from 'react';
-import { useStillShown } from '../../app/useStillShown';
-import type { Message } from '../../models/message';
-import { css } from '../../utils/colors';
+import { useStillShown } from '@/hooks/useStillShown';
+import type { Message } from '@/models/message';
+import { css } from '@/utils/colors';
 import { badgeColor, badgeText, documentTitle, documentType } from './bubbleRules';
 import { brokenImage } from './chatIcons';
-import { openImageViewer } from './imageViewerLink';
-import { mediaSrcOf } from './localFile';
+import { openImageViewer } from '@/navigation/imageViewerLink';
+import { mediaSrcOf } from '@/state/chat/mediaSrc';
 import styles from './MediaContent.module.css';
 import { openExternal } from './openExternal';
 

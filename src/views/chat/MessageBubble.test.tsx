@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../../app/navigation';
-import { setUrlLauncherForTests } from '../../platform/urlLauncher';
-import { msg } from '../../screens/inbox/chat/fixtures';
+import { navigatorKey } from '@/navigation/navigation';
+import { setUrlLauncherForTests } from '@/platform/urlLauncher';
+import { msg } from '@/test/chatFixtures';
 import { MessageBubble } from './MessageBubble';
 
 const AT = '2024-05-03 15:07:00';

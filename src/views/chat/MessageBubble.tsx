@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { memo, type ReactNode } from 'react';
-import type { Message } from '../../models/message';
+import type { Message } from '@/models/message';
 import { AudioContent } from './AudioContent';
 import { bubbleTime, isImageBubble, isOutgoing, senderLabel, showsText } from './bubbleRules';
 import { robot } from './chatIcons';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { documentText } from 'ionicons/icons';
-import type { ChatItem } from '../../models/chatItem';
-import { friendlyTime } from '../../utils/formatting';
+import type { ChatItem } from '@/models/chatItem';
+import { friendlyTime } from '@/utils/formatting';
 import styles from './TimelineChips.module.css';
 
 /** An internal team note: amber, never sent to the customer. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { msg } from '../../screens/inbox/chat/fixtures';
+import { msg } from '@/test/chatFixtures';
 import {
   badgeColor,
   badgeText,
@@ -7,9 +7,9 @@ import {
   documentType,
   fmtDuration,
   imageSender,
-  safeMediaSrc,
   senderLabel,
   showsText,
+  statusLine,
 } from './bubbleRules';
 
 const doc = (url: string | null, text = '', localPath: string | null = null) =>
@@ -68,13 +68,23 @@ describe('durations and media sources', () => {
     [750_000, '12:30'],
     [-5, '0:00'],
   ])('%d ms reads %s', (ms, text) => expect(fmtDuration(ms)).toBe(text));
+});
 
+describe('statusLine', () => {
+  const NOW = new Date(2024, 4, 3, 18, 0, 0);
+  const at = '2024-05-03 15:07:00';
   it.each([
-    ['https://x.test/a.jpg', true],
-    ['blob:http://127.0.0.1/1b2c', true],
-    ['/media/a.jpg', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,hi', false],
-    ['', false],
-  ])('%j may be loaded: %s', (url, ok) => expect(safeMediaSrc(url) !== null).toBe(ok));
+    [msg(1, { createdAt: at }), 'Received Today, 3:07 pm'],
+    [msg(-1, { senderType: 'agent', deliveryStatus: 'pending' }), 'Sending…'],
+    [msg(2, { senderType: 'agent', deliveryStatus: 'read', createdAt: at }), 'Read · sent Today, 3:07 pm'],
+    [
+      msg(3, { senderType: 'ai', deliveryStatus: 'delivered', createdAt: at }),
+      'Delivered · sent Today, 3:07 pm',
+    ],
+    [msg(-2, { senderType: 'agent', deliveryStatus: 'failed' }), 'Not sent'],
+    [
+      msg(4, { senderType: 'agent', deliveryStatus: 'queued', createdAt: '2024-05-02 09:00:00' }),
+      'Sent Yesterday, 9:00 am',
+    ],
+  ])('%#: %s', (m, line) => expect(statusLine(m, NOW)).toBe(line));
 });

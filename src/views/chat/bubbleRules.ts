@@ -1,6 +1,6 @@
-import type { Message } from '../../models/message';
-import { type Argb } from '../../utils/colors';
-import { chatDayLabel, friendlyTime } from '../../utils/formatting';
+import type { Message } from '@/models/message';
+import { type Argb } from '@/utils/colors';
+import { chatDayLabel, friendlyTime } from '@/utils/formatting';
 
 /** Everything but a customer's message is drawn on the business's side. */
 export const isOutgoing = (m: Message): boolean => m.senderType !== 'customer';
@@ -72,13 +72,20 @@ export function fmtDuration(ms: number): string {
   return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
 }
 
-/** Where a picture may be loaded from: the network, or a file the app itself turned into a URL. */
-export function safeMediaSrc(url: string | null | undefined): string | null {
-  if (!url) return null;
-  try {
-    const { protocol } = new URL(url, 'http://relative.invalid');
-    return ['http:', 'https:', 'blob:', 'capacitor:'].includes(protocol) ? url : null;
-  } catch {
-    return null;
+/** The info line of the message actions: where a message stands. */
+export function statusLine(m: Message, now: Date = new Date()): string {
+  const when = sentWhen(m.createdAt, now);
+  if (m.isFromCustomer) return `Received ${when}`;
+  switch (m.deliveryStatus) {
+    case 'pending':
+      return 'Sending…';
+    case 'read':
+      return `Read · sent ${when}`;
+    case 'delivered':
+      return `Delivered · sent ${when}`;
+    case 'failed':
+      return 'Not sent';
+    default:
+      return `Sent ${when}`;
   }
 }

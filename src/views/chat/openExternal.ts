@@ -1,5 +1,5 @@
-import { isSafeExternalUrl, urlLauncher } from '../../platform/urlLauncher';
-import { snack } from '../sheets/toolkit';
+import { isSafeExternalUrl, urlLauncher } from '@/platform/urlLauncher';
+import { snack } from '@/views/sheets/toolkit';
 
 /**
  * Opens an attachment or link from the backend in another app. Only http, https and tel links go out;

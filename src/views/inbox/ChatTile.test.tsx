@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatRow } from '../../models/chatRow';
-import type { Json } from '../../models/json';
-import { shade, tint } from '../../utils/colors';
+import { ChatRow } from '@/models/chatRow';
+import type { Json } from '@/models/json';
+import { shade, tint } from '@/utils/colors';
 import { ChatTile, dur, snoozeLabel, waitingMinutes } from './ChatTile';
-import { bootInboxStore, styleColor } from './testStore';
+import { bootInboxStore, styleColor } from '@/test/inboxStoreFixtures';
 
 // 5 March 2024, 3:00 pm in the test zone; the backend writes local wall-clock times.
 const NOW = new Date(2024, 2, 5, 15, 0, 0);

@@ -1,9 +1,9 @@
 import { headset, megaphone, moon, people, sparkles, star, timer } from 'ionicons/icons';
 import { memo } from 'react';
-import type { ChatRow } from '../../models/chatRow';
-import { type Argb, css, shade, tint } from '../../utils/colors';
-import { chatListTime, daysAgo, friendlyDateTime, parseServerTime } from '../../utils/formatting';
-import { tickLook } from '../chat/DeliveryTick';
+import type { ChatRow } from '@/models/chatRow';
+import { type Argb, css, shade, tint } from '@/utils/colors';
+import { chatListTime, daysAgo, friendlyDateTime, parseServerTime } from '@/utils/formatting';
+import { tickLook } from '@/views/chat/DeliveryTick';
 import styles from './ChatTile.module.css';
 import { ContactAvatar } from './ContactAvatar';
 import { Glyph } from './Glyph';

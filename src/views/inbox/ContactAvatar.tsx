@@ -1,5 +1,5 @@
 import { person } from 'ionicons/icons';
-import { AppColors, withOpacity } from '../../app/theme/colors';
+import { AppColors, withOpacity } from '@/theme/colors';
 import styles from './ContactAvatar.module.css';
 import { Glyph } from './Glyph';
 

@@ -1,12 +1,12 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import { InboxFilters } from '../../models/inboxFilters';
-import type { Json } from '../../models/json';
-import { OverlayHost } from '../sheets/OverlayHost';
+import { buildAppTheme } from '@/theme/theme';
+import { InboxFilters } from '@/models/inboxFilters';
+import type { Json } from '@/models/json';
+import { OverlayHost } from '@/views/sheets/OverlayHost';
 import { showFilterSheet } from './FilterSheet';
-import { bootInboxStore, bootReply } from './testStore';
+import { bootInboxStore, bootReply } from '@/test/inboxStoreFixtures';
 
 beforeAll(() => {
   buildAppTheme();

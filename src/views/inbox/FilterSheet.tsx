@@ -2,8 +2,8 @@ import type { ToggleChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { IonButton } from '@ionic/react';
 import { type DetailedHTMLProps, type HTMLAttributes, type ReactNode, useId, useState } from 'react';
-import { type InboxFilterFields, InboxFilters } from '../../models/inboxFilters';
-import { sheet, sheetHandle, sheetTitle } from '../sheets/toolkit';
+import { type InboxFilterFields, InboxFilters } from '@/models/inboxFilters';
+import { sheet, sheetHandle, sheetTitle } from '@/views/sheets/toolkit';
 import styles from './FilterSheet.module.css';
 import { cx, useInboxStore } from './useInboxStore';
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PeopleChips } from './PeopleChips';
-import { bootInboxStore, bootReply, styleColor } from './testStore';
+import { bootInboxStore, bootReply, styleColor } from '@/test/inboxStoreFixtures';
 
 const ownerCounts = new Map([
   ['1', 5],

@@ -1,5 +1,5 @@
 import { people } from 'ionicons/icons';
-import { type Argb, css } from '../../utils/colors';
+import { type Argb, css } from '@/utils/colors';
 import { Glyph } from './Glyph';
 import styles from './PeopleChips.module.css';
 import { cx, useInboxStore } from './useInboxStore';

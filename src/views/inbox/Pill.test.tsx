@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Stage } from '../../models/inboxModels';
-import { InboxStore } from '../../services/inboxStore';
+import { Stage } from '@/models/inboxModels';
+import { InboxStore } from '@/services/inboxStore';
 import { ContactAvatar } from './ContactAvatar';
 import { OwnerPill, StagePill } from './Pill';
-import { bootInboxStore, bootReply, styleColor } from './testStore';
+import { bootInboxStore, bootReply, styleColor } from '@/test/inboxStoreFixtures';
 
 beforeEach(async () => {
   await bootInboxStore();

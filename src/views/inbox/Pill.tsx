@@ -1,6 +1,6 @@
 import { flag, handLeft, personCircle } from 'ionicons/icons';
-import type { Stage } from '../../models/inboxModels';
-import { type Argb, css, shade, tint } from '../../utils/colors';
+import type { Stage } from '@/models/inboxModels';
+import { type Argb, css, shade, tint } from '@/utils/colors';
 import { Glyph } from './Glyph';
 import styles from './Pill.module.css';
 import { cx, useInboxStore } from './useInboxStore';

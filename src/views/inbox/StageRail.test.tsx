@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { arrowClip, StageRail } from './StageRail';
-import { bootInboxStore, bootReply } from './testStore';
+import { bootInboxStore, bootReply } from '@/test/inboxStoreFixtures';
 
 beforeEach(async () => {
   await bootInboxStore();

@@ -1,4 +1,4 @@
-import { type Argb, css } from '../../utils/colors';
+import { type Argb, css } from '@/utils/colors';
 import styles from './StageRail.module.css';
 import { cx, useInboxStore } from './useInboxStore';
 

@@ -1,5 +1,5 @@
 import { useRef, useSyncExternalStore } from 'react';
-import { InboxStore } from '../../services/inboxStore';
+import { InboxStore } from '@/services/inboxStore';
 
 /** The shared inbox store; the caller redraws on every change of it. */
 export function useInboxStore(): InboxStore {

@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import type { Json } from '../../models/json';
-import { ApiException } from '../../services/apiErrors';
-import { bootInboxStore, bootReply, styleColor } from '../inbox/testStore';
+import { buildAppTheme } from '@/theme/theme';
+import type { Json } from '@/models/json';
+import { ApiException } from '@/services/api/errors';
+import { bootInboxStore, bootReply, styleColor } from '@/test/inboxStoreFixtures';
 import { showAssignSheet } from './AssignSheet';
 import {
   dismissTopOverlay,
@@ -15,11 +15,11 @@ import {
   shownSnack,
   spokenText,
   stillOpen,
-} from './sheetTestKit';
+} from '@/test/sheetTestKit';
 import { setToolkitApi } from './toolkitApi';
 
 const forceLogout = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('../../services/authGuard', () => ({ forceLogout }));
+vi.mock('@/services/authGuard', () => ({ forceLogout }));
 
 beforeAll(() => {
   buildAppTheme();
@@ -154,7 +154,7 @@ describe('assigning', () => {
   });
 
   it('signs out on a rejected token instead of showing it', async () => {
-    const { UnauthorizedException } = await import('../../services/apiErrors');
+    const { UnauthorizedException } = await import('@/services/api/errors');
     fakeSheetApi(() => {
       throw new UnauthorizedException('Unauthorized');
     });

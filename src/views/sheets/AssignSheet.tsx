@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { people, personRemove } from 'ionicons/icons';
 import { useState } from 'react';
-import type { InboxTeam, TeamMember } from '../../models/inboxModels';
-import { InboxStore } from '../../services/inboxStore';
-import { css, tint } from '../../utils/colors';
-import { asIntOrNull } from '../../utils/parsing';
+import type { InboxTeam, TeamMember } from '@/models/inboxModels';
+import { InboxStore } from '@/services/inboxStore';
+import { css, tint } from '@/utils/colors';
+import { asIntOrNull } from '@/utils/parsing';
 import { actionSheet, type SheetScope } from './actionSheet';
 import styles from './AssignSheet.module.css';
 import { CurrentMark, SheetRow } from './SheetRow';
@@ -86,7 +86,7 @@ function AssignSheetBody({
 
   const assign = (memberId: number, message: string) =>
     run(async () => {
-      await toolkitApi().inbox('assign', { id: conversationId, member_id: memberId });
+      await toolkitApi().inbox2.call('assign', { id: conversationId, member_id: memberId });
       if (!scope.isOpen()) return;
       scope.close(memberId);
       snack(message);
@@ -94,7 +94,7 @@ function AssignSheetBody({
 
   const moveToTeam = (team: InboxTeam) =>
     run(async () => {
-      const reply = await toolkitApi().inbox('assign_team', {
+      const reply = await toolkitApi().inbox2.call('assign_team', {
         id: conversationId,
         team_id: team.id,
         round_robin: owner === null ? 1 : 0,

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountOverlayHost, openSheet, settle } from './sheetTestKit';
+import { mountOverlayHost, openSheet, settle } from '@/test/sheetTestKit';
 import { confirm, sheet } from './toolkit';
 
 // The modal element's chunk cannot be fetched (the network dropped before the first sheet).

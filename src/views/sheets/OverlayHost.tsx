@@ -9,7 +9,7 @@ import {
   type OverlayEntry,
   type SnackState,
 } from './overlayStore';
-import { loadOnce } from '../../utils/loadOnce';
+import { loadOnce } from '@/utils/loadOnce';
 import './sheets.css';
 
 /** How long a snack stays up. */

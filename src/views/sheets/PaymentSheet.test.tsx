@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import type { Json } from '../../models/json';
-import { NetworkException } from '../../services/apiErrors';
+import { buildAppTheme } from '@/theme/theme';
+import type { Json } from '@/models/json';
+import { NetworkException } from '@/services/api/errors';
 import { showPaymentSheet } from './PaymentSheet';
 import {
   fakeSheetApi,
@@ -12,7 +12,7 @@ import {
   settle,
   shownSnack,
   stillOpen,
-} from './sheetTestKit';
+} from '@/test/sheetTestKit';
 import { setToolkitApi } from './toolkitApi';
 
 beforeAll(() => {

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { asString } from '../../utils/parsing';
+import { asString } from '@/utils/parsing';
 import { actionSheet, type SheetScope } from './actionSheet';
 import { useKeyboardInset } from './keyboardInset';
 import { parseAmount } from './paymentAmount';
@@ -48,7 +48,7 @@ function PaymentSheetBody({ scope, conversationId }: { scope: SheetScope<boolean
     inFlight.current = true;
     setSending(true);
     try {
-      const reply = await toolkitApi().inbox('pay_request', {
+      const reply = await toolkitApi().inbox2.call('pay_request', {
         id: conversationId,
         amount: rupees,
         note: note.trim(),

@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import { bootInboxStore, bootReply } from '../inbox/testStore';
+import { buildAppTheme } from '@/theme/theme';
+import { bootInboxStore, bootReply } from '@/test/inboxStoreFixtures';
 import { showQuickRepliesSheet } from './QuickRepliesSheet';
-import { dismissTopOverlay, mountOverlayHost, openSheet, spokenText } from './sheetTestKit';
+import { dismissTopOverlay, mountOverlayHost, openSheet, spokenText } from '@/test/sheetTestKit';
 
 beforeAll(() => {
   buildAppTheme();

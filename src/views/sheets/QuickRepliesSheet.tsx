@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { flash } from 'ionicons/icons';
-import type { QuickReply } from '../../models/inboxModels';
-import { InboxStore } from '../../services/inboxStore';
+import type { QuickReply } from '@/models/inboxModels';
+import { InboxStore } from '@/services/inboxStore';
 import styles from './QuickRepliesSheet.module.css';
 import { SheetRow } from './SheetRow';
 import { sheet, sheetHandle, sheetTitle } from './toolkit';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import { ApiException } from '../../services/apiErrors';
+import { buildAppTheme } from '@/theme/theme';
+import { ApiException } from '@/services/api/errors';
 import {
   dismissTopOverlay,
   fakeSheetApi,
@@ -10,7 +10,7 @@ import {
   settle,
   shownSnack,
   stillOpen,
-} from './sheetTestKit';
+} from '@/test/sheetTestKit';
 import { showSnoozeSheet } from './SnoozeSheet';
 import { setToolkitApi } from './toolkitApi';
 

@@ -64,7 +64,7 @@ function SnoozeSheetBody({ scope, conversationId, now }: BodyProps) {
   const snoozeUntil = async (at: Date) => {
     setBusy(true);
     try {
-      await toolkitApi().inbox('snooze', { id: conversationId, until: snoozeTimeText(at) });
+      await toolkitApi().inbox2.call('snooze', { id: conversationId, until: snoozeTimeText(at) });
       if (!scope.isOpen()) return;
       scope.close(true);
       snack('Snoozed');

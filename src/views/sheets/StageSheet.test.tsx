@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import { ApiException } from '../../services/apiErrors';
-import { bootInboxStore, bootReply } from '../inbox/testStore';
+import { buildAppTheme } from '@/theme/theme';
+import { ApiException } from '@/services/api/errors';
+import { bootInboxStore, bootReply } from '@/test/inboxStoreFixtures';
 import {
   fakeSheetApi,
   mountOverlayHost,
@@ -11,7 +11,7 @@ import {
   shownSnack,
   spokenText,
   stillOpen,
-} from './sheetTestKit';
+} from '@/test/sheetTestKit';
 import { showStageSheet } from './StageSheet';
 import { setToolkitApi } from './toolkitApi';
 

@@ -1,7 +1,8 @@
+import type { LeadUpdate } from '@/services/api/crm2';
 import { useState } from 'react';
-import type { Stage } from '../../models/inboxModels';
-import { InboxStore } from '../../services/inboxStore';
-import { css } from '../../utils/colors';
+import type { Stage } from '@/models/inboxModels';
+import { InboxStore } from '@/services/inboxStore';
+import { css } from '@/utils/colors';
 import { actionSheet, type SheetScope } from './actionSheet';
 import { CurrentMark, SheetRow } from './SheetRow';
 import styles from './StageSheet.module.css';
@@ -45,9 +46,9 @@ function StageSheetBody({ scope, stages, current, leadId }: BodyProps) {
         reason = await askText('Why was this lead lost?', { initial: 'Not interested' });
         if (reason === undefined || !scope.isOpen()) return;
       }
-      const fields: Record<string, unknown> = { id: leadId, stage_id: stage.id };
+      const fields: LeadUpdate = { id: leadId, stage_id: stage.id };
       if (reason !== undefined) fields.lost_reason = reason;
-      await toolkitApi().crm('update', fields);
+      await toolkitApi().crm2.call('update', fields);
       if (!scope.isOpen()) return;
       scope.close(stage.id);
       snack(`Moved to ${stage.name}`);

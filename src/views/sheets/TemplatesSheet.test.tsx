@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
-import type { Json } from '../../models/json';
-import { ApiException } from '../../services/apiErrors';
+import { buildAppTheme } from '@/theme/theme';
+import type { Json } from '@/models/json';
+import { ApiException } from '@/services/api/errors';
 import {
   dismissTopOverlay,
   fakeSheetApi,
@@ -14,7 +14,7 @@ import {
   spokenText,
   stillOpen,
   type Answer,
-} from './sheetTestKit';
+} from '@/test/sheetTestKit';
 import { showTemplatesSheet } from './TemplatesSheet';
 import { setToolkitApi } from './toolkitApi';
 

@@ -1,9 +1,9 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, send } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
-import { type Json, isJsonObject, listOf } from '../../models/json';
-import { UnauthorizedException } from '../../services/apiErrors';
-import { asString, asStringOrNull } from '../../utils/parsing';
+import { type Json, isJsonObject, listOf } from '@/models/json';
+import { UnauthorizedException } from '@/services/api/errors';
+import { asString, asStringOrNull } from '@/utils/parsing';
 import { actionSheet, type SheetScope } from './actionSheet';
 import { useKeyboardInset } from './keyboardInset';
 import { SheetRow } from './SheetRow';
@@ -42,7 +42,7 @@ function TemplatesSheetBody({ scope, conversationId }: BodyProps) {
   useEffect(() => {
     let cancelled = false;
     toolkitApi()
-      .inbox('templates', { id: conversationId })
+      .inbox2.call('templates', { id: conversationId })
       .then(
         (reply) => {
           if (cancelled || !scope.isOpen()) return;
@@ -72,10 +72,10 @@ function TemplatesSheetBody({ scope, conversationId }: BodyProps) {
     inFlight.current = true;
     setSending(true);
     try {
-      const reply = await toolkitApi().inbox('send_template', {
+      const reply = await toolkitApi().inbox2.call('send_template', {
         id: conversationId,
-        name: picked.name,
-        language: picked.language,
+        name: asString(picked.name),
+        language: asString(picked.language),
         values: slotValuesToSend(slotValues),
       });
       if (!scope.isOpen()) return;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { forceLogout } from '../../services/authGuard';
-import { UnauthorizedException } from '../../services/apiErrors';
+import { forceLogout } from '@/services/authGuard';
+import { UnauthorizedException } from '@/services/api/errors';
 import { sheet, snack } from './toolkit';
 // These sheets come with the chat's chunk, which the inbox fetches once its first rows are drawn: the modal
 // element comes along then, so the first sheet opens without waiting for it.

@@ -1,5 +1,5 @@
-import { type Json, isJsonObject, listOf } from '../../models/json';
-import { asString } from '../../utils/parsing';
+import { type Json, isJsonObject, listOf } from '@/models/json';
+import { asString } from '@/utils/parsing';
 
 /** The slot fields of a template, in order; non-object elements are skipped. */
 export function slotsOf(template: Json): Json[] {

@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/theme';
+import { buildAppTheme } from '@/theme/theme';
 import { OverlayHost, SNACK_MS } from './OverlayHost';
 import { askText, confirm, sheet, sheetHandle, sheetTitle, snack, two } from './toolkit';
 

@@ -1,0 +1,46 @@
+import { navigatorKey } from './navigation';
+import { Message } from '@/models/message';
+import { asInt } from '@/utils/parsing';
+
+/**
+ * The image viewer's address. It lives apart from the viewer itself, so that a bubble can open the viewer
+ * without the chat's code carrying the viewer's (which loads when it is first opened).
+ */
+export const IMAGE_VIEWER_ROUTE = '/image';
+
+/** The viewer's address for a message: everything it shows travels in the query. */
+export function imageViewerRoute(m: Message): string {
+  const q = new URLSearchParams();
+  q.set('id', String(m.id));
+  q.set('sender_type', m.senderType);
+  if (m.senderName !== null) q.set('sender_name', m.senderName);
+  q.set('at', m.createdAt);
+  if (m.attachmentUrl !== null) q.set('url', m.attachmentUrl);
+  if (m.localPath !== null) q.set('path', m.localPath);
+  if (m.text !== '') q.set('caption', m.text);
+  return `${IMAGE_VIEWER_ROUTE}?${q.toString()}`;
+}
+
+/** The message a viewer address stands for; whatever is missing reads as empty. */
+export function messageFromViewerQuery(search: string): Message {
+  const q = new URLSearchParams(search);
+  return new Message({
+    id: asInt(q.get('id')),
+    conversationId: 0,
+    senderType: q.get('sender_type') ?? 'customer',
+    senderName: q.get('sender_name') || null,
+    text: q.get('caption') ?? '',
+    attachmentType: 'image',
+    attachmentUrl: q.get('url') || null,
+    deliveryStatus: 'sent',
+    createdAt: q.get('at') ?? '',
+    starred: false,
+    localPath: q.get('path') || null,
+    errorText: null,
+  });
+}
+
+/** Opens an image message full screen. */
+export function openImageViewer(m: Message): void {
+  navigatorKey.current?.push(imageViewerRoute(m));
+}

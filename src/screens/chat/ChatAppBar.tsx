@@ -1,0 +1,65 @@
+import { IonButtons, IonIcon, IonToolbar } from '@ionic/react';
+import { call } from 'ionicons/icons';
+import type { ChatRow } from '@/models/chatRow';
+import type { Conversation } from '@/models/conversation';
+import { BackButton } from '@/views/BackButton';
+import { ContactAvatar } from '@/views/inbox/ContactAvatar';
+import styles from './ChatAppBar.module.css';
+import { RoutingSwitch } from './ChatHeader';
+import type { MenuEntry, MenuValue } from '@/state/chat/chatHeaderRules';
+import { ChatMenu } from './ChatMenu';
+import type { RoutingMode } from '@/state/chat/chatReplies';
+import { subtitle } from '@/state/chat/chatHeaderRules';
+
+export interface ChatAppBarProps {
+  conversation: Conversation | null;
+  metaRow: ChatRow | null;
+  meId: number;
+  human: boolean;
+  busy: boolean;
+  menuEntries: () => MenuEntry[];
+  onRouting: (mode: RoutingMode) => void;
+  onCall: () => void;
+  onMenu: (value: MenuValue) => void;
+}
+
+/**
+ * Back, the customer and who answers them, then (once the thread is in) the call button, the routing switch
+ * while the chat is open, and the menu.
+ */
+export function ChatAppBar(props: ChatAppBarProps) {
+  const { conversation, metaRow, meId, human, busy } = props;
+  return (
+    <IonToolbar className={styles.toolbar}>
+      <IonButtons slot="start">
+        <BackButton defaultHref="/home" />
+      </IonButtons>
+      {conversation === null ? (
+        <div className={styles.plainTitle}>Chat</div>
+      ) : (
+        <div className={styles.title}>
+          <ContactAvatar name={conversation.name} phone={conversation.phone} radius={19} />
+          <div className={styles.titleText}>
+            <h1 className={styles.name}>{conversation.name}</h1>
+            <span className={styles.subtitle}>{subtitle(conversation, metaRow, meId)}</span>
+          </div>
+        </div>
+      )}
+      {conversation !== null ? (
+        <div slot="end" className={styles.actions}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Call"
+            title="Call"
+            onClick={props.onCall}
+          >
+            <IonIcon icon={call} aria-hidden="true" />
+          </button>
+          {conversation.isOpen ? <RoutingSwitch human={human} onChange={props.onRouting} /> : null}
+          <ChatMenu entries={props.menuEntries} disabled={busy} onSelect={props.onMenu} />
+        </div>
+      ) : null}
+    </IonToolbar>
+  );
+}

@@ -1,0 +1,176 @@
+import { IonButton, IonContent, IonFooter, IonHeader, IonPage, IonSpinner } from '@ionic/react';
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useParams } from 'react-router-dom';
+import type { Message } from '@/models/message';
+import type { ApiService } from '@/services/api';
+import { InboxStore } from '@/services/inboxStore';
+import { Session } from '@/services/session';
+import { asInt } from '@/utils/parsing';
+import { SystemChip } from '@/views/chat/TimelineChips';
+import { conversationSheets } from '@/views/sheets/conversationSheets';
+import { pickedAttachmentFiles } from '@/state/chat/attachments/pickedFiles';
+import { useAttachments } from '@/screens/chat/attachments/useAttachments';
+import { VoiceRecorderBar } from '@/screens/chat/attachments/VoiceRecorderBar';
+import { ChatActions } from '@/state/chat/chatActions';
+import { ChatAppBar } from './ChatAppBar';
+import { menuEntries } from '@/state/chat/chatHeaderRules';
+import { ChatReplies, type RoutingMode } from '@/state/chat/chatReplies';
+import styles from './ChatScreen.module.css';
+import { openToolsSheet, showFailure, showMessageActions } from './chatSheets';
+import type { TimelineView } from '@/state/chat/chatThread';
+import { ClosedWindowPanel, ComposerBar } from './Composer';
+import { composerHint, showsClosedWindow } from '@/state/chat/composerRules';
+import { isHuman } from '@/state/chat/chatHeaderRules';
+import { ContextStrip } from './ContextStrip';
+import { Timeline } from './Timeline';
+import { buildTimeline, takenItems } from '@/state/chat/timeline';
+import { useComposer } from './useComposer';
+import { useThread } from './useThread';
+
+/** The conversation of one WhatsApp customer: the thread, and the composer that answers it. */
+export function ChatScreen({ conversationId, api }: { conversationId: number; api?: ApiService }) {
+  const composer = useComposer();
+  const viewRef = useRef<TimelineView | null>(null);
+  const { thread, state } = useThread(conversationId, composer.typing, viewRef, api);
+  const [replies] = useState(
+    () => new ChatReplies(thread, { files: pickedAttachmentFiles, ...(api ? { api } : {}) }),
+  );
+  const { attachments, voice, voiceState, openAttach } = useAttachments(thread, replies);
+  const [actions] = useState(
+    () => new ChatActions(thread, replies, { sheets: conversationSheets, ...(api ? { api } : {}) }),
+  );
+  const busy = useSyncExternalStore(actions.subscribe, actions.getSnapshot, actions.getSnapshot);
+  const store = InboxStore.instance;
+  useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const meId = store.meId || Session.instance.member?.memberId || 0;
+
+  const { conversation, messages, items, metaRow, windowLeft, canTemplate, others, loading, loadError } =
+    state;
+  const rows = useMemo(() => buildTimeline(messages, items), [messages, items]);
+
+  const retry = useCallback((m: Message) => void replies.retry(m), [replies]);
+  const onFailedTap = useCallback(
+    (m: Message) => void showFailure(m, { onDelete: (x) => replies.deleteLocal(x), onRetry: retry }),
+    [replies, retry],
+  );
+  const onLongPress = useCallback((m: Message) => void showMessageActions(m, retry), [retry]);
+
+  const sendText = () => {
+    const raw = composer.current();
+    void replies.sendText(raw, composer.noteMode, () => composer.clearSent(raw));
+  };
+  const aiDraft = () =>
+    void replies.aiDraft(composer.current(), (draft) => {
+      composer.setNoteMode(false);
+      composer.replace(draft);
+    });
+  const quickReply = () =>
+    void actions.quickReply((text) => {
+      composer.setNoteMode(false);
+      composer.replace(text);
+    });
+  const openTools = () =>
+    void openToolsSheet({
+      aiDraft,
+      quickReply,
+      template: canTemplate ? () => void actions.sendTemplate() : null,
+      payment: store.upi ? () => void actions.requestPayment() : null,
+    });
+  const setRouting = (mode: RoutingMode) => void replies.setRouting(mode);
+
+  let body;
+  if (loading && messages.length === 0) {
+    body = (
+      <div className={styles.centre}>
+        <IonSpinner name="crescent" aria-label="Loading the chat" />
+      </div>
+    );
+  } else if (loadError !== null && messages.length === 0) {
+    body = (
+      <div className={styles.centre} role="alert">
+        <div className={styles.loadError}>{loadError}</div>
+        <IonButton className={styles.retry} fill="outline" onClick={() => void thread.loadInitial()}>
+          Retry
+        </IonButton>
+      </div>
+    );
+  } else if (messages.length === 0 && takenItems(messages, items).length === 0) {
+    body = (
+      <div className={styles.centre}>
+        <SystemChip text="No messages yet" />
+      </div>
+    );
+  } else {
+    body = <Timeline rows={rows} viewRef={viewRef} onLongPress={onLongPress} onFailedTap={onFailedTap} />;
+  }
+
+  const closed = showsClosedWindow({ noteMode: composer.noteMode, conversation, metaRow, windowLeft });
+  return (
+    <IonPage className={styles.page}>
+      <IonHeader className="ion-no-border">
+        <ChatAppBar
+          conversation={conversation}
+          metaRow={metaRow}
+          meId={meId}
+          human={isHuman(metaRow, conversation)}
+          busy={busy}
+          menuEntries={() =>
+            menuEntries({
+              admin: store.admin,
+              open: conversation?.isOpen ?? false,
+              starred: metaRow?.starred ?? false,
+            })
+          }
+          onRouting={setRouting}
+          onCall={() => void actions.call()}
+          onMenu={(value) => void actions.menu(value)}
+        />
+        {conversation !== null ? (
+          <ContextStrip
+            metaRow={metaRow}
+            windowLeft={windowLeft}
+            others={others}
+            onAssign={() => void actions.assign()}
+            onStage={() => void actions.changeStage()}
+            onTakeOver={() => setRouting('human')}
+          />
+        ) : null}
+      </IonHeader>
+      <IonContent className={styles.content} scrollY={false}>
+        <div className={styles.body}>{body}</div>
+      </IonContent>
+      <IonFooter className={`ion-no-border ${styles.footer}`}>
+        {voiceState.recording ? (
+          <VoiceRecorderBar
+            elapsed={voiceState.elapsed}
+            onDiscard={() => void voice.stop(false)}
+            onSend={() => void voice.stop(true)}
+          />
+        ) : closed ? (
+          <ClosedWindowPanel
+            canTemplate={canTemplate}
+            onTemplate={() => void actions.sendTemplateInClosedWindow()}
+            onWriteNote={() => composer.setNoteMode(true)}
+            onCall={() => void actions.call()}
+          />
+        ) : (
+          <ComposerBar
+            composer={composer}
+            hint={composerHint(composer.noteMode, conversation)}
+            onSend={sendText}
+            onTools={openTools}
+            onAttach={openAttach}
+            onCamera={() => void attachments.pickCamera()}
+            onMic={() => void voice.start()}
+          />
+        )}
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+/** The route "/chat/:id": a new screen for every conversation. */
+export function ChatRoute() {
+  const id = asInt(useParams().id ?? '');
+  return <ChatScreen key={id} conversationId={id} />;
+}

@@ -1,0 +1,31 @@
+import { type RefObject, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ApiService } from '@/services/api';
+import { ChatThread, type ThreadState, type TimelineView } from '@/state/chat/chatThread';
+
+/**
+ * The chat's thread for as long as the screen is shown: opened when the screen mounts, closed (timers,
+ * subscription, active conversation) when it goes. `typing` is read at every meta request; `list` is the
+ * timeline on screen, when there is one.
+ */
+export function useThread(
+  conversationId: number,
+  typing: () => boolean,
+  list: RefObject<TimelineView | null>,
+  api?: ApiService,
+): { thread: ChatThread; state: ThreadState } {
+  const [thread] = useState(() => {
+    const t = new ChatThread(conversationId, api ? { typing, api } : { typing });
+    // The list comes and goes with the body's state; without one there is nothing to scroll.
+    t.view = {
+      nearBottom: () => list.current?.nearBottom() ?? true,
+      scrollToBottom: (animate) => list.current?.scrollToBottom(animate),
+    };
+    return t;
+  });
+  useEffect(() => {
+    thread.open();
+    return () => thread.close();
+  }, [thread]);
+  const state = useSyncExternalStore(thread.subscribe, thread.getSnapshot, thread.getSnapshot);
+  return { thread, state };
+}

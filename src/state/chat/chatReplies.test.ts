@@ -1,0 +1,440 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Json } from '@/services/api';
+import { ApiException, NetworkException, UnauthorizedException } from '@/services/api';
+import { LiveUpdates } from '@/services/liveUpdates';
+import { TeamMember } from '@/models/inboxModels';
+import { ChatReplies, FILE_GONE, type ReplyUi } from './chatReplies';
+import { ChatThread } from './chatThread';
+import { CONVERSATION, FakeChatApi, messageJson, rowJson } from '@/test/fakeChatApi';
+import { msg } from '@/test/chatFixtures';
+import { UNREACHABLE, type AttachmentFiles } from './sendQueue';
+
+const ME = 3;
+let api: FakeChatApi;
+let thread: ChatThread;
+let replies: ChatReplies;
+let ui: ReplyUi & { snacks: Array<[string, boolean]>; asked: string[]; answer: boolean };
+let logout: ReturnType<typeof vi.fn<(stillShown: () => boolean) => Promise<void>>>;
+let files: AttachmentFiles & { present: Set<string> };
+let composer: string;
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const state = () => thread.getSnapshot();
+const shown = () => state().messages.map((m) => [m.id, m.deliveryStatus, m.text]);
+const send = (text: string, noteMode = false) =>
+  replies.sendText(text, noteMode, () => {
+    composer = '';
+  });
+
+async function openChat(meta: Json = { conv: rowJson({ assigned_to: ME }), window_left: 3600 }) {
+  api.answer('meta', { success: true, ...meta });
+  api.answer('thread', { success: true, conversation: CONVERSATION, messages: [messageJson(1)] });
+  thread = new ChatThread(12, { api, logout, live: new LiveUpdates(), store: { load: async () => {} } });
+  thread.open();
+  replies = new ChatReplies(thread, {
+    api,
+    ui,
+    files,
+    logout,
+    me: () => ({ memberId: ME, name: 'Rahul Verma' }),
+    store: {
+      meId: ME,
+      member: (id) => (id === 5 ? TeamMember.fromJson({ id: 5, name: 'Vikram Singh' }) : undefined),
+    },
+    now: () => new Date(2024, 4, 3, 10, 5, 0),
+  });
+  await settle();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  api = new FakeChatApi();
+  api.answer('items', { success: true, items: [], now: '2024-05-03 10:00:00' });
+  composer = 'typed';
+  logout = vi.fn(async () => {});
+  ui = {
+    snacks: [],
+    asked: [],
+    answer: true,
+    confirm: async (message) => {
+      ui.asked.push(message);
+      return ui.answer;
+    },
+    snack: (message, error = false) => ui.snacks.push([message, error]),
+    queuedSnack: (message, error = false) => ui.snacks.push([message, error]),
+  };
+  files = {
+    present: new Set(['/cache/a.jpg']),
+    exists: async (path) => files.present.has(path),
+    read: async (path, name) => ({ blob: new Blob(['x']), path, name }),
+  };
+});
+
+afterEach(() => {
+  thread.close();
+  vi.useRealTimers();
+});
+
+describe('sending text', () => {
+  it('does nothing for blank text and leaves the composer alone', async () => {
+    await openChat();
+    await send('   ');
+    expect(api.sent('send')).toEqual([]);
+    expect(composer).toBe('typed');
+  });
+
+  it('shows two quick messages pending at once and delivers the second only after the first', async () => {
+    await openChat();
+    const first = api.hold('send');
+    api.hold('send');
+    await send(' Hello ');
+    await send('Are you there?');
+    expect(shown().slice(1)).toEqual([
+      [-1, 'pending', 'Hello'],
+      [-2, 'pending', 'Are you there?'],
+    ]);
+    expect(state().messages[1]).toMatchObject({
+      senderType: 'agent',
+      senderName: 'Rahul Verma',
+      createdAt: '2024-05-03 10:05:00',
+    });
+    expect(api.sent('send').map((p) => p.message_text)).toEqual(['Hello']);
+    first.resolve({ success: true, msg_id: 20, delivery_status: 'sent' });
+    await settle();
+    expect(api.sent('send').map((p) => p.message_text)).toEqual(['Hello', 'Are you there?']);
+    expect(shown().slice(1)).toEqual([
+      [20, 'sent', 'Hello'],
+      [-2, 'pending', 'Are you there?'],
+    ]);
+  });
+
+  it.each([
+    [
+      'a refused message',
+      { success: true, msg_id: 21, delivery_status: 'failed', error: 'Window closed' },
+      [21, 'failed', 'Window closed'],
+    ],
+    ['an API error', new ApiException('Message too long'), [-1, 'failed', 'Message too long']],
+    [
+      'a network failure',
+      new NetworkException(),
+      [-1, 'failed', 'Network error: could not reach the server.'],
+    ],
+  ])('marks %s', async (_case, outcome, expected) => {
+    await openChat();
+    api.answer('send', async () => {
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    });
+    await send('Hello');
+    await settle();
+    const m = state().messages[1]!;
+    expect([m.id, m.deliveryStatus, m.errorText]).toEqual(expected);
+    expect(m.text).toBe('Hello');
+  });
+
+  it('keeps one copy when a reload brought the server copy before the send reply', async () => {
+    await openChat();
+    const reply = api.hold('send');
+    await send('Hello');
+    api.answer('thread', {
+      success: true,
+      conversation: CONVERSATION,
+      messages: [
+        messageJson(1),
+        messageJson(22, { sender_type: 'agent', message_text: 'Hello', delivery_status: 'sent' }),
+      ],
+    });
+    await thread.loadInitial();
+    expect(shown().map((m) => m[0])).toEqual([1, 22, -1]);
+    reply.resolve({ success: true, msg_id: 22, delivery_status: 'delivered' });
+    await settle();
+    expect(shown()).toEqual([
+      [1, 'read', 'text 1'],
+      [22, 'delivered', 'Hello'],
+    ]);
+  });
+
+  it('holds back the echo of a send in progress, then takes the reply for it', async () => {
+    await openChat();
+    const reply = api.hold('send');
+    await send('Hello');
+    const echo = messageJson(22, { sender_type: 'agent', message_text: 'Hello', delivery_status: 'sent' });
+    api.answer('thread', { success: true, messages: [echo] });
+    await thread.poll();
+    expect(shown().map((m) => m[0])).toEqual([1, -1]);
+    reply.resolve({ success: true, msg_id: 22, delivery_status: 'sent' });
+    await settle();
+    await thread.poll();
+    expect(api.sent('thread').at(-1)?.after_id).toBe('1');
+    expect(shown()).toEqual([
+      [1, 'read', 'text 1'],
+      [22, 'sent', 'Hello'],
+    ]);
+  });
+
+  it('shows the stored copy when a send fails after the server kept it', async () => {
+    await openChat();
+    const reply = api.hold('send');
+    await send('Hello');
+    api.answer('thread', {
+      success: true,
+      messages: [messageJson(22, { sender_type: 'agent', message_text: 'Hello', delivery_status: 'sent' })],
+    });
+    await thread.poll();
+    reply.reject(new NetworkException());
+    await settle();
+    await thread.poll();
+    expect(shown()).toEqual([
+      [1, 'read', 'text 1'],
+      [-1, 'failed', 'Hello'],
+      [22, 'sent', 'Hello'],
+    ]);
+  });
+
+  it('logs out on a refused token and leaves the message as it was', async () => {
+    await openChat();
+    api.answer('send', async () => {
+      throw new UnauthorizedException('Unauthorized');
+    });
+    await send('Hello');
+    await settle();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(shown()[1]).toEqual([-1, 'pending', 'Hello']);
+  });
+
+  it('still sends what was queued when the chat closes, but applies nothing', async () => {
+    await openChat();
+    const reply = api.hold('send');
+    await send('Bye');
+    thread.close();
+    reply.resolve({ success: true, msg_id: 30, delivery_status: 'sent' });
+    await settle();
+    expect(api.sent('send')).toHaveLength(1);
+    expect(shown()[1]).toEqual([-1, 'pending', 'Bye']);
+  });
+});
+
+describe('the guard', () => {
+  it.each([
+    ['another owner', { conv: rowJson({ assigned_to: 5 }) }, 'This chat belongs to Vikram Singh.'],
+    [
+      'an owner the store does not know',
+      { conv: rowJson({ assigned_to: 9, assignee_name: 'Asha' }) },
+      'This chat belongs to Asha.',
+    ],
+    [
+      'an owner without any name',
+      { conv: rowJson({ assigned_to: 9, assignee_name: null }) },
+      'This chat belongs to a teammate.',
+    ],
+    [
+      'a teammate typing',
+      { conv: rowJson({ assigned_to: ME }), others: [{ name: 'Priya Nair', state: 'typing' }] },
+      'Priya Nair is typing a reply to this customer right now.',
+    ],
+  ])('asks about %s', async (_case, meta, first) => {
+    await openChat({ window_left: 3600, ...meta });
+    await send('Hello');
+    expect(ui.asked).toEqual([`${first} Two people answering at once confuses the customer.`]);
+  });
+
+  it('does not ask in my own or an unassigned chat with nobody typing', async () => {
+    await openChat({ conv: rowJson({ assigned_to: null }), others: [{ name: 'Priya', state: 'viewing' }] });
+    await send('Hello');
+    expect(ui.asked).toEqual([]);
+    expect(api.sent('send')).toHaveLength(1);
+  });
+
+  it('keeps the text after a no and asks again; after a yes it asks no more', async () => {
+    await openChat({ conv: rowJson({ assigned_to: 5 }), window_left: 3600 });
+    ui.answer = false;
+    await send('Hello');
+    expect([composer, api.sent('send').length, state().messages.length]).toEqual(['typed', 0, 1]);
+    ui.answer = true;
+    await send('Hello');
+    await send('Again');
+    await settle();
+    expect(ui.asked).toHaveLength(2);
+    expect(composer).toBe('');
+    expect(api.sent('send')).toHaveLength(2);
+  });
+});
+
+describe('taking over from the AI', () => {
+  it('switches an AI chat to human before the message goes out', async () => {
+    await openChat({ conv: rowJson({ assigned_to: null, routing_mode: 'ai' }), window_left: 3600 });
+    const metaBefore = api.sent('meta').length;
+    await send('Hello');
+    await settle();
+    const order = api.requests.map((r) => r.action).filter((a) => a === 'routing' || a === 'send');
+    expect(order).toEqual(['routing', 'send']);
+    expect(api.sent('routing')[0]).toEqual({ id: 12, mode: 'human' });
+    expect(ui.snacks).toContainEqual(['You took over from the AI', false]);
+    expect(api.sent('meta').length).toBe(metaBefore + 1);
+  });
+
+  it('sends anyway when the switch fails, and never switches a resolved chat', async () => {
+    await openChat({ conv: rowJson({ assigned_to: null, routing_mode: 'ai' }), window_left: 3600 });
+    api.answer('routing', async () => {
+      throw new ApiException('No bot');
+    });
+    await send('Hello');
+    await settle();
+    expect(api.sent('send')).toHaveLength(1);
+    expect(ui.snacks).toEqual([]);
+
+    thread.close();
+    await openChat({
+      conv: rowJson({ assigned_to: null, routing_mode: 'ai', status: 'resolved' }),
+      window_left: 0,
+    });
+    const before = api.sent('routing').length;
+    await send('Back again');
+    expect(api.sent('routing')).toHaveLength(before);
+  });
+});
+
+describe('notes', () => {
+  it('shows the note at once, names who was mentioned, and swaps in the server copy', async () => {
+    await openChat();
+    api.answer('note', async () => {
+      api.answer('items', {
+        success: true,
+        items: [{ kind: 'note', id: '40', text: '@Priya call him', author: 'Rahul Verma' }],
+      });
+      return { success: true, mentioned: ['Priya Nair', 'Arjun Mehta'] };
+    });
+    const sending = send('@Priya call him', true);
+    expect(composer).toBe('');
+    expect(state().items.map((i) => [i.id.slice(0, 3), i.author, i.text])).toEqual([
+      ['tmp', 'Rahul Verma', '@Priya call him'],
+    ]);
+    await sending;
+    expect(api.sent('note')).toEqual([{ id: 12, text: '@Priya call him' }]);
+    expect(ui.snacks).toEqual([['Priya Nair, Arjun Mehta will get a notification', false]]);
+    expect(state().items.map((i) => i.id)).toEqual(['40']);
+    expect(api.sent('send')).toEqual([]);
+  });
+
+  it('shows no mention snack when nobody is mentioned, and passes no guard', async () => {
+    await openChat({ conv: rowJson({ assigned_to: 5 }), window_left: 3600 });
+    await send('internal only', true);
+    expect(ui.snacks).toEqual([]);
+    expect(ui.asked).toEqual([]);
+  });
+
+  it('removes a note that failed and says why', async () => {
+    await openChat();
+    api.answer('note', async () => {
+      throw new ApiException('Notes are switched off');
+    });
+    await send('first', true);
+    expect(state().items).toEqual([]);
+    expect(ui.snacks).toEqual([['Notes are switched off', true]]);
+  });
+});
+
+describe('retry', () => {
+  it('replaces a failed local text with a fresh local copy', async () => {
+    await openChat();
+    api.answer('send', async () => {
+      throw new NetworkException();
+    });
+    await send('Hello');
+    await settle();
+    api.answer('send', { success: true, msg_id: 50, delivery_status: 'sent' });
+    await replies.retry(state().messages[1]!);
+    expect(shown().slice(1)).toEqual([[-2, 'pending', 'Hello']]);
+    await settle();
+    expect(shown().slice(1)).toEqual([[50, 'sent', 'Hello']]);
+  });
+
+  it('keeps a failed server message and queues a new copy of its text', async () => {
+    await openChat();
+    const failed = msg(44, { senderType: 'agent', text: 'Quote', deliveryStatus: 'failed' });
+    thread.appendMessage(failed);
+    await replies.retry(failed);
+    expect(shown().slice(1)).toEqual([
+      [44, 'failed', 'Quote'],
+      [-1, 'pending', 'Quote'],
+    ]);
+  });
+
+  it('uploads a photo again from its file, with its text as the caption', async () => {
+    await openChat();
+    const photo = msg(-7, {
+      senderType: 'agent',
+      attachmentType: 'image',
+      localPath: '/cache/a.jpg',
+      text: 'Sofa',
+      deliveryStatus: 'failed',
+    });
+    thread.appendMessage(photo);
+    await replies.retry(photo);
+    await settle();
+    expect(api.sent('send_media')).toEqual([
+      { conversation_id: '12', kind: 'image', caption: 'Sofa', file: 'a.jpg' },
+    ]);
+  });
+
+  it('marks an upload whose file cannot be read', async () => {
+    await openChat();
+    files.read = async () => {
+      throw new TypeError('x is undefined');
+    };
+    const photo = msg(-7, {
+      senderType: 'agent',
+      attachmentType: 'image',
+      localPath: '/cache/a.jpg',
+      deliveryStatus: 'failed',
+    });
+    thread.appendMessage(photo);
+    await replies.retry(photo);
+    await settle();
+    const copy = state().messages.at(-1)!;
+    expect([copy.deliveryStatus, copy.errorText]).toEqual(['failed', UNREACHABLE]);
+    expect(api.sent('send_media')).toEqual([]);
+  });
+
+  it('says so when the file is gone, and the failed copy is gone too', async () => {
+    await openChat();
+    const doc = msg(-7, {
+      senderType: 'agent',
+      attachmentType: 'document',
+      localPath: '/cache/q.pdf',
+      text: 'q.pdf',
+      deliveryStatus: 'failed',
+    });
+    thread.appendMessage(doc);
+    await replies.retry(doc);
+    expect(ui.snacks).toEqual([[FILE_GONE, true]]);
+    expect(state().messages.map((m) => m.id)).toEqual([1]);
+    expect(api.sent('send_media')).toEqual([]);
+  });
+});
+
+describe('routing and drafts', () => {
+  it('reloads the meta after a routing change, then the items', async () => {
+    await openChat();
+    const before = [api.sent('meta').length, api.sent('items').length];
+    await replies.setRouting('ai');
+    expect(ui.snacks).toEqual([['The AI will reply again', false]]);
+    expect([api.sent('meta').length, api.sent('items').length]).toEqual([before[0]! + 1, before[1]! + 1]);
+    api.answer('routing', async () => {
+      throw new ApiException('No bot on this account');
+    });
+    await replies.setRouting('ai');
+    expect(ui.snacks.at(-1)).toEqual(['No bot on this account', true]);
+  });
+
+  it('asks for a draft with whatever is typed, even nothing', async () => {
+    await openChat();
+    api.answer('ai_draft', { success: true, draft: 'Hi Harpreet, the sofa is in stock.' });
+    const applied: string[] = [];
+    await replies.aiDraft('   ', (d) => applied.push(d));
+    expect(api.sent('ai_draft')).toEqual([{ id: 12, text: '' }]);
+    expect(applied).toEqual(['Hi Harpreet, the sofa is in stock.']);
+    expect(ui.snacks[0]).toEqual(['AI is writing a draft…', false]);
+  });
+});

@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException, NetworkException, UnauthorizedException } from '@/services/api';
+import { NotificationService } from '@/services/notificationService';
+import { LiveUpdates } from '@/services/liveUpdates';
+import { ChatThread, LOAD_FAILED, META_MS, POLL_MS } from './chatThread';
+import { CONVERSATION, FakeChatApi, messageJson, rowJson } from '@/test/fakeChatApi';
+import { msg } from '@/test/chatFixtures';
+
+let api: FakeChatApi;
+let live: LiveUpdates;
+let logout: ReturnType<typeof vi.fn<(stillShown: () => boolean) => Promise<void>>>;
+let typing: boolean;
+let thread: ChatThread;
+let scrolls: boolean[];
+let nearBottom: boolean;
+
+const threadReply = (...ids: number[]) => ({
+  success: true,
+  conversation: CONVERSATION,
+  messages: ids.map((id) => messageJson(id)),
+});
+const ids = () => thread.getSnapshot().messages.map((m) => m.id);
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+function openThread() {
+  thread = new ChatThread(12, { api, live, logout, typing: () => typing, store: { load: async () => {} } });
+  thread.view = { nearBottom: () => nearBottom, scrollToBottom: (animate) => scrolls.push(animate) };
+  thread.open();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  api = new FakeChatApi();
+  live = new LiveUpdates();
+  logout = vi.fn(async () => {});
+  typing = false;
+  scrolls = [];
+  nearBottom = true;
+  api.answer('thread', threadReply(1, 2, 3));
+  api.answer('items', { success: true, items: [], now: '2024-05-03 10:00:00' });
+  api.answer('meta', { success: true, conv: rowJson(), window_left: 3600, lead_id: 8, can_template: true });
+});
+
+afterEach(() => {
+  thread.close();
+  vi.useRealTimers();
+});
+
+describe('opening a chat', () => {
+  it('loads meta, items and the whole thread, marks the chat as the one on screen and jumps to the end', async () => {
+    openThread();
+    expect(api.requests.map((r) => r.action)).toEqual(['meta', 'items', 'thread']);
+    expect(NotificationService.instance.activeConversationId).toBe(12);
+    expect(thread.getSnapshot().loading).toBe(true);
+    await settle();
+    const s = thread.getSnapshot();
+    expect([s.loading, s.conversation?.name, s.windowLeft, s.leadId, s.canTemplate]).toEqual([
+      false,
+      'Harpreet Saxena',
+      3600,
+      8,
+      true,
+    ]);
+    expect(ids()).toEqual([1, 2, 3]);
+    expect(scrolls).toEqual([false]);
+    expect(api.sent('thread')[0]).toEqual({ conversation_id: '12', after_id: '0', limit: '60' });
+  });
+
+  it('keeps local messages after the server ones when the thread loads again', async () => {
+    openThread();
+    await settle();
+    thread.appendMessage(msg(-1, { senderType: 'agent' }));
+    api.answer('thread', threadReply(2, 3, 4));
+    await thread.loadInitial();
+    expect(ids()).toEqual([2, 3, 4, -1]);
+  });
+
+  it.each([
+    ['an API error', new ApiException('Chat not found.'), 'Chat not found.'],
+    ['a reply without a conversation', null, LOAD_FAILED],
+    ['a network failure', new NetworkException(), 'Network error: could not reach the server.'],
+  ])('shows %s as the load error', async (_case, error, text) => {
+    api.answer('thread', async () => {
+      if (error) throw error;
+      return { success: true, messages: [messageJson(1)] };
+    });
+    openThread();
+    await settle();
+    expect(thread.getSnapshot()).toMatchObject({ loading: false, loadError: text, messages: [] });
+  });
+
+  it('keeps the messages it holds when a later full load fails', async () => {
+    openThread();
+    await settle();
+    api.answer('thread', async () => {
+      throw new ApiException('Server busy');
+    });
+    await thread.loadInitial();
+    expect(ids()).toEqual([1, 2, 3]);
+    expect(thread.getSnapshot().loadError).toBe('Server busy');
+  });
+
+  it('logs out on a refused token from the thread or the meta request, not from items', async () => {
+    const refuse = async () => {
+      throw new UnauthorizedException('Unauthorized');
+    };
+    api.answer('items', refuse);
+    openThread();
+    await settle();
+    expect(logout).not.toHaveBeenCalled();
+    api.answer('meta', refuse);
+    await thread.loadMeta();
+    api.answer('thread', refuse);
+    await thread.poll();
+    expect(logout).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('polling', () => {
+  it('asks from the highest id a thread reply brought, not from an id a send reply gave', async () => {
+    openThread();
+    await settle();
+    // The agent's send came back as 10; a customer message stored as 4 just before it has not been fetched.
+    thread.appendMessage(msg(-1, { senderType: 'agent', text: 'Sure' }));
+    thread.replace(-1, (m) => m.copyWith('sent', { id: 10 }));
+    api.answer('thread', {
+      success: true,
+      messages: [messageJson(4), messageJson(10, { sender_type: 'agent', message_text: 'Sure' })],
+      statuses: [{ id: 10, delivery_status: 'delivered' }],
+    });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(api.sent('thread')[1]).toEqual({
+      conversation_id: '12',
+      after_id: '3',
+      limit: '60',
+      status_from_id: '1',
+    });
+    expect(ids()).toEqual([1, 2, 3, 10, 4]);
+    expect(thread.getSnapshot().messages[3]?.deliveryStatus).toBe('delivered');
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(api.sent('thread')[2]?.after_id).toBe('10');
+  });
+
+  it('scrolls to a new message only when the list was near its end', async () => {
+    openThread();
+    await settle();
+    api.answer('thread', { success: true, messages: [messageJson(4)] });
+    nearBottom = false;
+    await thread.poll();
+    api.answer('thread', { success: true, messages: [messageJson(5)] });
+    nearBottom = true;
+    await thread.poll();
+    await thread.poll();
+    expect(scrolls).toEqual([false, true]);
+  });
+
+  it('never overlaps polls and never polls during a full load', async () => {
+    const load = api.hold('thread');
+    openThread();
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(api.sent('thread')).toHaveLength(1);
+    load.resolve(threadReply(1));
+    await settle();
+    const slow = api.hold('thread');
+    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
+    expect(api.sent('thread')).toHaveLength(2);
+    slow.resolve({ success: true, messages: [] });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(api.sent('thread')).toHaveLength(3);
+  });
+
+  it('polls on a change event for this conversation or for all, not for another one', async () => {
+    openThread();
+    await settle();
+    const before = api.sent('thread').length;
+    live.notify(99);
+    await settle();
+    expect(api.sent('thread')).toHaveLength(before);
+    live.notify(12);
+    await settle();
+    live.notify();
+    await settle();
+    expect(api.sent('thread')).toHaveLength(before + 2);
+  });
+
+  it('drops a poll reply that arrives after the chat closed', async () => {
+    openThread();
+    await settle();
+    const reply = api.hold('thread');
+    void thread.poll();
+    thread.close();
+    const redraw = vi.fn();
+    thread.subscribe(redraw);
+    reply.resolve({ success: true, messages: [messageJson(9)] });
+    await settle();
+    expect(redraw).not.toHaveBeenCalled();
+    expect(ids()).toEqual([1, 2, 3]);
+  });
+});
+
+describe('meta and items', () => {
+  it('sends the typing flag and refreshes items every second meta tick', async () => {
+    openThread();
+    await settle();
+    typing = true;
+    await vi.advanceTimersByTimeAsync(META_MS);
+    expect(api.sent('meta').map((p) => p.typing)).toEqual([0, 1]);
+    expect(api.sent('items')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(META_MS);
+    expect(api.sent('items')).toHaveLength(2);
+    expect(api.sent('items')[1]).toEqual({ id: 12, since: '2024-05-03 10:00:00' });
+  });
+
+  it('reads a closed window from a reply without "window_left" and keeps the row when "conv" is missing', async () => {
+    openThread();
+    await settle();
+    api.answer('meta', { success: true, others: [{ name: 'Priya', state: 'typing' }, 'junk'] });
+    await thread.loadMeta();
+    const s = thread.getSnapshot();
+    expect([s.windowLeft, s.leadId, s.canTemplate, s.metaRow?.assigneeName]).toEqual([
+      0,
+      0,
+      false,
+      'Rahul Verma',
+    ]);
+    expect(s.others.map((o) => [o.name, o.isTyping])).toEqual([['Priya', true]]);
+  });
+
+  it('sends the old "since" again after a reply without "now"', async () => {
+    openThread();
+    await settle();
+    api.answer('items', { success: true, items: [{ id: 5, kind: 'note', text: 'hi' }] });
+    await thread.loadItems();
+    await thread.loadItems();
+    expect(api.sent('items').map((p) => p.since)).toEqual([
+      undefined,
+      '2024-05-03 10:00:00',
+      '2024-05-03 10:00:00',
+    ]);
+    expect(thread.getSnapshot().items.map((i) => i.id)).toEqual(['5']);
+  });
+});
+
+describe('closing', () => {
+  it('stops every timer and lets go of the active conversation, unless another chat took it', async () => {
+    openThread();
+    await settle();
+    thread.close();
+    const count = api.requests.length;
+    await vi.advanceTimersByTimeAsync(META_MS * 4);
+    live.notify();
+    await settle();
+    expect(api.requests).toHaveLength(count);
+    expect(NotificationService.instance.activeConversationId).toBeNull();
+
+    openThread();
+    NotificationService.instance.chatOpened(77);
+    thread.close();
+    expect(NotificationService.instance.activeConversationId).toBe(77);
+    NotificationService.instance.chatClosed(77);
+  });
+});

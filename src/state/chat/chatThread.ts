@@ -1,0 +1,283 @@
+import { ChatItem } from '@/models/chatItem';
+import { ChatRow } from '@/models/chatRow';
+import { Conversation } from '@/models/conversation';
+import { isJsonObject, listOf, recordsOf } from '@/models/json';
+import { Message } from '@/models/message';
+import { Presence } from '@/models/presence';
+import { ApiException, ApiService, UnauthorizedException } from '@/services/api';
+import { forceLogout } from '@/services/authGuard';
+import { InboxStore } from '@/services/inboxStore';
+import { LiveUpdates } from '@/services/liveUpdates';
+import { NotificationService } from '@/services/notificationService';
+import { asBool, asInt, asStringOrNull } from '@/utils/parsing';
+import { mergeInitial, mergeItems, mergePoll, minServerId, nextAfterId, statusMap } from './merge';
+
+export const POLL_MS = 3_000;
+export const META_MS = 5_000;
+/** Seconds in WhatsApp's customer-service window: assumed open until the meta reply says otherwise. */
+export const FULL_WINDOW_S = 86_400;
+export const LOAD_FAILED = 'Could not load this chat.';
+
+/** What the screen draws; a new object after every change. */
+export interface ThreadState {
+  readonly conversation: Conversation | null;
+  /** Server messages in the order received, local ones (negative ids) in the order composed. */
+  readonly messages: readonly Message[];
+  /** Notes and events in the order received. */
+  readonly items: readonly ChatItem[];
+  /** The conversation's inbox row: assignment, stage, team, star and routing. */
+  readonly metaRow: ChatRow | null;
+  readonly windowLeft: number;
+  readonly leadId: number;
+  readonly canTemplate: boolean;
+  readonly others: readonly Presence[];
+  readonly loading: boolean;
+  readonly loadError: string | null;
+}
+
+const INITIAL: ThreadState = {
+  conversation: null,
+  messages: [],
+  items: [],
+  metaRow: null,
+  windowLeft: FULL_WINDOW_S,
+  leadId: 0,
+  canTemplate: false,
+  others: [],
+  loading: true,
+  loadError: null,
+};
+
+/** What the thread needs from the list on screen. */
+export interface TimelineView {
+  /** True while the list has no position yet or is within 160 px of its end. */
+  nearBottom(): boolean;
+  /** After the current frame. */
+  scrollToBottom(animate: boolean): void;
+}
+
+export interface ChatThreadOptions {
+  api?: ApiService;
+  /** Whether the agent is typing a WhatsApp reply right now (sent with every meta request). */
+  typing?: () => boolean;
+  logout?: (stillShown: () => boolean) => Promise<void>;
+  store?: Pick<InboxStore, 'load'>;
+  live?: Pick<LiveUpdates, 'subscribe'>;
+}
+
+/**
+ * The data of one open chat and how it stays current: the full thread load, the 3-second poll (and a poll
+ * on every change event for this conversation or for all), the 5-second meta request with the typing
+ * flag, and the items every second meta tick. Every reply is applied in one step, and only while the
+ * screen that asked is still open.
+ */
+export class ChatThread {
+  private state: ThreadState = INITIAL;
+  private readonly listeners = new Set<() => void>();
+  private readonly api: ApiService;
+  private readonly options: ChatThreadOptions;
+  view: TimelineView = { nearBottom: () => true, scrollToBottom: () => {} };
+
+  private shown = false;
+  /** Bumped by every open, so a reply meant for an earlier opening of the screen is dropped. */
+  private opening = 0;
+  private polling = false;
+  private metaTicks = 0;
+  private itemsSince: string | null = null;
+  private afterId = 0;
+  private stops: Array<() => void> = [];
+
+  constructor(
+    readonly conversationId: number,
+    options: ChatThreadOptions = {},
+  ) {
+    this.options = options;
+    this.api = options.api ?? new ApiService();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): ThreadState => this.state;
+
+  get isOpen(): boolean {
+    return this.shown;
+  }
+
+  /** A check for awaited steps: is the screen that started them still open? */
+  stillShownCheck(): () => boolean {
+    const opening = this.opening;
+    return () => this.shown && this.opening === opening;
+  }
+
+  /** Applies a change in one step and redraws. */
+  update(change: Partial<ThreadState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Puts `change(message)` in place of the first held message with that id; nothing when none. */
+  replace(id: number, change: (m: Message) => Message): void {
+    const index = this.state.messages.findIndex((m) => m.id === id);
+    if (index < 0) return;
+    const messages = [...this.state.messages];
+    messages[index] = change(messages[index]!);
+    this.update({ messages });
+  }
+
+  appendMessage(message: Message): void {
+    this.update({ messages: [...this.state.messages, message] });
+  }
+
+  removeMessage(id: number): void {
+    const index = this.state.messages.findIndex((m) => m.id === id);
+    if (index < 0) return;
+    this.update({ messages: this.state.messages.filter((_, i) => i !== index) });
+  }
+
+  appendItem(item: ChatItem): void {
+    this.update({ items: [...this.state.items, item] });
+  }
+
+  removeItem(id: string): void {
+    this.update({ items: this.state.items.filter((i) => i.id !== id) });
+  }
+
+  /** Opening the screen: everything starts, meta and items before the thread so they may arrive first. */
+  open(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.opening += 1;
+    // No new-message notification for the chat on screen.
+    NotificationService.instance.chatOpened(this.conversationId);
+    (this.options.store ?? InboxStore.instance).load().catch(() => {
+      // The bootstrap only adds names and my own id; the chat works without it.
+    });
+    void this.loadMeta();
+    void this.loadItems();
+    const meta = setInterval(() => {
+      void this.loadMeta();
+      this.metaTicks += 1;
+      if (this.metaTicks % 2 === 0) void this.loadItems();
+    }, META_MS);
+    void this.loadInitial();
+    const poll = setInterval(() => void this.poll(), POLL_MS);
+    const unsubscribe = (this.options.live ?? LiveUpdates.instance).subscribe((event) => {
+      if (event.conversationId === undefined || event.conversationId === this.conversationId)
+        void this.poll();
+    });
+    this.stops = [() => clearInterval(meta), () => clearInterval(poll), unsubscribe];
+  }
+
+  /** Closing the screen: timers and the subscription end; replies still on their way are dropped. */
+  close(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    for (const stop of this.stops.splice(0)) stop();
+    NotificationService.instance.chatClosed(this.conversationId);
+  }
+
+  private logout(stillShown: () => boolean): void {
+    (this.options.logout ?? forceLogout)(stillShown).catch((e: unknown) =>
+      console.debug('[ChatThread] forced logout failed:', e),
+    );
+  }
+
+  /** The whole thread again: the newest 60 messages and the header. Also the error view's "Retry". */
+  async loadInitial(): Promise<void> {
+    const stillShown = this.stillShownCheck();
+    this.update({ loading: true, loadError: null });
+    try {
+      const reply = await this.api.inbox.thread({ conversationId: this.conversationId, afterId: 0 });
+      if (!stillShown()) return;
+      if (!isJsonObject(reply.conversation)) throw new Error('The thread reply has no conversation.');
+      const fetched = recordsOf(reply.messages, Message.fromJson);
+      this.afterId = nextAfterId(0, fetched, []);
+      this.update({
+        conversation: Conversation.fromJson(reply.conversation),
+        messages: mergeInitial(this.state.messages, fetched),
+        loading: false,
+      });
+      this.view.scrollToBottom(false);
+    } catch (error) {
+      if (error instanceof UnauthorizedException) {
+        this.logout(stillShown);
+        return;
+      }
+      if (!stillShown()) return;
+      // Whatever is held stays; the error view shows only while there is nothing else.
+      this.update({ loading: false, loadError: error instanceof ApiException ? error.message : LOAD_FAILED });
+    }
+  }
+
+  /** New messages and delivery statuses since the last thread reply. */
+  async poll(): Promise<void> {
+    if (!this.shown || this.state.loading || this.polling) return;
+    const stillShown = this.stillShownCheck();
+    this.polling = true;
+    try {
+      const reply = await this.api.inbox.thread({
+        conversationId: this.conversationId,
+        afterId: this.afterId,
+        statusFromId: minServerId(this.state.messages),
+      });
+      if (!stillShown()) return;
+      const fetched = recordsOf(reply.messages, Message.fromJson);
+      const wasNearBottom = this.view.nearBottom();
+      const merged = mergePoll(this.state.messages, fetched, statusMap(reply.statuses));
+      this.afterId = nextAfterId(this.afterId, fetched, merged.heldBack);
+      this.update({
+        messages: merged.messages,
+        ...(isJsonObject(reply.conversation)
+          ? { conversation: Conversation.fromJson(reply.conversation) }
+          : {}),
+      });
+      if (merged.appended && wasNearBottom) this.view.scrollToBottom(true);
+    } catch (error) {
+      if (error instanceof UnauthorizedException) this.logout(stillShown);
+      // Anything else: the next tick tries again.
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  /** The inbox row, reply window, lead and teammates present; tells the backend whether I am typing. */
+  async loadMeta(): Promise<void> {
+    const stillShown = this.stillShownCheck();
+    const typing = this.options.typing?.() ?? false;
+    try {
+      const reply = await this.api.inbox2.call('meta', { id: this.conversationId, typing: typing ? 1 : 0 });
+      if (!stillShown()) return;
+      this.update({
+        ...(isJsonObject(reply.conv) ? { metaRow: ChatRow.fromJson(reply.conv) } : {}),
+        windowLeft: asInt(reply.window_left),
+        leadId: asInt(reply.lead_id),
+        canTemplate: asBool(reply.can_template),
+        others: recordsOf(reply.others, Presence.fromJson),
+      });
+    } catch (error) {
+      if (error instanceof UnauthorizedException) this.logout(stillShown);
+    }
+  }
+
+  /** Notes and events since the last items reply. */
+  async loadItems(): Promise<void> {
+    const stillShown = this.stillShownCheck();
+    try {
+      const reply = await this.api.inbox2.call('items', {
+        id: this.conversationId,
+        ...(this.itemsSince !== null ? { since: this.itemsSince } : {}),
+      });
+      if (!stillShown()) return;
+      const fetched = listOf(reply.items).filter(isJsonObject).map(ChatItem.fromJson);
+      this.itemsSince = asStringOrNull(reply.now) ?? this.itemsSince;
+      this.update({ items: mergeItems(this.state.items, fetched) });
+    } catch {
+      // Items are extras beside the thread; the next tick tries again, even after a refused token.
+    }
+  }
+}

@@ -1,0 +1,403 @@
+import { navigatorKey } from '@/navigation/navigation';
+import { chatRoute } from '@/navigation/openConversation';
+import { ChatRow } from '@/models/chatRow';
+import { InboxFilters } from '@/models/inboxFilters';
+import { recordsOf } from '@/models/json';
+import type { ApiService, Json } from '@/services/api';
+import type { InboxQuery } from '@/services/api/inbox2';
+import { handleApiError } from '@/services/authGuard';
+import type { InboxStore } from '@/services/inboxStore';
+import type { LiveUpdates } from '@/services/liveUpdates';
+import { Session } from '@/services/session';
+import { asBool } from '@/utils/parsing';
+import { agentUi } from '@/state/ui';
+import { countsOf } from './inboxViews';
+
+export const PAGE_SIZE = 30;
+/** A silent reload refreshes what the agent has scrolled through, within these bounds. */
+export const SILENT_MIN = 30;
+export const SILENT_MAX = 80;
+export const SEARCH_DELAY_MS = 350;
+export const COUNTS_EVERY_MS = 30_000;
+
+export interface InboxListState {
+  readonly filters: InboxFilters;
+  readonly search: string;
+  readonly rows: readonly ChatRow[];
+  readonly stageCounts: ReadonlyMap<string, number>;
+  readonly ownerCounts: ReadonlyMap<string, number>;
+  readonly teamCounts: ReadonlyMap<string, number>;
+  /** A non-silent reload is running. */
+  readonly loading: boolean;
+  readonly hasMore: boolean;
+  readonly loadingMore: boolean;
+  /** Why the last non-silent reload failed; shown only while there are no rows. */
+  readonly errorText: string | null;
+}
+
+const NO_COUNTS: ReadonlyMap<string, number> = new Map();
+
+const INITIAL: InboxListState = {
+  filters: InboxFilters.initial(),
+  search: '',
+  rows: [],
+  stageCounts: NO_COUNTS,
+  ownerCounts: NO_COUNTS,
+  teamCounts: NO_COUNTS,
+  loading: true,
+  hasMore: false,
+  loadingMore: false,
+  errorText: null,
+};
+
+/**
+ * Whether the rows just loaded are every open chat, so that their unread ones are the Chats tab's count.
+ * A narrowed list (owner, stage, search, the sheet's filters) or one with more rows to come would give a
+ * smaller number than the poller's count of the whole inbox, and the badge would jump between the two.
+ */
+function showsWholeInbox(filters: InboxFilters, params: InboxQuery, more: boolean): boolean {
+  return (
+    filters.view === 'all' &&
+    filters.owner === null &&
+    filters.stageId === null &&
+    filters.extraCount === 0 &&
+    params.q === undefined &&
+    !more
+  );
+}
+
+/** A first page and its facets on the way, with the request fields they were asked for. */
+interface FirstPage {
+  readonly key: string;
+  readonly reply: Promise<[Json, Json]>;
+}
+
+const pageKey = (params: InboxQuery, limit: number): string => JSON.stringify([params, limit]);
+
+/** Sends the first page and the facets of `params`; the reply is read by the reload that uses it. */
+function askFirstPage(api: ApiService, params: InboxQuery, limit: number): FirstPage {
+  const reply = Promise.all([
+    api.inbox2.call('list', { ...params, offset: 0, limit }),
+    api.inbox2.call('facets', params),
+  ]);
+  // Whoever awaits it handles its failure; unused, it must not count as unhandled.
+  reply.catch(() => {});
+  return { key: pageKey(params, limit), reply };
+}
+
+/** The first page asked for before the inbox opened, with the session it was asked in. */
+let prepared: { page: FirstPage; token: string | null; at: number } | null = null;
+/** Older than this, a prepared page is not what the agent expects to see first. */
+const PREPARED_FOR_MS = 10_000;
+
+/**
+ * The home screen is about to open with a valid session: its inbox's boot data and first page are asked
+ * for now, so that they travel while the page is being drawn.
+ */
+export function prepareInbox(api: ApiService, store: InboxStore): void {
+  store.load().catch(() => {});
+  const page = askFirstPage(api, InboxFilters.initial().toParams(), PAGE_SIZE);
+  prepared = { page, token: Session.instance.token, at: Date.now() };
+}
+
+/** The prepared first page, once, if it was asked for these fields in this session and is fresh. */
+function takePrepared(params: InboxQuery, limit: number): FirstPage | undefined {
+  const taken = prepared;
+  prepared = null;
+  if (!taken || taken.token !== Session.instance.token || Date.now() - taken.at > PREPARED_FOR_MS) return;
+  return taken.page.key === pageKey(params, limit) ? taken.page : undefined;
+}
+
+/** One showing of the screen; replies that arrive after it ended are dropped. */
+interface Showing {
+  alive: boolean;
+}
+
+/**
+ * The inbox list's state and work, outside React: the first load, reloads where the newest wins (each
+ * carries a generation, and a reply of an older one is dropped), paging, the search delay, the counts
+ * timer, live-update reloads and the row actions. The screen renders `state` and calls these operations.
+ */
+export class InboxListModel {
+  private current: InboxListState = INITIAL;
+  private readonly listeners = new Set<() => void>();
+  private generation = 0;
+  private showing: Showing = { alive: false };
+  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private liveReloadQueued = false;
+  private chatOpened = false;
+  /** Set by the screen: moves the list back to its first row. */
+  jumpToTop: () => void = () => {};
+
+  constructor(
+    private readonly api: ApiService,
+    readonly store: InboxStore,
+    private readonly live: LiveUpdates,
+    /** Shows the filter sheet over the current filters; undefined when the agent dismissed it. */
+    private readonly filterSheet: (current: InboxFilters) => Promise<InboxFilters | undefined>,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): InboxListState => this.current;
+
+  get state(): InboxListState {
+    return this.current;
+  }
+
+  private update(change: Partial<InboxListState>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private readonly stillShown = (): boolean => this.showing.alive;
+
+  /**
+   * The screen is shown: listen to change events, start the counts timer and load. Returns what ends the
+   * showing (timers and subscriptions stop, late replies are dropped).
+   */
+  open(): () => void {
+    const showing: Showing = { alive: true };
+    this.showing = showing;
+    const unsubscribe = this.live.subscribe(() => this.queueLiveReload());
+    const countsTimer = setInterval(() => void this.store.refreshCounts(), COUNTS_EVERY_MS);
+    void this.boot();
+    return () => {
+      showing.alive = false;
+      unsubscribe();
+      clearInterval(countsTimer);
+      this.cancelSearchTimer();
+    };
+  }
+
+  /**
+   * First load: the store's boot data (its failure is shown, unless it ends the session), then the list.
+   * The first page does not depend on the boot data, so it is asked for at the same time; its rows are
+   * shown once the boot data is in, as if it had been asked for after it.
+   */
+  async boot(): Promise<void> {
+    const showing = this.showing;
+    // The store still holds the member signed in before (an account switch saves the new session
+    // before it resets the store): it is not this member's.
+    const member = Session.instance.member;
+    if (this.store.loaded && member !== null && this.store.meId !== member.memberId) this.store.reset();
+    const params = this.params();
+    const early =
+      takePrepared(params, PAGE_SIZE) ??
+      (this.store.loaded ? undefined : this.askFirstPage(params, PAGE_SIZE));
+    try {
+      await this.store.load();
+    } catch (error) {
+      if (!showing.alive) return;
+      const text = handleApiError(error, this.stillShown);
+      if (text === null) return;
+      this.update({ errorText: text });
+    }
+    if (showing.alive) await this.reload({ early });
+  }
+
+  /** The request fields of the current filters and search text. */
+  params(): InboxQuery {
+    const params: Record<string, string | number> = this.current.filters.toParams();
+    const q = this.current.search.trim();
+    if (q !== '') params.q = q;
+    return params;
+  }
+
+  private askFirstPage(params: InboxQuery, limit: number): FirstPage {
+    return askFirstPage(this.api, params, limit);
+  }
+
+  /**
+   * Reloads the first page. `early` is a first page already asked for; it is used only when it was asked
+   * with the same filters, search and size.
+   */
+  async reload({ silent = false, early }: { silent?: boolean; early?: FirstPage } = {}): Promise<void> {
+    const showing = this.showing;
+    const generation = ++this.generation;
+    if (!silent) this.update({ loading: true, errorText: null });
+    const limit = silent ? Math.min(SILENT_MAX, Math.max(SILENT_MIN, this.current.rows.length)) : PAGE_SIZE;
+    const params = this.params();
+    const filters = this.current.filters;
+    const page = early?.key === pageKey(params, limit) ? early : this.askFirstPage(params, limit);
+    try {
+      const [list, facets] = await page.reply;
+      if (!showing.alive || generation !== this.generation) return;
+      const rows = recordsOf(list.rows, ChatRow.fromJson);
+      this.update({
+        rows,
+        hasMore: asBool(list.more),
+        stageCounts: countsOf(facets.stages),
+        ownerCounts: countsOf(facets.owners),
+        teamCounts: countsOf(facets.teams),
+        loading: false,
+        errorText: null,
+      });
+      if (showsWholeInbox(filters, params, asBool(list.more))) {
+        this.live.unreadChats = rows.filter((r) => r.unreadCount >= 1).length;
+      }
+      if (!silent) void this.store.refreshCounts();
+    } catch (error) {
+      if (!showing.alive) return;
+      const text = handleApiError(error, this.stillShown);
+      if (text === null || generation !== this.generation || silent) return;
+      this.update({ errorText: text, loading: false });
+    }
+  }
+
+  /** The next page, appended; only one at a time, never during a non-silent reload. */
+  async loadMore(): Promise<void> {
+    const { hasMore, loadingMore, loading, rows } = this.current;
+    if (!hasMore || loadingMore || loading) return;
+    const showing = this.showing;
+    const generation = this.generation;
+    this.update({ loadingMore: true });
+    try {
+      const reply = await this.api.inbox2.call('list', {
+        ...this.params(),
+        offset: rows.length,
+        limit: PAGE_SIZE,
+      });
+      // A reload since then means other filters or a fresh first page: this page belongs to neither.
+      if (!showing.alive || generation !== this.generation) return;
+      const known = new Set(this.current.rows.map((r) => r.id));
+      const fresh = recordsOf(reply.rows, ChatRow.fromJson).filter((r) => {
+        if (known.has(r.id)) return false;
+        known.add(r.id);
+        return true;
+      });
+      this.update({ rows: [...this.current.rows, ...fresh], hasMore: asBool(reply.more) });
+    } catch {
+      // The next scroll towards the end tries again.
+    } finally {
+      if (showing.alive) this.update({ loadingMore: false });
+    }
+  }
+
+  /** Applies new filters (or none), goes back to the top and reloads. */
+  set(filters?: InboxFilters): void {
+    if (filters) this.update({ filters });
+    this.jumpToTop();
+    void this.reload();
+  }
+
+  /** Typing waits for a pause before it searches. */
+  setSearch(text: string): void {
+    this.update({ search: text });
+    this.cancelSearchTimer();
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = null;
+      this.set();
+    }, SEARCH_DELAY_MS);
+  }
+
+  clearSearch(): void {
+    this.cancelSearchTimer();
+    this.update({ search: '' });
+    this.set();
+  }
+
+  /** The keyboard's search key: no need to wait for the pause. */
+  submitSearch(): void {
+    if (this.searchTimer === null) return;
+    this.cancelSearchTimer();
+    this.set();
+  }
+
+  private cancelSearchTimer(): void {
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    this.searchTimer = null;
+  }
+
+  async openFilters(): Promise<void> {
+    const showing = this.showing;
+    const next = await this.filterSheet(this.current.filters);
+    if (next && showing.alive) this.set(next);
+  }
+
+  openChat(id: number): void {
+    this.chatOpened = true;
+    navigatorKey.current?.push(chatRoute(id));
+  }
+
+  /** The inbox is on screen again; coming back from a conversation brings the list up to date. */
+  shownAgain(): void {
+    if (!this.chatOpened) return;
+    this.chatOpened = false;
+    void this.reload({ silent: true });
+  }
+
+  /** Several events often arrive together (one per changed chat): they share one reload. */
+  private queueLiveReload(): void {
+    if (this.liveReloadQueued) return;
+    this.liveReloadQueued = true;
+    queueMicrotask(() => {
+      this.liveReloadQueued = false;
+      if (this.showing.alive) void this.reload({ silent: true });
+    });
+  }
+
+  isMine(row: ChatRow): boolean {
+    return row.assignedTo !== null && row.assignedTo === this.store.meId;
+  }
+
+  /** A swipe towards the end: take the chat, unless it is already the agent's. */
+  async swipeTake(row: ChatRow): Promise<void> {
+    if (this.isMine(row)) {
+      void this.reload({ silent: true });
+      return;
+    }
+    await this.takeChat(row);
+  }
+
+  async takeChat(row: ChatRow): Promise<void> {
+    const showing = this.showing;
+    try {
+      await this.api.inbox2.call('assign', { id: row.id, member_id: this.store.meId });
+      if (showing.alive) agentUi().snack('Chat is yours now');
+    } catch (error) {
+      this.reportFailure(error, showing);
+    }
+    if (showing.alive) void this.reload({ silent: true });
+  }
+
+  /** Resolves an open chat (with "Undo") or reopens a resolved one. */
+  async resolve(row: ChatRow): Promise<void> {
+    const showing = this.showing;
+    try {
+      if (row.isOpen) {
+        const reply = await this.api.inbox2.call('resolve', { id: row.id });
+        const message = asBool(reply.csat_asked) ? 'Resolved · rating request sent' : 'Chat resolved';
+        if (showing.alive) agentUi().actionSnack(message, 'Undo', () => void this.undoResolve(row.id));
+      } else {
+        await this.api.inbox2.call('reopen', { id: row.id });
+        if (showing.alive) agentUi().snack('Chat reopened');
+      }
+    } catch (error) {
+      this.reportFailure(error, showing);
+    }
+    if (showing.alive) void this.reload({ silent: true });
+  }
+
+  private async undoResolve(id: number): Promise<void> {
+    const showing = this.showing;
+    try {
+      await this.api.inbox2.call('reopen', { id });
+    } catch (error) {
+      // An undo that did not take is not worth a message; the list shows the chat as it is.
+      if (showing.alive) handleApiError(error, this.stillShown);
+    }
+    if (showing.alive) void this.reload({ silent: true });
+  }
+
+  private reportFailure(error: unknown, showing: Showing): void {
+    if (!showing.alive) return;
+    const text = handleApiError(error, this.stillShown);
+    if (text !== null) agentUi().snack(text, true);
+  }
+}
