@@ -284,6 +284,25 @@ describe('calling and the tools', () => {
     expect(dialled).toEqual(['tel:+919876510011', 'tel:+919876510022']);
   });
 
+  it.each([
+    ['an outcome was saved', true, ['items']],
+    ['the sheet was skipped', false, []],
+    ['no call was placed', undefined, []],
+  ])("tracks a call to the chat's lead; when %s it reloads %j", async (_case, result, reloads) => {
+    const thread = fakeThread({ leadId: 31 });
+    const tracker = { call: vi.fn(async () => result) };
+    const actions = new ChatActions(thread, replies, {
+      api,
+      sheets,
+      tracker,
+      launcher: () => ({ open: async () => true }),
+    });
+    await actions.call();
+    expect(tracker.call).toHaveBeenCalledWith(31, ChatRow.fromJson(rowJson()).displayName, '919876510011');
+    expect(dialled).toEqual([]);
+    expect(thread.calls).toEqual(reloads);
+  });
+
   it('tells the agent when no dialer opens', async () => {
     dialerOpens = false;
     await actionsFor(fakeThread()).call();
