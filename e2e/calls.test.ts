@@ -64,6 +64,16 @@ async function talkAndHangUp(page: Page, button: 'End call' | 'No answer'): Prom
 test.describe('calls', () => {
   test.skip(!hasServer, 'needs the local backend');
 
+  // A backend without calls.php answers 404 there; one that has it asks for a token first.
+  let speaksCalls = false;
+  test.beforeAll(async () => {
+    const res = await fetch(`${apiUrl}/app/api/calls.php`, { method: 'POST', body: '{"action":"stats"}' });
+    speaksCalls = res.status !== 404;
+  });
+  test.beforeEach(() => {
+    test.skip(!speaksCalls, "needs the backend's calls.php");
+  });
+
   test('a tracked call from the queue is logged once with its outcome, talk time and call-again time', async ({
     page,
   }) => {
