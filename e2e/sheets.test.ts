@@ -25,14 +25,17 @@ interface Boot {
 
 const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('kavrel.secure.auth_token') ?? '');
 
-async function inbox2<T = Record<string, unknown>>(token: string, action: string, params = {}): Promise<T> {
-  const res = await fetch(`${apiUrl}/app/api/inbox2.php`, {
+async function api<T>(file: string, token: string, action: string, params = {}): Promise<T> {
+  const res = await fetch(`${apiUrl}/app/api/${file}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({ action, ...params }),
   });
   return (await res.json()) as T;
 }
+
+const inbox2 = <T = Record<string, unknown>>(token: string, action: string, params = {}) =>
+  api<T>('inbox2.php', token, action, params);
 
 async function openChats(token: string): Promise<ChatJson[]> {
   const reply = await inbox2<{ rows: ChatJson[] }>(token, 'list', {
@@ -89,7 +92,6 @@ test.describe('conversation sheets against the local backend', () => {
   });
 
   test('moving a lead to a lost stage asks why and keeps the reason', async ({ page }) => {
-    test.fixme(true, 'the local backend has no crm2.php "update" for the stage change yet');
     await signIn(page, ADMIN);
     const token = await tokenOf(page);
     const boot = await inbox2<Boot>(token, 'boot');
@@ -106,6 +108,10 @@ test.describe('conversation sheets against the local backend', () => {
     await prompt.getByRole('button', { name: 'OK' }).click();
     await expect(snackBar(page)).toHaveText(`Moved to ${lost.name}`);
     expect((await chatById(token, chat.id)).stage_id).toBe(lost.id);
+    const detail = await api<{ lead: { lost_reason: string } }>('crm2.php', token, 'get', {
+      id: chat.lead_id,
+    });
+    expect(detail.lead.lost_reason).toBe('Bought from a shop nearby');
   });
 
   test('a snoozed chat closes and leaves the inbox', async ({ page }) => {

@@ -1,18 +1,22 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { mountApiFile, type Deps } from './api';
-import { authActions } from './auth';
+import { mountApiFile, type Deps } from './http/dispatcher';
+import { authActions } from './routes/auth';
 import type { Config } from './config';
-import { openDb, type Db } from './db';
-import { mountDev } from './dev';
+import { openDb, type Db } from './data/db';
+import { mountDev } from './dev/endpoints';
 import { ApiError } from './http';
-import { inboxActions } from './inbox';
-import { inbox2Actions } from './inbox2';
-import { clearIncoming, MAX_UPLOAD_BYTES, mountMedia, readUpload } from './media';
-import { pushActions } from './push';
+import { inboxActions } from './routes/inbox';
+import { inbox2Actions } from './routes/inbox2';
+import { clearIncoming, MAX_UPLOAD_BYTES, mountMedia, readUpload } from './http/media';
+import { pushActions } from './routes/push';
 import { isEmpty, seedDemo } from './seed';
-import { startSimulator } from './simulator';
+import { callsActions } from './routes/calls';
+import { crm2Actions } from './routes/crm2';
+import { followupsActions } from './routes/followups';
+import { startSimulator } from './dev/simulator';
+import { setTimeZone } from './time';
 
 export interface Server {
   app: FastifyInstance;
@@ -42,6 +46,7 @@ function errorText(err: FastifyError): { status: number; error: string } {
 }
 
 export async function buildServer(config: Config): Promise<Server> {
+  setTimeZone(config.timeZone);
   const db = openDb(config.dataDir);
   let seeded = false;
   if (config.seed && isEmpty(db)) {
@@ -81,6 +86,9 @@ export async function buildServer(config: Config): Promise<Server> {
   mountApiFile(app, deps, 'push.php', pushActions);
   mountApiFile(app, deps, 'inbox.php', inboxActions, (req) => readUpload(req, config.dataDir));
   mountApiFile(app, deps, 'inbox2.php', inbox2Actions);
+  mountApiFile(app, deps, 'crm2.php', crm2Actions);
+  mountApiFile(app, deps, 'calls.php', callsActions);
+  mountApiFile(app, deps, 'followups.php', followupsActions);
   mountMedia(app, config.dataDir);
   if (config.devTools) mountDev(app, deps);
 

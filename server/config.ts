@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time';
 
 export interface Config {
   host: string;
@@ -21,6 +22,8 @@ export interface Config {
   /** The clock, replaceable in tests. Milliseconds since the epoch. */
   now: () => number;
   logRequests: boolean;
+  /** The business's time zone: every time the API writes or reads is wall-clock time there. */
+  timeZone: string;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -46,6 +49,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): Conf
   if (devOtp !== null && !/^\d{6}$/.test(devOtp)) {
     throw new Error('KAVREL_DEV_OTP must be exactly six digits');
   }
+  const publicUrl = env.KAVREL_PUBLIC_URL?.trim().replace(/\/+$/, '') || null;
+  // File URLs are opened by the app, which only opens http and https addresses.
+  if (publicUrl !== null && !/^https?:\/\/[^\s/]+/i.test(publicUrl)) {
+    throw new Error(`KAVREL_PUBLIC_URL must start with http:// or https:// (got "${publicUrl}")`);
+  }
+  const timeZone = env.KAVREL_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone))
+    throw new Error(`KAVREL_TIME_ZONE is not a time zone this machine knows: "${timeZone}"`);
   return {
     host: env.KAVREL_HOST?.trim() || '127.0.0.1',
     port: intSetting('KAVREL_PORT', env.KAVREL_PORT, 8787, 0, 65535),
@@ -55,12 +66,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): Conf
     devOtp,
     simulator: flag(env.KAVREL_SIMULATOR, false),
     devTools: flag(env.KAVREL_DEV_TOOLS, false),
-    publicUrl: env.KAVREL_PUBLIC_URL?.trim().replace(/\/+$/, '') || null,
+    publicUrl,
     // A fixed test code costs nothing to resend, and browser tests sign the same number in many times.
     otpResendSeconds: devOtp ? 0 : 30,
     onOtp: printOtp,
     now: () => Date.now(),
     logRequests: flag(env.KAVREL_LOG_REQUESTS, false),
+    timeZone,
   };
 }
 
@@ -79,6 +91,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     onOtp: () => {},
     now: () => Date.now(),
     logRequests: false,
+    timeZone: DEFAULT_TIME_ZONE,
     ...overrides,
   };
   // As with the environment: a fixed code has no resend limit unless a test asks for one.

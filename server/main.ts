@@ -2,7 +2,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { configFromEnv } from './config';
-import { DEMO_NUMBERS } from './seedData';
+import { DEMO_NUMBERS } from './seed/demoData';
 
 const projectRoot = dirname(dirname(fileURLToPath(import.meta.url)));
 

@@ -14,6 +14,7 @@ describe('settings from the environment', () => {
       simulator: false,
       devTools: false,
       otpResendSeconds: 30,
+      timeZone: 'Asia/Kolkata',
     });
   });
 
@@ -28,6 +29,8 @@ describe('settings from the environment', () => {
         KAVREL_SIMULATOR: '1',
         KAVREL_DEV_TOOLS: '1',
         KAVREL_SEED_CONVERSATIONS: '2000',
+        KAVREL_TIME_ZONE: 'Europe/London',
+        KAVREL_PUBLIC_URL: 'https://demo.example.com/',
       },
       '/project',
     );
@@ -41,6 +44,8 @@ describe('settings from the environment', () => {
       devTools: true,
       seedConversations: 2000,
       otpResendSeconds: 0,
+      timeZone: 'Europe/London',
+      publicUrl: 'https://demo.example.com',
     });
   });
 
@@ -49,6 +54,8 @@ describe('settings from the environment', () => {
     [{ KAVREL_PORT: '70000' }, /KAVREL_PORT/],
     [{ KAVREL_DEV_OTP: '1234' }, /six digits/],
     [{ KAVREL_SEED_CONVERSATIONS: '0' }, /KAVREL_SEED_CONVERSATIONS/],
+    [{ KAVREL_TIME_ZONE: 'Mars/Olympus' }, /KAVREL_TIME_ZONE/],
+    [{ KAVREL_PUBLIC_URL: 'javascript:alert(1)' }, /KAVREL_PUBLIC_URL/],
   ])('refuses %o', (env, message) => {
     expect(() => configFromEnv(env, '/project')).toThrow(message);
   });

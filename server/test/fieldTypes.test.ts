@@ -1,10 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ActionTable } from '../api';
-import { authActions } from '../auth';
-import { inboxActions } from '../inbox';
-import { inbox2Actions } from '../inbox2';
-import { pushActions } from '../push';
+import type { ActionTable } from '../http/dispatcher';
+import { authActions } from '../routes/auth';
+import { callsActions } from '../routes/calls';
+import { crm2Actions } from '../routes/crm2';
+import { followupsActions } from '../routes/followups';
+import { inboxActions } from '../routes/inbox';
+import { inbox2Actions } from '../routes/inbox2';
+import { pushActions } from '../routes/push';
 import { fmtTime } from '../time';
 import { call, chatsOf, signIn, start, ADMIN, OWNER, type Running } from './harness';
 
@@ -30,6 +33,8 @@ interface Case {
   prepare?: () => Promise<unknown>;
   /** The base's reply when it cannot succeed through JSON (a file upload). */
   baseError?: string;
+  /** Lists whose elements are checked one by one: a list of wrong elements is still a list. */
+  perElement?: string[];
 }
 
 const open = () => chatsOf('waiting')[0] as number;
@@ -56,6 +61,37 @@ const filters = {
   q: 'sofa',
 };
 const filterNames = Object.keys(filters);
+const row = <T>(sql: string) => s.db.prepare(sql).get() as T;
+const chatLead = () =>
+  row<{ id: number }>(
+    'SELECT lead_id AS id FROM conversations WHERE account_id = 1 AND lead_id IS NOT NULL ORDER BY id',
+  ).id;
+const phoneLead = () =>
+  row<{ id: number; phone: string }>(
+    'SELECT id, phone FROM leads WHERE account_id = 1 AND id NOT IN (SELECT lead_id FROM conversations WHERE lead_id IS NOT NULL) ORDER BY id',
+  );
+const openCallback = () =>
+  row<{ id: number; lead_id: number }>(
+    `SELECT id, lead_id FROM callbacks WHERE account_id = 1 AND status = 'open' ORDER BY id`,
+  );
+const pendingFollowup = () =>
+  row<{ id: number; lead_id: number }>(
+    `SELECT id, lead_id FROM followups WHERE account_id = 1 AND status = 'pending' AND lead_id IS NOT NULL ORDER BY id`,
+  );
+const trailCall = () =>
+  row<{ id: number }>('SELECT MIN(call_id) AS id FROM followups WHERE call_id IS NOT NULL').id;
+const leadFilters = {
+  owner: 2,
+  source: 'WhatsApp',
+  tag: 'vip',
+  from: String(since()).slice(0, 10),
+  sort: 'activity',
+  quick: 'unseen',
+  stage_id: 1,
+  q: 'a',
+  limit: 40,
+  offset: 0,
+};
 
 const CASES: Case[] = [
   { file: 'auth.php', action: 'send_otp', base: () => ({ phone: OWNER }) },
@@ -154,6 +190,89 @@ const CASES: Case[] = [
     action: 'pay_mark',
     base: () => ({ payment_id: requestedPayment(), status: 'paid' }),
   },
+  { file: 'crm2.php', action: 'bootstrap', base: () => ({}) },
+  { file: 'crm2.php', action: 'list', base: () => leadFilters, optional: Object.keys(leadFilters) },
+  { file: 'crm2.php', action: 'get', base: () => ({ id: chatLead() }) },
+  {
+    file: 'crm2.php',
+    action: 'update',
+    base: () => ({
+      id: phoneLead().id,
+      name: 'Asha Rao',
+      tags: 'vip,pricing',
+      value_amount: '2500',
+      owner_member_id: 2,
+      stage_id: 6,
+      lost_reason: 'Budget',
+    }),
+    optional: ['name', 'tags', 'value_amount', 'owner_member_id', 'stage_id', 'lost_reason'],
+  },
+  { file: 'crm2.php', action: 'note', base: () => ({ id: chatLead(), body: 'Call after 6' }) },
+  { file: 'crm2.php', action: 'add_callback', base: () => ({ id: chatLead(), reason: 'Pricing' }) },
+  {
+    file: 'crm2.php',
+    action: 'callback_status',
+    base: () => ({
+      id: openCallback().lead_id,
+      callback_id: openCallback().id,
+      kind: 'callback',
+      status: 'closed',
+    }),
+    optional: ['kind'],
+  },
+  {
+    file: 'crm2.php',
+    action: 'cancel_followup',
+    base: () => ({ id: pendingFollowup().lead_id, followup_id: pendingFollowup().id }),
+  },
+  { file: 'crm2.php', action: 'automation', base: () => ({ id: chatLead(), stop: 1 }) },
+  { file: 'crm2.php', action: 'schedule_followup', base: () => ({ id: chatLead(), at: future() }) },
+  {
+    file: 'crm2.php',
+    action: 'create',
+    base: () => ({
+      phone: '9811112222',
+      name: 'Asha',
+      source: 'Walk-in',
+      note: 'Wants a sofa',
+      remind: 'custom',
+      remind_at: future(),
+      owner_member_id: 2,
+    }),
+    optional: ['name', 'source', 'note', 'remind', 'owner_member_id'],
+  },
+  {
+    file: 'crm2.php',
+    action: 'log_call',
+    base: () => ({ id: chatLead(), outcome: 'connected', note: 'Spoke', duration_sec: 60, at: future() }),
+    optional: ['note', 'duration_sec', 'at'],
+  },
+  {
+    file: 'calls.php',
+    action: 'sync',
+    base: () => ({
+      platform: 'android',
+      calls: [{ number: phoneLead().phone, type: 'in', at: NOW - 60_000, duration: 30 }],
+    }),
+    optional: ['platform'],
+    perElement: ['calls'],
+  },
+  { file: 'calls.php', action: 'recent', base: () => ({}) },
+  { file: 'calls.php', action: 'stats', base: () => ({}) },
+  {
+    file: 'followups.php',
+    action: 'list',
+    base: () => ({ status: 'pending', q: 'a' }),
+    optional: ['status', 'q'],
+  },
+  {
+    file: 'followups.php',
+    action: 'history',
+    base: () => ({ conversation_id: open(), call_log_id: trailCall() }),
+    optional: ['conversation_id', 'call_log_id'],
+  },
+  { file: 'followups.php', action: 'stop', base: () => ({ conversation_id: open() }) },
+  { file: 'followups.php', action: 'resume', base: () => ({ conversation_id: open() }) },
 ];
 
 /** Values of the wrong type for a field whose right value is `good`. */
@@ -170,6 +289,9 @@ describe('wrong parameter types', () => {
       ['push.php', pushActions],
       ['inbox.php', inboxActions],
       ['inbox2.php', inbox2Actions],
+      ['crm2.php', crm2Actions],
+      ['calls.php', callsActions],
+      ['followups.php', followupsActions],
     ];
     const all = tables.flatMap(([file, t]) => Object.keys(t).map((a) => `${file} ${a}`));
     expect(CASES.map((c) => `${c.file} ${c.action}`).sort()).toEqual(all.sort());
@@ -185,6 +307,7 @@ describe('wrong parameter types', () => {
       for (const [field, good] of Object.entries(base)) {
         for (const [kind, bad] of wrongValuesFor(good)) {
           if (bad === null && c.optional?.includes(field)) continue;
+          if (kind === 'a list' && c.perElement?.includes(field)) continue;
           sent.push([`${field} as ${kind}`, { ...base, [field]: bad }]);
         }
       }

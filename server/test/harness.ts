@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type Server } from '../app';
 import { testConfig, type Config } from '../config';
-import { SCENARIOS, type Scenario } from '../seedPlan';
+import { SCENARIOS, type Scenario } from '../seed/plan';
 
 export interface Running extends Server {
   url: string;
@@ -35,7 +35,7 @@ export interface Reply {
 }
 
 export async function call(
-  s: Running,
+  s: Pick<Running, 'url'>,
   file: string,
   opts: {
     token?: string;
@@ -67,7 +67,7 @@ export const ADMIN = '919876500002';
 export const AGENT = '919876500003';
 
 /** Signs a demo number in with the fixed test code and returns the token. */
-export async function signIn(s: Running, phone: string): Promise<string> {
+export async function signIn(s: Pick<Running, 'url'>, phone: string): Promise<string> {
   const sent = await call(s, 'auth.php', { post: { action: 'send_otp', phone } });
   if (sent.body.success !== true) throw new Error(`send_otp failed: ${JSON.stringify(sent.body)}`);
   const r = await call(s, 'auth.php', {
@@ -100,3 +100,62 @@ export const chatsOf = (scenario: Scenario) =>
 
 /** A server time text as epoch milliseconds (the tests run in the server's time zone). */
 export const parseTime = (t: unknown) => new Date(String(t).replace(' ', 'T')).getTime();
+
+/** crm2.php and calls.php take a free action, as the app sends them. */
+export const crm = (
+  s: Pick<Running, 'url'>,
+  token: string,
+  action: string,
+  params: Record<string, unknown> = {},
+) => call(s, 'crm2.php', { token, post: { action, ...params } });
+export const calls = (
+  s: Pick<Running, 'url'>,
+  token: string,
+  action: string,
+  params: Record<string, unknown> = {},
+) => call(s, 'calls.php', { token, post: { action, ...params } });
+
+/** A session of the owner on the second demo account. */
+export async function otherAccount(s: Running): Promise<string> {
+  const token = await signIn(s, OWNER);
+  const accounts = (await call(s, 'auth.php', { token, get: { action: 'accounts' } })).body.accounts as Row[];
+  const sw = await call(s, 'auth.php', {
+    token,
+    post: { action: 'switch_account', member_id: accounts[1]?.member_id },
+  });
+  return String(sw.body.token);
+}
+
+/** Every row of crm2.php "list" for the filters, page by page. */
+export async function allLeads(
+  s: Pick<Running, 'url'>,
+  token: string,
+  params: Record<string, unknown>,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (let offset = 0; ; offset += 100) {
+    const r = await crm(s, token, 'list', { ...params, offset, limit: 100 });
+    if (r.body.success !== true) throw new Error(`list failed: ${JSON.stringify(r.body)}`);
+    rows.push(...(r.body.leads as Row[]));
+    if (r.body.more !== true) return rows;
+  }
+}
+
+/** The wall-clock text of an instant in the demo business's zone, as the app sends times. */
+export function localText(epochMs: number): string {
+  const p = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: 'Asia/Kolkata',
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+      .formatToParts(new Date(epochMs))
+      .map((x) => [x.type, x.value]),
+  );
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+}

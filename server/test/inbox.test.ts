@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { advanceStatuses } from '../simulator';
+import { advanceTicks } from '../data/simulation';
 import {
   call,
   inbox2,
@@ -87,13 +87,13 @@ describe('thread', () => {
 
     // The simulator moves ticks on: sent, then delivered, then read.
     const now = Math.floor(Date.now() / 1000);
-    advanceStatuses(s.db, now + 3);
+    advanceTicks(s.db, now + 3);
     expect(
       ((await thread(3, newer, first[0])).body.statuses as Row[]).find((x) => x.id === msgId),
     ).toMatchObject({
       delivery_status: 'delivered',
     });
-    advanceStatuses(s.db, now + 8);
+    advanceTicks(s.db, now + 8);
     expect(
       ((await thread(3, newer, first[0])).body.statuses as Row[]).find((x) => x.id === msgId),
     ).toMatchObject({

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Scenario } from '../seedPlan';
+import type { Scenario } from '../seed/plan';
 import {
   call,
   chatsOf,

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../db';
+import { openDb, type Db } from '../data/db';
 import { seedDemo, seedLarge } from '../seed';
 
 const dirs: string[] = [];
@@ -38,6 +38,27 @@ describe('database', () => {
     );
     db.close();
   });
+
+  it('keeps ratings to 1-5 stars and one lead per number and account', () => {
+    const dir = fresh();
+    const db = openDb(dir);
+    seedDemo(db, { dataDir: dir, now: NOW });
+    const rate = (n: number) =>
+      db.prepare('INSERT INTO ratings (conversation_id, rating, asked_at) VALUES (1, ?, ?)').run(n, NOW);
+    expect(() => rate(6)).toThrow(/CHECK/);
+    expect(() => rate(0)).toThrow(/CHECK/);
+    expect(() => rate(5)).not.toThrow();
+    const lead = db.prepare('SELECT account_id, phone FROM leads WHERE id = 1').get() as {
+      account_id: number;
+      phone: string;
+    };
+    expect(() =>
+      db
+        .prepare('INSERT INTO leads (account_id, phone, created_at, updated_at) VALUES (?, ?, 0, 0)')
+        .run(lead.account_id, lead.phone),
+    ).toThrow(/UNIQUE/);
+    db.close();
+  });
 });
 
 describe('demo seed', () => {
@@ -69,6 +90,39 @@ describe('demo seed', () => {
       .all() as { f: string }[];
     expect(used.length).toBeGreaterThanOrEqual(4);
     for (const u of used) expect(files.has(u.f)).toBe(true);
+    db.close();
+  });
+
+  it('covers every follow-up status and source, every callback kind open and closed, and a week of calls', () => {
+    const dir = fresh();
+    const db = openDb(dir);
+    seedDemo(db, { dataDir: dir, now: NOW });
+    const values = (sql: string) => (db.prepare(sql).all() as { v: string }[]).map((r) => r.v).sort();
+    expect(values('SELECT DISTINCT status AS v FROM followups')).toEqual(
+      ['cancelled', 'failed', 'pending', 'sent', 'skipped'].sort(),
+    );
+    expect(values('SELECT DISTINCT source AS v FROM followups')).toEqual(['ai_intent', 'interval', 'manual']);
+    expect(values("SELECT DISTINCT kind || ' ' || status AS v FROM callbacks")).toEqual([
+      'callback closed',
+      'callback open',
+      'followup closed',
+      'followup open',
+      'missed_call closed',
+      'missed_call open',
+    ]);
+    const noReason = db.prepare(
+      "SELECT COUNT(*) AS n FROM followups WHERE status = 'failed' AND disposition IS NULL",
+    );
+    expect((noReason.get() as { n: number }).n).toBe(0);
+    const calls = db
+      .prepare(
+        `SELECT COUNT(DISTINCT member_id) AS members, COUNT(DISTINCT direction) AS directions,
+           MIN(started_at) AS first, MAX(started_at) AS last FROM calls WHERE member_id IN (1, 2, 3)`,
+      )
+      .get() as { members: number; directions: number; first: number; last: number };
+    expect(calls).toMatchObject({ members: 3, directions: 3 });
+    expect(calls.last).toBeLessThanOrEqual(NOW);
+    expect(calls.first).toBeGreaterThan(NOW - 7 * 86400);
     db.close();
   });
 

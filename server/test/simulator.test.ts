@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getConversation } from '../conversations';
-import { botAnswers, customerWrites } from '../simulator';
+import { getConversation } from '../data/conversations';
+import { botAnswers, customerWrites } from '../dev/simulator';
 import { chatsOf, inbox2, listAll, signIn, start, OWNER, type Row, type Running } from './harness';
 
 let s: Running;

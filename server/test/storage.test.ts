@@ -116,7 +116,10 @@ describe('a database another process holds', () => {
         .get() as {
         f: string;
       };
-      expect((await fetch(`${s.url}/media/${file.f}`)).status).toBe(200);
+      const served = await fetch(`${s.url}/media/${file.f}`);
+      expect(served.status).toBe(200);
+      // Read to the end: a response left half-read keeps its connection, and the server's close waits on it.
+      await served.arrayBuffer();
     } finally {
       other.exec('ROLLBACK');
       other.close();
