@@ -8,7 +8,7 @@ import { QUEUE_ROWS, RECENT_ROWS, talk } from '@/state/calls/callsQueue';
 import { friendlyDateTime } from '@/utils/formatting';
 import { incomingCallIcon, missedCallIcon, outgoingCallIcon } from '@/views/calls/callIcons';
 import { ContactAvatar } from '@/views/inbox/ContactAvatar';
-import { Glyph } from '@/views/inbox/Glyph';
+import { Glyph } from '@/views/Glyph';
 import styles from './CallsScreen.module.css';
 
 function Card({ heading, action, children }: { heading: string; action?: ReactNode; children: ReactNode }) {

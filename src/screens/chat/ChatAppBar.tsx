@@ -5,10 +5,10 @@ import type { Conversation } from '@/models/conversation';
 import { BackButton } from '@/views/BackButton';
 import { ContactAvatar } from '@/views/inbox/ContactAvatar';
 import styles from './ChatAppBar.module.css';
-import { RoutingSwitch } from './ChatHeader';
+import { RoutingSwitch } from './RoutingSwitch';
 import type { MenuEntry, MenuValue } from '@/state/chat/chatHeaderRules';
 import { ChatMenu } from './ChatMenu';
-import type { RoutingMode } from '@/state/chat/chatReplies';
+import type { RoutingMode } from '@/models/statuses';
 import { subtitle } from '@/state/chat/chatHeaderRules';
 
 export interface ChatAppBarProps {

@@ -1,5 +1,6 @@
+import { useStore } from '@/hooks/useStore';
 import { IonButton, IonContent, IonFooter, IonHeader, IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { Message } from '@/models/message';
 import type { ApiService } from '@/services/api';
@@ -14,7 +15,8 @@ import { VoiceRecorderBar } from '@/screens/chat/attachments/VoiceRecorderBar';
 import { ChatActions } from '@/state/chat/chatActions';
 import { ChatAppBar } from './ChatAppBar';
 import { menuEntries } from '@/state/chat/chatHeaderRules';
-import { ChatReplies, type RoutingMode } from '@/state/chat/chatReplies';
+import type { RoutingMode } from '@/models/statuses';
+import { ChatReplies } from '@/state/chat/chatReplies';
 import styles from './ChatScreen.module.css';
 import { openToolsSheet, showFailure, showMessageActions } from './chatSheets';
 import type { TimelineView } from '@/state/chat/chatThread';
@@ -39,9 +41,9 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
   const [actions] = useState(
     () => new ChatActions(thread, replies, { sheets: conversationSheets, ...(api ? { api } : {}) }),
   );
-  const busy = useSyncExternalStore(actions.subscribe, actions.getSnapshot, actions.getSnapshot);
+  const busy = useStore(actions);
   const store = InboxStore.instance;
-  useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  useStore(store);
   const meId = store.meId || Session.instance.member?.memberId || 0;
 
   const { conversation, messages, items, metaRow, windowLeft, canTemplate, others, loading, loadError } =

@@ -2,8 +2,7 @@ import type { CallStats } from '@/models/callStats';
 import type { QueueLead } from '@/models/queueLead';
 import type { RecentCall } from '@/models/recentCall';
 import { preferenceStore, type PreferenceStore } from '@/platform/preferences';
-import { ApiService } from '@/services/api';
-import { handleApiError } from '@/services/authGuard';
+import { ApiService, UnauthorizedException, errorText } from '@/services/api';
 import { CallLogService } from '@/services/callLogService';
 import { CallTracker } from '@/services/callTracker';
 import { agentUi } from '@/state/ui';
@@ -11,6 +10,7 @@ import { LatestOnly } from '@/utils/latestOnly';
 import { Store } from '@/utils/store';
 import { buildQueue, CALLS_RUN_DONE, dayText, decodeDone, encodeDone } from './callsQueue';
 
+export const LOAD_FAILED = 'Could not load your calls.';
 export const TRACKING_ON = 'Call tracking is on';
 export const PERMISSION_REFUSED =
   'Call log permission was not given. You can turn it on later in Android Settings > Apps > Kavrel > Permissions.';
@@ -142,9 +142,9 @@ export class CallsModel {
         error: null,
       });
     } catch (error) {
-      if (!current()) return;
-      const text = handleApiError(error, () => this.shown);
-      this.set({ loading: false, ...(text === null ? {} : { error: text }) });
+      // A refused token signs the agent out (the API client's one 401 path): nothing to show.
+      if (!current() || error instanceof UnauthorizedException) return;
+      this.set({ loading: false, error: errorText(error, LOAD_FAILED) });
     }
   }
 

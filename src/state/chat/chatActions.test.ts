@@ -1,7 +1,7 @@
 import { type Mock, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatRow } from '@/models/chatRow';
 import { Conversation } from '@/models/conversation';
-import { ApiException, NetworkException, UnauthorizedException } from '@/services/api';
+import { ApiException, NetworkException, UnauthorizedException, onUnauthorized } from '@/services/api';
 import { NETWORK_ERROR_MESSAGE } from '@/services/api/errors';
 import type { ConversationSheets } from '@/state/ui';
 import { ChatActions, NO_DIALER, NO_LEAD } from './chatActions';
@@ -67,11 +67,11 @@ function actionsFor(thread: ReturnType<typeof fakeThread>) {
     snack: (m, error = false) => snacks.push(error ? `error: ${m}` : m),
     launcher: () => ({ open: async (url) => (dialled.push(url), dialerOpens) }),
     closeScreen: () => void (closed += 1),
-    logout: async () => void snacks.push('logged out'),
   });
 }
 
 beforeEach(() => {
+  onUnauthorized(() => void snacks.push('logged out'));
   api = new ActionsApi();
   snacks = [];
   closed = 0;

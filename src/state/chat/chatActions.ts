@@ -1,7 +1,7 @@
+import { Store } from '@/utils/store';
 import { navigatorKey } from '@/navigation/navigation';
 import { urlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
-import { ApiException, ApiService, UnauthorizedException } from '@/services/api';
-import { forceLogout } from '@/services/authGuard';
+import { ApiException, ApiService, UnauthorizedException, errorText } from '@/services/api';
 import { CallTracker } from '@/services/callTracker';
 import { agentUi, type ConversationSheets } from '@/state/ui';
 import type { MenuValue } from './chatHeaderRules';
@@ -21,7 +21,6 @@ export interface ChatActionsOptions {
   tracker?: Pick<CallTracker, 'call'>;
   /** Closes the chat screen, back to where it was opened from. */
   closeScreen?: () => void;
-  logout?: (stillShown: () => boolean) => Promise<void>;
 }
 
 type Thread = Pick<
@@ -35,8 +34,8 @@ type Thread = Pick<
  * payment request or fetch a quick reply. `busy` is true while a resolve or reopen runs; the menu waits.
  */
 export class ChatActions {
-  private busyNow = false;
-  private readonly listeners = new Set<() => void>();
+  /** Whether a resolve or reopen is under way. */
+  private readonly busy = new Store(false);
   private readonly api: ApiService;
   private readonly sheets: ConversationSheets;
 
@@ -50,19 +49,13 @@ export class ChatActions {
     this.sheets = options.sheets;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.busy.subscribe;
 
   /** Whether a resolve or reopen is under way. */
-  readonly getSnapshot = (): boolean => this.busyNow;
+  readonly getSnapshot = this.busy.getSnapshot;
 
   private setBusy(busy: boolean): void {
-    this.busyNow = busy;
-    for (const listener of [...this.listeners]) listener();
+    this.busy.update(busy);
   }
 
   private get id(): number {
@@ -78,13 +71,9 @@ export class ChatActions {
     else navigatorKey.current?.back();
   }
 
-  /** True when the failure was a refused token, which signs the agent out instead of showing anything. */
-  private loggedOut(error: unknown, stillShown: () => boolean): boolean {
-    if (!(error instanceof UnauthorizedException)) return false;
-    (this.options.logout ?? forceLogout)(stillShown).catch((e: unknown) =>
-      console.debug('[ChatActions] forced logout failed:', e),
-    );
-    return true;
+  /** True when the failure was a refused token: the API client signs the agent out, nothing is shown. */
+  private loggedOut(error: unknown): boolean {
+    return error instanceof UnauthorizedException;
   }
 
   async menu(value: MenuValue): Promise<void> {
@@ -141,9 +130,8 @@ export class ChatActions {
       if (!stillShown()) return;
       this.snack(starred ? 'Star removed' : 'Chat starred');
       await this.thread.loadMeta();
-    } catch (error) {
+    } catch {
       // The star shows what the backend holds; the next meta reply settles it.
-      this.loggedOut(error, stillShown);
     }
   }
 
@@ -152,8 +140,8 @@ export class ChatActions {
     try {
       await this.api.inbox2.call('unread', { id: this.id });
       if (stillShown()) this.closeScreen();
-    } catch (error) {
-      this.loggedOut(error, stillShown);
+    } catch {
+      // The chat stays open as it was; a refused token signs the agent out on its own.
     }
   }
 
@@ -165,15 +153,15 @@ export class ChatActions {
       await this.api.inbox2.call('tag', { id: this.id, tag });
       if (stillShown()) this.snack('Tag added');
     } catch (error) {
-      if (this.loggedOut(error, stillShown) || !stillShown()) return;
-      this.snack(String(error), true);
+      if (this.loggedOut(error) || !stillShown()) return;
+      this.snack(errorText(error, 'Something went wrong. Please try again.'), true);
     }
   }
 
   /** Resolves an open chat or reopens a resolved one, then reloads the thread; the screen stays. */
   async toggleResolve(): Promise<void> {
     const conversation = this.thread.getSnapshot().conversation;
-    if (conversation === null || this.busyNow) return;
+    if (conversation === null || this.busy.getSnapshot()) return;
     const stillShown = this.thread.stillShownCheck();
     this.setBusy(true);
     try {
@@ -191,7 +179,7 @@ export class ChatActions {
       }
       await this.thread.loadInitial();
     } catch (error) {
-      if (!this.loggedOut(error, stillShown) && error instanceof ApiException && stillShown())
+      if (!this.loggedOut(error) && error instanceof ApiException && stillShown())
         this.snack(error.message, true);
     } finally {
       if (stillShown()) this.setBusy(false);

@@ -6,7 +6,6 @@ import { CONVERSATION, rowJson } from '@/test/fakeChatApi';
 import {
   type MenuEntry,
   callDigits,
-  dur,
   isHuman,
   menuEntries,
   presenceText,
@@ -33,7 +32,7 @@ describe('the reply-window pill', () => {
   });
 
   it('writes hours with the minutes left over', () => {
-    expect(dur(3 * 3600 + 5 * 60 + 59)).toBe('3h 5m');
+    expect(replyWindow(3 * 3600 + 5 * 60 + 59).label).toBe('3h 5m to reply');
   });
 });
 

@@ -1,24 +1,20 @@
 import type { ChatRow } from '@/models/chatRow';
 import type { Conversation } from '@/models/conversation';
 import type { Presence } from '@/models/presence';
-import { formatIndianPhone } from '@/utils/formatting';
+import { dur, formatIndianPhone } from '@/utils/formatting';
 
 /** Below three hours left, the reply window turns amber. */
 export const WINDOW_URGENT_S = 10_800;
-
-/** Minutes, or hours and minutes: "45m", "3h 5m". Seconds below a minute count as 0m. */
-export function dur(seconds: number): string {
-  const minutes = Math.floor(Math.max(0, seconds) / 60);
-  if (minutes < 60) return `${minutes}m`;
-  return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
-}
 
 export type WindowTone = 'closed' | 'urgent' | 'calm';
 
 /** The reply-window pill of an open chat: how long the agent may still write freely. */
 export function replyWindow(windowLeft: number): { label: string; tone: WindowTone } {
   if (windowLeft < 1) return { label: '24h window closed', tone: 'closed' };
-  return { label: `${dur(windowLeft)} to reply`, tone: windowLeft >= WINDOW_URGENT_S ? 'calm' : 'urgent' };
+  return {
+    label: `${dur(windowLeft / 60, { days: false })} to reply`,
+    tone: windowLeft >= WINDOW_URGENT_S ? 'calm' : 'urgent',
+  };
 }
 
 const firstWord = (name: string) => name.trim().split(/\s+/)[0] ?? '';

@@ -12,7 +12,7 @@ import {
   type OutcomeKey,
 } from '@/state/calls/callOutcome';
 import { withOpacity } from '@/theme/colors';
-import { Glyph } from '@/views/inbox/Glyph';
+import { Glyph } from '@/views/Glyph';
 import { actionSheet, type SheetScope } from '@/views/sheets/actionSheet';
 import { useKeyboardInset } from '@/views/sheets/keyboardInset';
 import { pickDateTime } from '@/views/sheets/SnoozeSheet';

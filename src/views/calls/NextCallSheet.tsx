@@ -3,7 +3,7 @@ import { call, playSkipForwardOutline } from 'ionicons/icons';
 import type { NextCallChoice, NextCallPrompt } from '@/state/calls/callsModel';
 import { formatIndianPhone } from '@/utils/formatting';
 import { ContactAvatar } from '@/views/inbox/ContactAvatar';
-import { Glyph } from '@/views/inbox/Glyph';
+import { Glyph } from '@/views/Glyph';
 import { sheet, sheetHandle, sheetTitle } from '@/views/sheets/toolkit';
 import '@/views/sheets/modalElement';
 import styles from './NextCallSheet.module.css';
