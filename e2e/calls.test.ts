@@ -1,5 +1,5 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import { ADMIN, apiUrl, hasServer, signIn, watchErrors } from './helpers';
+import { ADMIN, apiUrl, requireBackend, signIn, watchErrors } from './helpers';
 
 // Calls against the local backend with the browser build's demo phone: turning on call tracking, a
 // tracked call with its outcome, a missed call from a lead that becomes a callback, and a guided run.
@@ -62,17 +62,7 @@ async function talkAndHangUp(page: Page, button: 'End call' | 'No answer'): Prom
 }
 
 test.describe('calls', () => {
-  test.skip(!hasServer, 'needs the local backend');
-
-  // A backend without calls.php answers 404 there; one that has it asks for a token first.
-  let speaksCalls = false;
-  test.beforeAll(async () => {
-    const res = await fetch(`${apiUrl}/app/api/calls.php`, { method: 'POST', body: '{"action":"stats"}' });
-    speaksCalls = res.status !== 404;
-  });
-  test.beforeEach(() => {
-    test.skip(!speaksCalls, "needs the backend's calls.php");
-  });
+  requireBackend();
 
   test('a tracked call from the queue is logged once with its outcome, talk time and call-again time', async ({
     page,
