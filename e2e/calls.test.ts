@@ -43,6 +43,9 @@ const queueCard = (page: Page) => page.getByRole('region', { name: /^TO CALL TOD
 const tile = (page: Page, label: string): Locator =>
   todayCard(page).getByText(label, { exact: true }).locator('xpath=preceding-sibling::*[1]');
 
+/** The page on top: Ionic keeps the pages underneath in the document. */
+const topPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
 /** Sheets are found by their Ionic host, whose text includes the content. */
 const outcomeSheet = (page: Page) => page.locator('ion-modal', { hasText: 'How did the call go?' });
 
@@ -64,7 +67,7 @@ async function talkAndHangUp(page: Page, button: 'End call' | 'No answer'): Prom
 test.describe('calls', () => {
   requireBackend();
 
-  test('a tracked call from the queue is logged once with its outcome, talk time and call-again time', async ({
+  test('a tracked call from the lead screen is logged once with its outcome, talk time and call-again time', async ({
     page,
   }) => {
     const errors = watchErrors(page);
@@ -85,7 +88,14 @@ test.describe('calls', () => {
     const leadId = queued.find((l) => l.name === name)!.id;
     const eventsBefore = (await callEvents(token, leadId)).length;
 
-    await firstRow.getByRole('button', { name: `Call ${name}` }).click();
+    // The queue row opens the lead; its "Call" places the tracked call.
+    await firstRow
+      .getByRole('button', { name: new RegExp(name) })
+      .first()
+      .click();
+    const lead = topPage(page);
+    await expect(lead.getByRole('region', { name: 'TEAM TOUCH' })).toBeVisible();
+    await lead.getByRole('button', { name: 'Call', exact: true }).click();
     await talkAndHangUp(page, 'End call');
 
     const sheet = outcomeSheet(page);
@@ -102,6 +112,10 @@ test.describe('calls', () => {
     await save.click();
     await expect(page.getByText('Call saved to the lead')).toBeVisible();
     await expect(sheet).toHaveCount(0);
+    // The lead screen reloads with the call in its timeline.
+    await expect(lead.getByRole('region', { name: 'TIMELINE' })).toContainText(
+      /Call: Spoke to them · [34]s · Wants the yearly plan/,
+    );
 
     // The outcome logged in the app and the phone's own entry, synced after, are one call.
     await expect.poll(async () => (await callEvents(token, leadId)).length).toBe(eventsBefore + 1);

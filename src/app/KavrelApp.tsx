@@ -10,6 +10,7 @@ import { callTrackerUi } from '@/views/calls/callTrackerUi';
 import {
   ChatRoute,
   ImageViewerRoute,
+  LeadRoute,
   LoginScreen,
   MediaPreviewRoute,
   OtpScreen,
@@ -46,7 +47,8 @@ function NavigatorBridge() {
 const NEXT_SCREENS: Readonly<Record<string, readonly LazyScreen[]>> = {
   '/login': ['otp'],
   '/profile': ['tone'],
-  '/chat': ['image', 'mediaPreview'],
+  '/chat': ['image', 'mediaPreview', 'lead'],
+  '/lead': ['image'],
 };
 
 /** Fetches the pages the one on screen leads to, while the agent is still reading it. */
@@ -83,6 +85,7 @@ export function KavrelApp() {
             <Route path="/chat/:id" element={later(<ChatRoute />)} />
             <Route path="/image" element={later(<ImageViewerRoute />)} />
             <Route path="/media-preview" element={later(<MediaPreviewRoute />)} />
+            <Route path="/lead" element={later(<LeadRoute />)} />
             {/* Any other name routes on through the splash, which decides by the session. */}
             <Route path="*" element={<SplashScreen />} />
           </Routes>

@@ -1,11 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import {
+  alarmOutline,
   checkmarkCircleOutline,
   ellipsisVertical,
   flagOutline,
   mailUnreadOutline,
   moonOutline,
   personAddOutline,
+  personCircleOutline,
   pricetagOutline,
   refreshOutline,
   star,
@@ -17,6 +19,8 @@ import styles from './ChatAppBar.module.css';
 import type { MenuEntry, MenuIcon, MenuValue } from '@/state/chat/chatHeaderRules';
 
 const ICONS: Record<MenuIcon, string> = {
+  lead: personCircleOutline,
+  followup: alarmOutline,
   assign: personAddOutline,
   stage: flagOutline,
   tag: pricetagOutline,

@@ -9,6 +9,7 @@ import { Session } from '@/services/session';
 import { asInt } from '@/utils/parsing';
 import { SystemChip } from '@/views/chat/TimelineChips';
 import { conversationSheets } from '@/views/sheets/conversationSheets';
+import { planFollowup } from '@/views/leads/planFollowup';
 import { pickedAttachmentFiles } from '@/state/chat/attachments/pickedFiles';
 import { useAttachments } from '@/screens/chat/attachments/useAttachments';
 import { VoiceRecorderBar } from '@/screens/chat/attachments/VoiceRecorderBar';
@@ -39,7 +40,12 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
   );
   const { attachments, voice, voiceState, openAttach } = useAttachments(thread, replies);
   const [actions] = useState(
-    () => new ChatActions(thread, replies, { sheets: conversationSheets, ...(api ? { api } : {}) }),
+    () =>
+      new ChatActions(thread, replies, {
+        sheets: conversationSheets,
+        planFollowup: (leadId, stillShown) => planFollowup(stillShown, leadId, true),
+        ...(api ? { api } : {}),
+      }),
   );
   const busy = useStore(actions);
   const store = InboxStore.instance;
@@ -125,6 +131,7 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
           }
           onRouting={setRouting}
           onCall={() => void actions.call()}
+          onTitle={() => void actions.openLead()}
           onMenu={(value) => void actions.menu(value)}
         />
         {conversation !== null ? (

@@ -90,6 +90,8 @@ describe('the header of a chat', () => {
         .getAllByRole('menuitem')
         .map((item) => item.textContent),
     ).toEqual([
+      'Lead details',
+      'Plan follow-up',
       'Assign',
       'Change stage',
       'Add a tag',

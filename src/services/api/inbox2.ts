@@ -1,4 +1,5 @@
 import { InboxFacets, InboxPage, ThreadItems, ThreadMeta } from '@/models/inboxReplies';
+import { Journey } from '@/models/journey';
 import type { Json } from '@/models/json';
 import type { ApiClient } from './client';
 import { FreeActionFile, type ReplyReaders, noReply, wholeReply } from './freeActions';
@@ -36,6 +37,8 @@ export interface Inbox2Actions {
   star: { params: OnConversation & { on: 0 | 1 }; reply: void };
   unread: { params: OnConversation; reply: void };
   tag: { params: OnConversation & { tag: string }; reply: void };
+  journey: { params: OnConversation; reply: Journey };
+  pay_mark: { params: { payment_id: number; status: 'paid' }; reply: void };
 }
 
 const readers: ReplyReaders<Inbox2Actions> = {
@@ -59,6 +62,8 @@ const readers: ReplyReaders<Inbox2Actions> = {
   star: noReply,
   unread: noReply,
   tag: noReply,
+  journey: Journey.fromJson,
+  pay_mark: noReply,
 };
 
 export type Inbox2Api = FreeActionFile<Inbox2Actions>;

@@ -1,5 +1,6 @@
 import { Store } from '@/utils/store';
 import { navigatorKey } from '@/navigation/navigation';
+import { type OpenLeadParams, openLead } from '@/navigation/openLead';
 import { urlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
 import { ApiException, ApiService, UnauthorizedException, errorText } from '@/services/api';
 import { CallTracker } from '@/services/callTracker';
@@ -21,6 +22,10 @@ export interface ChatActionsOptions {
   tracker?: Pick<CallTracker, 'call'>;
   /** Closes the chat screen, back to where it was opened from. */
   closeScreen?: () => void;
+  /** Pushes the lead screen; resolves when it closes. */
+  openLead?: (params: OpenLeadParams) => Promise<void>;
+  /** Plans a follow-up for the chat's lead; true when one was planned. Unset, the menu entry does nothing. */
+  planFollowup?: (leadId: number, stillShown: () => boolean) => Promise<boolean>;
 }
 
 type Thread = Pick<
@@ -92,7 +97,38 @@ export class ChatActions {
         return this.unread();
       case 'toggle':
         return this.toggleResolve();
+      case 'lead':
+        return this.openLead();
+      case 'followup':
+        return this.planFollowup();
     }
+  }
+
+  /**
+   * The lead screen of this chat, also for a chat without a lead record; calling from it is left to this
+   * screen. When it closes, the header and strip show what the agent changed there.
+   */
+  async openLead(): Promise<void> {
+    const stillShown = this.thread.stillShownCheck();
+    const { leadId } = this.thread.getSnapshot();
+    await (this.options.openLead ?? openLead)({
+      conversationId: this.id,
+      leadId,
+      onCall: () => void this.call(),
+    });
+    if (stillShown()) await this.thread.loadMeta();
+  }
+
+  /** A one-off follow-up that the assistant writes in this chat; the timeline shows it once planned. */
+  async planFollowup(): Promise<void> {
+    const { leadId } = this.thread.getSnapshot();
+    if (leadId < 1) {
+      this.snack(NO_LEAD, true);
+      return;
+    }
+    const stillShown = this.thread.stillShownCheck();
+    const planned = (await this.options.planFollowup?.(leadId, stillShown)) ?? false;
+    if (planned && stillShown()) void this.thread.loadItems();
   }
 
   /** Any change of owner or team: the guard asks again, and the header and timeline catch up. */

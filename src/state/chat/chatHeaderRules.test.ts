@@ -63,6 +63,8 @@ describe('the menu', () => {
       'an admin in an open, unstarred chat',
       { admin: true, open: true, starred: false },
       [
+        'Lead details',
+        'Plan follow-up',
         'Assign / move to team',
         'Change stage',
         'Add a tag',
@@ -76,7 +78,17 @@ describe('the menu', () => {
     [
       'an agent in a resolved, starred chat: no snooze, unstar and reopen',
       { admin: false, open: false, starred: true },
-      ['Assign', 'Change stage', 'Add a tag', 'Unstar', 'Mark as unread', '—', 'Reopen chat'],
+      [
+        'Lead details',
+        'Plan follow-up',
+        'Assign',
+        'Change stage',
+        'Add a tag',
+        'Unstar',
+        'Mark as unread',
+        '—',
+        'Reopen chat',
+      ],
     ],
   ])('%s', (_case, context, shown) => expect(labels(menuEntries(context))).toEqual(shown));
 

@@ -29,10 +29,21 @@ export function presenceText(others: readonly Presence[]): { text: string; typin
   return null;
 }
 
-export type MenuValue = 'assign' | 'stage' | 'tag' | 'snooze' | 'star' | 'unread' | 'toggle';
+export type MenuValue =
+  'lead' | 'followup' | 'assign' | 'stage' | 'tag' | 'snooze' | 'star' | 'unread' | 'toggle';
 
 export type MenuIcon =
-  'assign' | 'stage' | 'tag' | 'snooze' | 'star' | 'starred' | 'unread' | 'resolve' | 'reopen';
+  | 'lead'
+  | 'followup'
+  | 'assign'
+  | 'stage'
+  | 'tag'
+  | 'snooze'
+  | 'star'
+  | 'starred'
+  | 'unread'
+  | 'resolve'
+  | 'reopen';
 
 export type MenuEntry = { value: MenuValue; label: string; icon: MenuIcon } | 'divider';
 
@@ -44,12 +55,11 @@ export interface MenuContext {
   starred: boolean;
 }
 
-/**
- * The app bar's menu, built each time it opens. The lead details and the follow-up planner join it once
- * their screens exist.
- */
+/** The app bar's menu, built each time it opens. */
 export function menuEntries({ admin, open, starred }: MenuContext): MenuEntry[] {
   const entries: MenuEntry[] = [
+    { value: 'lead', label: 'Lead details', icon: 'lead' },
+    { value: 'followup', label: 'Plan follow-up', icon: 'followup' },
     { value: 'assign', label: admin ? 'Assign / move to team' : 'Assign', icon: 'assign' },
     { value: 'stage', label: 'Change stage', icon: 'stage' },
     { value: 'tag', label: 'Add a tag', icon: 'tag' },

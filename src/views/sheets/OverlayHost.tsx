@@ -82,7 +82,10 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
     setOpen(false);
     // Ionic detaches the modal and puts it back in place over a few more microtasks after this event;
     // unmounting it before then makes React remove a node that is not where it left it.
-    setTimeout(() => removeOverlay(entry.id), 0);
+    setTimeout(() => {
+      removeOverlay(entry.id);
+      if (getSnapshot().entries.length === 0) revealPages();
+    }, 0);
   }, [entry]);
 
   if (entry.kind === 'sheet') {
@@ -113,6 +116,16 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
       <div className="kv-dialog__body">{entry.render(close)}</div>
     </IonModal>
   );
+}
+
+/**
+ * Ionic hides the pages from screen readers while an overlay is up and shows them again when the last one
+ * is dismissed. Two overlays that close together (a prompt over a sheet that closes once the prompt's
+ * answer is saved) each see the other still up, and the pages would stay hidden for good.
+ */
+function revealPages(): void {
+  if (document.querySelector('ion-modal:not(.overlay-hidden)')) return;
+  document.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
 }
 
 /** Bottom offset that keeps the snack above a visible tab bar, as a floating snack bar sits. */
