@@ -1,5 +1,5 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import { ADMIN, apiUrl, devPost, signIn, watchErrors, requireBackend } from './helpers';
+import { ADMIN, apiUrl, devPost, drag, requireBackend, signIn, watchErrors } from './helpers';
 
 interface ChatJson {
   id: number;
@@ -38,20 +38,6 @@ const shownName = (c: ChatJson) => c.display_name || c.customer_phone;
 
 const rows = (page: Page) => page.locator('[data-chat-row]');
 const rowOf = (page: Page, name: string) => rows(page).filter({ hasText: name }).first();
-
-/** A real finger on the screen: touch events through the DevTools protocol, as a phone sends them. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 14) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** A full swipe across the row: towards the end (take the chat) or towards the start (resolve it). */
 async function fullSwipe(row: Locator, towards: 'end' | 'start') {

@@ -9,6 +9,7 @@ import { CallTracker } from '@/services/callTracker';
 import { callTrackerUi } from '@/views/calls/callTrackerUi';
 import {
   ChatRoute,
+  FollowupDetailRoute,
   ImageViewerRoute,
   LeadRoute,
   LoginScreen,
@@ -86,6 +87,7 @@ export function KavrelApp() {
             <Route path="/image" element={later(<ImageViewerRoute />)} />
             <Route path="/media-preview" element={later(<MediaPreviewRoute />)} />
             <Route path="/lead" element={later(<LeadRoute />)} />
+            <Route path="/followup" element={later(<FollowupDetailRoute />)} />
             {/* Any other name routes on through the splash, which decides by the session. */}
             <Route path="*" element={<SplashScreen />} />
           </Routes>

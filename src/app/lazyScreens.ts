@@ -12,6 +12,7 @@ const chunks = {
   image: () => import('@/screens/inbox/ImageViewerScreen'),
   mediaPreview: () => import('@/screens/inbox/MediaPreviewScreen'),
   lead: () => import('@/screens/leads/LeadScreen'),
+  followupDetail: () => import('@/screens/followups/FollowupDetailScreen'),
 };
 
 export type LazyScreen = keyof typeof chunks;
@@ -28,3 +29,6 @@ export const MediaPreviewRoute = lazy(() =>
   chunks.mediaPreview().then((m) => ({ default: m.MediaPreviewRoute })),
 );
 export const LeadRoute = lazy(() => chunks.lead().then((m) => ({ default: m.LeadRoute })));
+export const FollowupDetailRoute = lazy(() =>
+  chunks.followupDetail().then((m) => ({ default: m.FollowupDetailRoute })),
+);

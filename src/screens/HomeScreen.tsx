@@ -15,6 +15,7 @@ import { useStillShown } from '@/hooks/useStillShown';
 import { AccountsCache } from '@/services/accountsCache';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { Session, type SessionSnapshot } from '@/services/session';
+import { scheduledSend, scheduledSendOutline } from '@/views/followups/followupIcons';
 import { Glyph } from '@/views/Glyph';
 import { MenuPopover } from '@/views/MenuPopover';
 import { EmptyStateView } from '@/views/StateViews';
@@ -26,7 +27,11 @@ import { ionicon } from '@/views/ionicon';
 export const PROFILE_ROUTE = '/profile';
 
 // Not on the start path: the Calls tab's code comes when the tab is first shown.
-const CallsScreen = lazy(() => import('./calls/CallsScreen'));
+const CallsScreen = lazy(() => import('@/screens/calls/CallsScreen'));
+// The Follow-ups tab loads with its first showing: start-up does without it.
+const FollowupsListScreen = lazy(() =>
+  import('@/screens/followups/FollowupsListScreen').then((m) => ({ default: m.FollowupsListScreen })),
+);
 
 // Ionic's tab bar element holds the navigation: it keeps clear of the system bars, steps aside for the
 // keyboard, and snack bars know to sit above it.
@@ -35,7 +40,6 @@ defineTabBar();
 const STROKE =
   "class='ionicon-fill-none ionicon-stroke-width' stroke-linecap='round' stroke-linejoin='round'";
 const LENS = `<circle cx='372' cy='364' r='64' ${STROKE}/><path d='M418 410l46 46' ${STROKE}/>`;
-const CLOCK = `<circle cx='392' cy='388' r='84' ${STROKE}/><path d='M392 344v48l30 22' ${STROKE}/>`;
 
 /** Leads: a person with a magnifying glass. */
 const personSearchOutline = ionicon(
@@ -44,11 +48,6 @@ const personSearchOutline = ionicon(
 const personSearch = ionicon(
   `<circle cx='200' cy='152' r='104'/><path d='M24 464c0-104 80-176 176-176 36 0 62 6 84 16-28 22-44 56-44 92 0 26 8 50 22 68z'/>${LENS}`,
 );
-/** Follow-ups: a message on its way, with a clock. */
-const scheduledSendOutline = ionicon(
-  `<path d='M56 72l344 136-344 136 32-136zM88 208h144' ${STROKE}/>${CLOCK}`,
-);
-const scheduledSend = ionicon(`<path d='M40 48l392 160L40 368l40-144 176-16-176-16z'/>${CLOCK}`);
 
 interface Tab {
   readonly title: string;
@@ -138,6 +137,10 @@ function HomeFrame({ session }: { session: SessionSnapshot }) {
             ) : i === 2 ? (
               <Suspense fallback={null}>
                 <CallsScreen />
+              </Suspense>
+            ) : i === 3 ? (
+              <Suspense fallback={null}>
+                <FollowupsListScreen />
               </Suspense>
             ) : (
               <div className={styles.placeholder}>

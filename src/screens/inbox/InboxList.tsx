@@ -4,11 +4,10 @@ import { chatbubblesOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { preloadScreens } from '@/navigation/preload';
-import { whenIdle } from '@/utils/whenIdle';
 import type { ChatRow } from '@/models/chatRow';
 import { EmptyStateView } from '@/views/StateViews';
-import { loadOnce } from '@/utils/loadOnce';
 import { cx } from '@/views/inbox/useInboxStore';
+import { loadListExtras } from '@/views/listExtras';
 import { personCheckOutline } from './inboxIcons';
 import type { InboxListModel, InboxListState } from '@/state/inbox/inboxListModel';
 import { emptyState } from '@/state/inbox/inboxViews';
@@ -29,28 +28,6 @@ export interface InboxListProps {
 interface ListContext {
   readonly hasMore: boolean;
 }
-
-/**
- * Pull-to-refresh and the reload bar are of use only once the first load has ended, so their elements
- * load after it, when the phone is idle (within a third of a second), rather than before the first rows;
- * until they are defined the list just does not react to a pull.
- */
-const loadListExtras = loadOnce(() =>
-  new Promise<void>((resolve) => whenIdle(resolve, 300))
-    .then(() =>
-      Promise.all([
-        import('@ionic/core/components/ion-refresher-content.js'),
-        import('@ionic/core/components/ion-refresher.js'),
-        import('@ionic/core/components/ion-progress-bar.js'),
-      ]),
-    )
-    .then(([content, refresher, bar]) => {
-      // The content first: the refresher picks its pull style from the content it finds.
-      content.defineCustomElement();
-      refresher.defineCustomElement();
-      bar.defineCustomElement();
-    }),
-);
 
 /**
  * The list area: a spinner, the error or empty state, or the rows. One scroller holds all of them, so
