@@ -337,10 +337,11 @@ describe('the lead and its follow-ups from the menu', () => {
     const thread = fakeThread({ leadId: 77 });
     let close!: () => void;
     const opened: { conversationId: number; leadId: number; onCall?: () => void }[] = [];
+    const tracker = { call: vi.fn(async () => undefined) };
     const actions = new ChatActions(thread, replies, {
       api,
       sheets,
-      launcher: () => ({ open: async (url) => (dialled.push(url), true) }),
+      tracker,
       openLead: (params) => {
         opened.push(params);
         return new Promise<void>((resolve) => (close = resolve));
@@ -351,8 +352,10 @@ describe('the lead and its follow-ups from the menu', () => {
     expect(opened).toMatchObject([{ conversationId: 12, leadId: 77 }]);
     expect(thread.calls).toEqual([]);
     opened[0]!.onCall!();
-    // The lead screen's "Call" is this chat's own call.
-    await vi.waitFor(() => expect(dialled).toEqual([expect.stringMatching(/^tel:\+\d+$/)]));
+    // The lead screen's "Call" is this chat's own call: a tracked call to the chat's lead.
+    await vi.waitFor(() =>
+      expect(tracker.call).toHaveBeenCalledWith(77, expect.any(String), expect.stringMatching(/^\d+$/)),
+    );
     close();
     await leadShown;
     expect(thread.calls).toEqual(['meta']);
