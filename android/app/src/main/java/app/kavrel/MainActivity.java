@@ -1,5 +1,14 @@
 package app.kavrel;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins; they must be registered before the bridge starts in super.onCreate.
+        registerPlugin(TonesPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
