@@ -1,9 +1,11 @@
 // Writes the app's five built-in notification sounds as small WAV files (16-bit mono PCM), synthesised from
-// sine partials so they are ours, reproducible and tiny. Run: node scripts/tones.mjs [output folder ...]
-// Without arguments: src/assets/tones (the web build), plus the Android raw resources when that project exists.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+// sine partials so they are ours, reproducible and tiny. Both builds ship them: the web build from
+// src/assets/tones, the Android app from res/raw (its notification channels name them there). The files are
+// committed; a unit test fails when they differ from what this script makes.
+// Run: node scripts/tones.mjs [output folder ...] (without arguments: both of the app's folders).
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RATE = 22050;
@@ -140,26 +142,40 @@ function wav(samples) {
   return out;
 }
 
-const targets = process.argv.slice(2);
-if (targets.length === 0) {
-  targets.push(join(root, 'src/assets/tones'));
-  const raw = join(root, 'android/app/src/main/res/raw');
-  if (existsSync(join(root, 'android/app'))) targets.push(raw);
+/** The folders the app ships the tones from, relative to the project root. */
+export const TONE_FOLDERS = ['src/assets/tones', 'android/app/src/main/res/raw'];
+
+/** Every tone as its file name ("tone_chime.wav") and its bytes; throws when one grows past the limit. */
+export function renderTones() {
+  const files = new Map();
+  for (const [name, [seconds, draw]] of Object.entries(SOUNDS)) {
+    const bytes = wav(render(seconds, draw));
+    const file = `tone_${name}.wav`;
+    if (bytes.length >= MAX_BYTES) {
+      throw new Error(`${file} is ${bytes.length} bytes, over the ${MAX_BYTES}-byte limit`);
+    }
+    files.set(file, bytes);
+  }
+  return files;
 }
 
-let failed = false;
-for (const [name, [seconds, draw]] of Object.entries(SOUNDS)) {
-  const bytes = wav(render(seconds, draw));
-  if (bytes.length >= MAX_BYTES) {
-    console.error(`tone_${name}.wav is ${bytes.length} bytes, over the ${MAX_BYTES}-byte limit`);
-    failed = true;
-    continue;
-  }
+function main() {
+  const args = process.argv.slice(2);
+  const targets = args.length > 0 ? args : TONE_FOLDERS.map((dir) => join(root, dir));
+  const files = renderTones();
   for (const dir of targets) {
     mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, `tone_${name}.wav`), bytes);
+    for (const [file, bytes] of files) writeFileSync(join(dir, file), bytes);
   }
-  console.log(`tone_${name}.wav  ${seconds.toFixed(2)} s  ${bytes.length} bytes`);
+  for (const [file, bytes] of files) console.log(`${file}  ${bytes.length} bytes`);
+  console.log(`written to ${targets.join(', ')}`);
 }
-console.log(`written to ${targets.join(', ')}`);
-process.exit(failed ? 1 : 0);
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  try {
+    main();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}

@@ -139,6 +139,51 @@ describe('showNewMessageNotification', () => {
     expect(fakes.local.shown.length - before).toBe(again);
   });
 
+  it.each([
+    ['the phone default', 'default', 'kavrel_messages', { playSound: true, sound: { kind: 'system' } }],
+    ['a bundled tone', 'ding', 'kavrel_msg_ding', { sound: { kind: 'resource', name: 'tone_ding' } }],
+    ['silence', 'silent', 'kavrel_msg_silent', { playSound: false }],
+  ])('makes the channel of %s first when the phone lacks it', async (_name, key, channelId, expected) => {
+    const android = fakes.android!;
+    await ToneService.instance.select(key);
+    android.channels.clear();
+    android.seed('kavrel_msg_pop', 'calls');
+    const hadChannel: boolean[] = [];
+    const show = fakes.local.show.bind(fakes.local);
+    vi.spyOn(fakes.local, 'show').mockImplementation(async (request) => {
+      hadChannel.push(android.channels.has(request.channelId));
+      await show(request);
+    });
+
+    await service.showNewMessageNotification('Ravi', 'Hello', 57);
+    expect(hadChannel).toEqual([true]);
+    expect(android.channels.get(channelId)).toMatchObject({
+      id: channelId,
+      name: 'New messages',
+      ...expected,
+    });
+    // Only the missing channel is made: choosing a tone is where the others are tidied away.
+    expect([...android.channels.keys()].sort()).toEqual(['calls', channelId, 'kavrel_msg_pop'].sort());
+  });
+
+  it('leaves an existing channel as it is', async () => {
+    const android = fakes.android!;
+    const create = vi.spyOn(android, 'createChannel');
+    await service.showNewMessageNotification('Ravi', 'Hello', 57);
+    expect(create).not.toHaveBeenCalled();
+    expect(shownIds()).toEqual([57]);
+  });
+
+  it('logs a channel that cannot be made and shows nothing', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const failure = new Error('the tones plugin is missing');
+    fakes.android!.channels.clear();
+    vi.spyOn(fakes.android!, 'createChannel').mockRejectedValue(failure);
+    await service.showNewMessageNotification('Ravi', 'Hello', 57);
+    expect(debug).toHaveBeenCalledWith('[NotificationService] show failed:', failure);
+    expect(shownIds()).toEqual([]);
+  });
+
   it('logs a failed show and still counts the message as announced', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     fakes.local.failShow = new Error('blocked');

@@ -84,6 +84,9 @@ export class NotificationService {
     this.remember(key);
     const tone = ToneService.instance;
     try {
+      // Android drops a notification whose channel does not exist (a start-up that failed before making it).
+      const android = localNotifications().android();
+      if (android) await tone.createChannelIfMissing(android);
       await localNotifications().show({
         id: conversationId,
         title,

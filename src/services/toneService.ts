@@ -1,4 +1,4 @@
-import type { AndroidNotifications, ChannelSound } from '@/platform/localNotifications';
+import type { AndroidNotifications, ChannelSound, ChannelSpec } from '@/platform/localNotifications';
 import { preferenceStore } from '@/platform/preferences';
 import { tones } from '@/platform/tones';
 import { Store } from '@/utils/store';
@@ -113,11 +113,10 @@ export class ToneService {
     return resource === null ? { kind: 'system' } : { kind: 'resource', name: resource };
   }
 
-  /** Creates the current tone's channel and deletes the app's other message channels. */
-  async ensureChannel(android: AndroidNotifications): Promise<void> {
-    const current = this.channelId;
-    await android.createChannel({
-      id: current,
+  /** The current tone's notification channel, as the app creates it. */
+  get channel(): ChannelSpec {
+    return {
+      id: this.channelId,
       name: CHANNEL_NAME,
       description: CHANNEL_DESCRIPTION,
       playSound: this.playsSound,
@@ -125,12 +124,25 @@ export class ToneService {
       vibration: true,
       badge: true,
       lights: false,
-    });
+    };
+  }
+
+  /** Creates the current tone's channel and deletes the app's other message channels. */
+  async ensureChannel(android: AndroidNotifications): Promise<void> {
+    const current = this.channelId;
+    await android.createChannel(this.channel);
     const channels = (await android.listChannels()) ?? [];
     for (const { id } of channels) {
       const ours = id === DEFAULT_CHANNEL_ID || id.startsWith(CHANNEL_PREFIX);
       if (ours && id !== current) await android.deleteChannel(id);
     }
+  }
+
+  /** Creates the current tone's channel unless the phone has it; other channels are left as they are. */
+  async createChannelIfMissing(android: AndroidNotifications): Promise<void> {
+    const channels = (await android.listChannels()) ?? [];
+    const current = this.channelId;
+    if (!channels.some(({ id }) => id === current)) await android.createChannel(this.channel);
   }
 
   async select(key: string): Promise<void> {

@@ -7,7 +7,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
-        // The app's own plugins are registered before the bridge starts.
+        // The app's own plugins; they must be registered before the bridge starts in super.onCreate.
+        registerPlugin(TonesPlugin.class);
         registerPlugin(CallLogPlugin.class);
         registerPlugin(UrlLauncherPlugin.class);
         super.onCreate(savedInstanceState);
