@@ -6,13 +6,13 @@ import { Session } from '@/services/session';
 import { CallTracker } from '@/services/callTracker';
 
 /**
- * The root's lifecycle observer. Signed in, opening the root and every return to the foreground restart
- * the poller; a return also tells every open screen to reload and lets the call tracker ask about a call.
- * Other states are ignored.
+ * The root's lifecycle observer. Signed in, every return to the foreground restarts the poller, tells
+ * every open screen to reload and lets the call tracker ask about a call. Other states are ignored. The
+ * first start is the start-up check's: a poll before it would meet a stored token that may no longer be
+ * valid.
  */
 export function useAppLifecycle(): void {
   useEffect(() => {
-    if (Session.instance.isLoggedIn) MessagePoller.instance.start();
     const unsubscribe = onAppStateChange((state) => {
       if (state !== 'resumed' || !Session.instance.isLoggedIn) return;
       MessagePoller.instance.start();
