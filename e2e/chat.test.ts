@@ -164,22 +164,6 @@ test.describe('the chat against the local backend', () => {
     page,
   }) => {
     const errors = watchErrors(page);
-    await page.addInitScript(() => {
-      // The dialer is another app: record the link instead of leaving the page.
-      const w = window as unknown as { dialled: string[] };
-      w.dialled = [];
-      document.addEventListener(
-        'click',
-        (e) => {
-          const link = (e.target as Element).closest?.('a');
-          if (link?.href.startsWith('tel:')) {
-            w.dialled.push(link.href);
-            e.preventDefault();
-          }
-        },
-        true,
-      );
-    });
     await signIn(page, AGENT);
     const token = await tokenOf(page);
     const row = await findChat(token, async (r) => (await windowLeft(token, r.id)) === 0);
@@ -188,9 +172,11 @@ test.describe('the chat against the local backend', () => {
     await expect(panel).toContainText('24-hour reply window is closed');
     await expect(chatPage(page).getByLabel('Message', { exact: true })).toHaveCount(0);
     await panel.getByText('Call').click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
-      .toEqual([`tel:+${row.customer_phone.replace(/\D/g, '')}`]);
+    // The browser build's demo phone stands in for the dialer: its call screen shows the number dialled.
+    const callScreen = page.getByRole('dialog', { name: 'Phone call' });
+    await expect(callScreen).toContainText(`+${row.customer_phone.replace(/\D/g, '')}`);
+    await callScreen.getByRole('button', { name: 'No answer' }).click();
+    await expect(callScreen).toHaveCount(0);
     await panel.getByText('Write a note').click();
     await expect(chatPage(page).getByLabel('Note for your team (@name to mention)')).toBeVisible();
     expect(errors).toEqual([]);

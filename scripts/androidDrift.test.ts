@@ -96,7 +96,7 @@ describe('android/ against the app', () => {
     ],
     [
       'the app registers a plugin that has no native class',
-      { 'src/platform/callLogNative.ts': callLogTs },
+      { [`${JAVA}/CallLogPlugin.java`]: null },
       /registers the plugin "CallLog", but no class/,
     ],
     [
@@ -106,7 +106,9 @@ describe('android/ against the app', () => {
     ],
     [
       "a plugin's permission is missing from the manifest",
-      withCallLog,
+      {
+        [MANIFEST]: replace(/\s*<uses-permission android:name="android\.permission\.READ_CALL_LOG" \/>/, ''),
+      },
       /"CallLog" asks for android\.permission\.READ_CALL_LOG, which AndroidManifest\.xml does not declare/,
     ],
     [

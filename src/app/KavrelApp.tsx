@@ -5,6 +5,8 @@ import { Route, Routes, useLocation } from 'react-router-dom';
 import { SplashScreen } from '@/screens/SplashScreen';
 import { HomeScreen } from '@/screens/HomeScreen';
 import { OverlayHost } from '@/views/sheets/OverlayHost';
+import { CallTracker } from '@/services/callTracker';
+import { callTrackerUi } from '@/views/calls/callTrackerUi';
 import {
   ChatRoute,
   FollowupDetailRoute,
@@ -31,12 +33,14 @@ function NavigatorBridge() {
       back: () => router.goBack(),
     };
   }, [router]);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // The tracker asks about calls on whatever screen is up, through the same handle.
+    CallTracker.instance.ui = callTrackerUi(() => navigatorKey.current !== null);
+    return () => {
       navigatorKey.current = null;
-    },
-    [],
-  );
+      CallTracker.instance.ui = null;
+    };
+  }, []);
   return null;
 }
 

@@ -3,11 +3,13 @@ import { onAppStateChange } from '@/platform/lifecycle';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { MessagePoller } from '@/services/messagePoller';
 import { Session } from '@/services/session';
+import { CallTracker } from '@/services/callTracker';
 
 /**
- * The root's lifecycle observer. Signed in, every return to the foreground restarts the poller and tells
- * every open screen to reload. Other states are ignored. The first start is the start-up check's: a poll
- * before it would meet a stored token that may no longer be valid.
+ * The root's lifecycle observer. Signed in, every return to the foreground restarts the poller, tells
+ * every open screen to reload and lets the call tracker ask about a call. Other states are ignored. The
+ * first start is the start-up check's: a poll before it would meet a stored token that may no longer be
+ * valid.
  */
 export function useAppLifecycle(): void {
   useEffect(() => {
@@ -15,6 +17,8 @@ export function useAppLifecycle(): void {
       if (state !== 'resumed' || !Session.instance.isLoggedIn) return;
       MessagePoller.instance.start();
       LiveUpdates.instance.notify();
+      // Not waited for: it may ask about a call placed from the app, or sync the call log.
+      void CallTracker.instance.onResumed();
     });
     return () => {
       unsubscribe();

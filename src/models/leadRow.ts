@@ -15,13 +15,18 @@ export interface LeadRow {
   readonly stageId: number | null;
   readonly source: string;
   readonly nextFollowupAt: string | null;
-  readonly touchText: string;
-  readonly lastMessage: string;
+  /** Null when the reply leaves it out: an empty text is still the reason the queue shows. */
+  readonly touchText: string | null;
+  readonly lastMessage: string | null;
   /** Absent: nobody has opened the lead yet. */
   readonly seenAt: string | null;
   readonly createdAt: string;
   readonly lastActivityAt: string | null;
 }
+
+/** Null only when the field is absent: an empty text stays a text. */
+const textOrNull = (value: unknown): string | null =>
+  value === undefined || value === null ? null : asString(value);
 
 export const LeadRow = {
   fromJson: (j: Json): LeadRow => ({
@@ -32,8 +37,8 @@ export const LeadRow = {
     stageId: asIntOrNull(j.stage_id),
     source: asString(j.source),
     nextFollowupAt: asStringOrNull(j.next_followup_at),
-    touchText: asString(j.touch_text),
-    lastMessage: asString(j.last_message),
+    touchText: textOrNull(j.touch_text),
+    lastMessage: textOrNull(j.last_message),
     seenAt: asStringOrNull(j.seen_at),
     createdAt: asString(j.created_at),
     lastActivityAt: asStringOrNull(j.last_activity_at),
@@ -46,7 +51,7 @@ export const leadTitle = (lead: LeadRow): string => lead.name.trim() || formatIn
 export const isUnseen = (lead: LeadRow): boolean => lead.seenAt === null;
 
 /** The team's last contact, else the last WhatsApp message; "" when neither. */
-export const leadPreview = (lead: LeadRow): string => lead.touchText || lead.lastMessage;
+export const leadPreview = (lead: LeadRow): string => lead.touchText || lead.lastMessage || '';
 
 /** Added on today's calendar date. */
 export function isNewToday(lead: LeadRow, now: Date = new Date()): boolean {

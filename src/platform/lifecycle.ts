@@ -23,14 +23,30 @@ class CapacitorLifecycle implements Lifecycle {
   }
 }
 
-/** A browser tab is in the foreground while it is visible. */
+/** The event through which the browser build's demo phone sends the app to the background and back. */
+const DEMO_STATE_EVENT = 'kavrel:app-state';
+
+/** What leaving for a phone call and coming back does on a phone, for the browser build's demo phone. */
+export function emitBrowserAppState(state: AppState, doc: Document = document): void {
+  doc.dispatchEvent(new CustomEvent<AppState>(DEMO_STATE_EVENT, { detail: state }));
+}
+
+/** A browser tab is in the foreground while it is visible (or the demo phone's call screen says so). */
 export class BrowserLifecycle implements Lifecycle {
   constructor(private readonly doc: Document = document) {}
 
   subscribe(listener: AppStateListener): () => void {
     const onChange = () => listener(this.doc.visibilityState === 'visible' ? 'resumed' : 'hidden');
+    const onDemo = (event: Event) => {
+      const state: unknown = event instanceof CustomEvent ? event.detail : null;
+      if (state === 'resumed' || state === 'paused') listener(state);
+    };
     this.doc.addEventListener('visibilitychange', onChange);
-    return () => this.doc.removeEventListener('visibilitychange', onChange);
+    this.doc.addEventListener(DEMO_STATE_EVENT, onDemo);
+    return () => {
+      this.doc.removeEventListener('visibilitychange', onChange);
+      this.doc.removeEventListener(DEMO_STATE_EVENT, onDemo);
+    };
   }
 }
 

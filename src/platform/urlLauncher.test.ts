@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserUrlLauncher, isSafeExternalUrl } from './urlLauncher';
+import { DemoPhone } from './demoPhone';
+import { BrowserUrlLauncher, isSafeExternalUrl, NativeUrlLauncher } from './urlLauncher';
 
 describe('which URLs may leave the app', () => {
   it.each([
@@ -40,27 +41,43 @@ describe('opening a URL in the browser build', () => {
     expect(await new BrowserUrlLauncher(win).open('https://x.test/a.pdf')).toBe(false);
   });
 
-  it('follows a tel link without opening a tab', async () => {
-    const { win, open } = fakeWindow(null);
-    const clicked: string[] = [];
-    const onClick = (e: MouseEvent) => {
-      clicked.push((e.target as HTMLAnchorElement).href);
-      e.preventDefault();
-    };
-    document.addEventListener('click', onClick);
-    try {
-      expect(await new BrowserUrlLauncher(win).open('tel:+919876500010')).toBe(true);
-    } finally {
-      document.removeEventListener('click', onClick);
-    }
-    expect(clicked).toEqual(['tel:+919876500010']);
-    expect(open).not.toHaveBeenCalled();
-    expect(document.querySelector('a')).toBeNull();
-  });
-
   it('does nothing at all for a refused scheme', async () => {
     const { win, open } = fakeWindow({});
     expect(await new BrowserUrlLauncher(win).open('javascript:alert(1)')).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('the dialer and launch failures', () => {
+  it('rings the demo phone for a tel link in the browser build, and refuses one without digits', async () => {
+    const phone = new DemoPhone(localStorage);
+    const dial = vi.spyOn(phone, 'dial').mockImplementation(() => {});
+    const open = vi.fn();
+    const launcher = new BrowserUrlLauncher({ open, document } as unknown as Window, () => phone);
+    expect(await launcher.open('tel:+919876500010')).toBe(true);
+    expect(await launcher.open('tel:')).toBe(false);
+    expect(dial.mock.calls).toEqual([['+919876500010']]);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['taken by an app', async () => ({ opened: true }), true],
+    ['no app takes it', async () => ({ opened: false }), false],
+    ['a missing answer', async () => ({}), false],
+    [
+      'the plugin fails',
+      async () => {
+        throw new Error('boom');
+      },
+      false,
+    ],
+  ])('on the phone, %s reports %s', async (_what, open, opened) => {
+    expect(await new NativeUrlLauncher({ open }).open('tel:+919876500010')).toBe(opened);
+  });
+
+  it('never hands a refused scheme to the phone', async () => {
+    const open = vi.fn(async () => ({ opened: true }));
+    expect(await new NativeUrlLauncher({ open }).open('intent://x#Intent;end')).toBe(false);
     expect(open).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { demoPhone, type DemoPhone } from './demoPhone';
 import { facility } from './facility';
 
 /** The only schemes the app hands to another app: web pages and files, and the phone dialer. */
@@ -23,44 +24,48 @@ export interface UrlLauncher {
   open(url: string): Promise<boolean>;
 }
 
-/** Follows the link as a navigation of the page, without keeping an element or a handle around. */
-function followLink(doc: Document, url: string, target?: string): void {
-  const link = doc.createElement('a');
-  link.href = url;
-  if (target) link.target = target;
-  link.rel = 'noopener noreferrer';
-  link.style.display = 'none';
-  doc.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-  }
+/** The app's own launcher on Android: `opened` is false when no app on the phone takes the URL. */
+export interface UrlLauncherPlugin {
+  open(options: { url: string }): Promise<{ opened?: unknown }>;
 }
 
+const UrlLauncherNative = registerPlugin<UrlLauncherPlugin>('UrlLauncher');
+
 /**
- * In the app's WebView, Capacitor hands every navigation that leaves the app (another host, a tel link) to
- * Android, which opens the app that handles it.
+ * On the phone the URL goes to Android as an intent. A link followed by the WebView would be handed over
+ * too, but its failure (no dialer, no viewer for a file type) is swallowed, and the agent must hear of it.
  */
-class NativeUrlLauncher implements UrlLauncher {
+export class NativeUrlLauncher implements UrlLauncher {
+  constructor(private readonly plugin: UrlLauncherPlugin = UrlLauncherNative) {}
+
   async open(url: string): Promise<boolean> {
     if (!isSafeExternalUrl(url)) return false;
-    followLink(document, url);
-    return true;
+    try {
+      return (await this.plugin.open({ url }))?.opened === true;
+    } catch (error) {
+      console.debug('[UrlLauncher] launch failed:', error);
+      return false;
+    }
   }
 }
 
 /**
- * Web links open in a new tab (a blocked pop-up counts as not opened); a tel link goes to the system's
- * handler through a link, which leaves the page where it is.
+ * Web links open in a new tab (a blocked pop-up counts as not opened); a tel link rings the demo phone,
+ * whose call screen stands in for the phone's dialer.
  */
 export class BrowserUrlLauncher implements UrlLauncher {
-  constructor(private readonly win: Window = window) {}
+  constructor(
+    private readonly win: Window = window,
+    private readonly phone: () => DemoPhone = demoPhone,
+  ) {}
 
   async open(url: string): Promise<boolean> {
     if (!isSafeExternalUrl(url)) return false;
-    if (new URL(url).protocol === 'tel:') {
-      followLink(this.win.document, url);
+    const parsed = new URL(url);
+    if (parsed.protocol === 'tel:') {
+      const number = parsed.pathname.replace(/%20/g, ' ');
+      if (number.replace(/\D/g, '') === '') return false;
+      this.phone().dial(number);
       return true;
     }
     const opened = this.win.open(url, '_blank');

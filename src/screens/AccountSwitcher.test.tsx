@@ -14,6 +14,7 @@ import { installFakeBackend, type BackendCall, type BackendReply } from '@/test/
 import { installFakeNotifications, type FakeNotifications } from '@/test/fakeNotifications';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { OverlayHost } from '@/views/sheets/OverlayHost';
+import { CallTracker } from '@/services/callTracker';
 import { showAccountSwitcher } from './AccountSwitcher';
 
 const HOME = { member_id: 11, label: 'Mehta Home Studio', name: 'Arjun Mehta', role: 'owner', current: true };
@@ -134,6 +135,8 @@ describe('switching', () => {
     await ToneService.instance.select('chime');
     LiveUpdates.instance.unreadChats = 5;
     InboxStore.instance.setCounts({ all: 9 });
+    CallTracker.resetForTests(new CallTracker({ launcher: () => ({ open: async () => true }) }));
+    const trackedCall = CallTracker.instance.call(7, 'Riya', '919876543210');
     const { done } = await openSwitcher();
     fireEvent.click(rows()[1]!);
     expect(await screen.findByRole('status')).toHaveTextContent('Opening Mehta Cookery Classes…');
@@ -167,6 +170,8 @@ describe('switching', () => {
     expect(fakes.local.clearCalls).toBe(1);
     expect(MessagePoller.instance.running).toBe(true);
     expect(routes).toEqual(['/home']);
+    expect(await trackedCall).toBe(false);
+    CallTracker.resetForTests();
   });
 
   it.each([

@@ -31,6 +31,8 @@ const CrmLeadsScreen = lazy(() =>
   import('@/screens/leads/CrmLeadsScreen').then((m) => ({ default: m.CrmLeadsScreen })),
 );
 
+// Not on the start path: the Calls tab's code comes when the tab is first shown.
+const CallsScreen = lazy(() => import('@/screens/calls/CallsScreen'));
 // The Follow-ups tab loads with its first showing: start-up does without it.
 const FollowupsListScreen = lazy(() =>
   import('@/screens/followups/FollowupsListScreen').then((m) => ({ default: m.FollowupsListScreen })),
@@ -128,6 +130,10 @@ function HomeFrame({ session }: { session: SessionSnapshot }) {
             ) : i === 1 ? (
               <Suspense fallback={null}>
                 <CrmLeadsScreen />
+              </Suspense>
+            ) : i === 2 ? (
+              <Suspense fallback={null}>
+                <CallsScreen />
               </Suspense>
             ) : i === 3 ? (
               <Suspense fallback={null}>

@@ -13,6 +13,7 @@ import { installFakeBackend, type BackendCall, type BackendReply } from '@/test/
 import { installFakeNotifications, type FakeNotifications } from '@/test/fakeNotifications';
 import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { OverlayHost } from '@/views/sheets/OverlayHost';
+import { CallTracker } from '@/services/callTracker';
 import { ProfileScreen } from './ProfileScreen';
 
 let platform: FakePlatform;
@@ -123,6 +124,8 @@ describe('logging out', () => {
     await AccountsCache.instance.load();
     InboxStore.instance.setCounts({ all: 3 });
     MessagePoller.instance.start();
+    CallTracker.resetForTests(new CallTracker({ launcher: () => ({ open: async () => true }) }));
+    const trackedCall = CallTracker.instance.call(7, 'Riya', '919876543210');
     let release!: () => void;
     answer = (call) =>
       call.action === 'logout'
@@ -146,6 +149,8 @@ describe('logging out', () => {
     expect(InboxStore.instance.counts.size).toBe(0);
     expect(AccountsCache.instance.cached).toBeNull();
     expect(fakes.local.clearCalls).toBe(1);
+    expect(await trackedCall).toBe(false);
+    CallTracker.resetForTests();
   });
 
   it.each([

@@ -48,6 +48,7 @@ function fakeServices(signedIn = true) {
       registerCurrentDevice: async () => void steps.push(`push.register ${token}`),
       unregisterCurrentDevice: async () => void steps.push(`push.unregister ${token}`),
     },
+    calls: { endPending: () => void steps.push('calls.end') },
     prepareHome: () => void steps.push('prepareHome'),
     replaceAll: (route) => void steps.push(`go ${route}`),
   };
@@ -66,7 +67,14 @@ function backend(steps: string[], replies: Record<string, () => unknown>) {
 }
 
 /** What ending a session clears, in order, before the session itself is cleared or replaced. */
-const LEAVING = ['poller.stop', 'inbox.reset', 'accounts.drop', 'unread 0', 'notifications.clear'];
+const LEAVING = [
+  'poller.stop',
+  'calls.end',
+  'inbox.reset',
+  'accounts.drop',
+  'unread 0',
+  'notifications.clear',
+];
 
 const SIGNED_IN = {
   token: 'tok-2',

@@ -3,6 +3,7 @@ import { navigatorKey } from '@/navigation/navigation';
 import { osVersion } from '@/platform/device';
 import { asInt, asString } from '@/utils/parsing';
 import { AccountsCache } from './accountsCache';
+import { CallTracker } from './callTracker';
 import { ApiException, ApiService, isUnreachable, onUnauthorized } from '@/services/api';
 import { prepareInbox } from './inboxFirstPage';
 import { InboxStore } from './inboxStore';
@@ -21,6 +22,8 @@ export interface SessionServices {
   readonly live: Pick<LiveUpdates, 'unreadChats'>;
   readonly notifications: Pick<NotificationService, 'clearShown'>;
   readonly push: Pick<PushService, 'registerCurrentDevice' | 'unregisterCurrentDevice'>;
+  /** The call placed from the app and not yet asked about. */
+  readonly calls: Pick<CallTracker, 'endPending'>;
   /** Asks for the home screen's first data, so it travels while the home page is drawn. */
   prepareHome(api: ApiService): void;
   /** Replaces the whole navigation stack with one named route. */
@@ -35,6 +38,7 @@ const appServices = (): SessionServices => ({
   live: LiveUpdates.instance,
   notifications: NotificationService.instance,
   push: PushService.instance,
+  calls: CallTracker.instance,
   prepareHome: (api) => prepareInbox(api, InboxStore.instance),
   replaceAll: (route) => navigatorKey.current?.replaceAll(route),
 });
@@ -222,6 +226,8 @@ export class SessionLifecycle {
   /** What belongs to the session on screen stops and goes: it is someone else's from here on. */
   private async leaveSession(s: SessionServices): Promise<void> {
     s.poller.stop();
+    // A call placed as this member is not the next member's to log.
+    s.calls.endPending();
     s.inbox.reset();
     s.accounts.drop();
     s.live.unreadChats = 0;

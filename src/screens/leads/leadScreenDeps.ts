@@ -2,6 +2,7 @@ import { navigatorKey } from '@/navigation/navigation';
 import { clipboard } from '@/platform/clipboard';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { ApiService } from '@/services/api';
+import { CallTracker } from '@/services/callTracker';
 import type { LeadScreenDeps } from '@/state/leads/leadScreenModel';
 import { pickOwner } from '@/views/leads/OwnerPicker';
 import { planFollowup } from '@/views/leads/planFollowup';
@@ -11,8 +12,7 @@ import { askText, snack } from '@/views/sheets/toolkit';
 
 /**
  * The app's sheets, prompts and platform facilities for a lead screen that is shown while `stillShown`.
- * Calls are not tracked yet: "Call" opens the dialer and "Log a call" is not offered (no trackCall and no
- * callOutcome here).
+ * "Call" places a tracked call and "Log a call" opens the call outcome sheet.
  */
 export function appLeadScreenDeps(
   stillShown: () => boolean,
@@ -30,6 +30,11 @@ export function appLeadScreenDeps(
     openUrl: (url) => urlLauncher().open(url),
     copy: (text) => clipboard().writeText(text),
     closeScreen: () => navigatorKey.current?.back(),
+    trackCall: (leadId, name, phone) => CallTracker.instance.call(leadId, name, phone),
+    callOutcome: async (leadId, name) => {
+      const { showCallOutcomeSheet } = await import('@/views/calls/CallOutcomeSheet');
+      return showCallOutcomeSheet(leadId, name);
+    },
     clickToChatBase: __CLICK_TO_CHAT_BASE__,
   };
 }

@@ -32,7 +32,8 @@ export interface LeadQuery extends CrmFilterParams {
   stage_id?: number;
   q?: string;
   limit: number;
-  offset: number;
+  /** Left out by the calls screen, which reads one page only. */
+  offset?: number;
 }
 
 /** A lead added by hand; "remind_at" only with a picked time, the owner only when the member is known. */
@@ -46,6 +47,15 @@ export interface NewLead {
   owner_member_id?: number;
 }
 
+/** A call's outcome logged against a lead; "duration_sec" and "at" go only when known. */
+export interface LogCall {
+  id: number;
+  outcome: string;
+  note: string;
+  duration_sec?: number;
+  at?: string;
+}
+
 /**
  * crm2.php: action → the fields it sends → what its reply is read into. Each action the app uses has an
  * entry here and a reader below.
@@ -56,6 +66,7 @@ export interface Crm2Actions {
   bootstrap: { params: object; reply: CrmBoot };
   list: { params: LeadQuery; reply: LeadPage };
   create: { params: NewLead; reply: SavedLead };
+  log_call: { params: LogCall; reply: void };
   note: { params: OnLead & { body: string }; reply: void };
   add_callback: { params: OnLead & { reason: string }; reply: void };
   callback_status: {
@@ -74,6 +85,7 @@ const readers: ReplyReaders<Crm2Actions> = {
   bootstrap: CrmBoot.fromJson,
   list: LeadPage.fromJson,
   create: SavedLead.fromJson,
+  log_call: noReply,
   note: noReply,
   add_callback: noReply,
   callback_status: noReply,

@@ -284,6 +284,25 @@ describe('calling and the tools', () => {
     expect(dialled).toEqual(['tel:+919876510011', 'tel:+919876510022']);
   });
 
+  it.each([
+    ['an outcome was saved', true, ['items']],
+    ['the sheet was skipped', false, []],
+    ['no call was placed', undefined, []],
+  ])("tracks a call to the chat's lead; when %s it reloads %j", async (_case, result, reloads) => {
+    const thread = fakeThread({ leadId: 31 });
+    const tracker = { call: vi.fn(async () => result) };
+    const actions = new ChatActions(thread, replies, {
+      api,
+      sheets,
+      tracker,
+      launcher: () => ({ open: async () => true }),
+    });
+    await actions.call();
+    expect(tracker.call).toHaveBeenCalledWith(31, ChatRow.fromJson(rowJson()).displayName, '919876510011');
+    expect(dialled).toEqual([]);
+    expect(thread.calls).toEqual(reloads);
+  });
+
   it('tells the agent when no dialer opens', async () => {
     dialerOpens = false;
     await actionsFor(fakeThread()).call();
@@ -318,10 +337,11 @@ describe('the lead and its follow-ups from the menu', () => {
     const thread = fakeThread({ leadId: 77 });
     let close!: () => void;
     const opened: { conversationId: number; leadId: number; onCall?: () => void }[] = [];
+    const tracker = { call: vi.fn(async () => undefined) };
     const actions = new ChatActions(thread, replies, {
       api,
       sheets,
-      launcher: () => ({ open: async (url) => (dialled.push(url), true) }),
+      tracker,
       openLead: (params) => {
         opened.push(params);
         return new Promise<void>((resolve) => (close = resolve));
@@ -332,8 +352,10 @@ describe('the lead and its follow-ups from the menu', () => {
     expect(opened).toMatchObject([{ conversationId: 12, leadId: 77 }]);
     expect(thread.calls).toEqual([]);
     opened[0]!.onCall!();
-    // The lead screen's "Call" is this chat's own call.
-    await vi.waitFor(() => expect(dialled).toEqual([expect.stringMatching(/^tel:\+\d+$/)]));
+    // The lead screen's "Call" is this chat's own call: a tracked call to the chat's lead.
+    await vi.waitFor(() =>
+      expect(tracker.call).toHaveBeenCalledWith(77, expect.any(String), expect.stringMatching(/^\d+$/)),
+    );
     close();
     await leadShown;
     expect(thread.calls).toEqual(['meta']);

@@ -3,6 +3,7 @@ import { navigatorKey } from '@/navigation/navigation';
 import { type OpenLeadParams, openLead } from '@/navigation/openLead';
 import { urlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
 import { ApiException, ApiService, UnauthorizedException, errorText } from '@/services/api';
+import { CallTracker } from '@/services/callTracker';
 import { agentUi, type ConversationSheets } from '@/state/ui';
 import type { MenuValue } from './chatHeaderRules';
 import type { ChatThread } from './chatThread';
@@ -17,6 +18,8 @@ export interface ChatActionsOptions {
   sheets: ConversationSheets;
   snack?: (message: string, error?: boolean) => void;
   launcher?: () => UrlLauncher;
+  /** Places tracked calls to the chat's lead. */
+  tracker?: Pick<CallTracker, 'call'>;
   /** Closes the chat screen, back to where it was opened from. */
   closeScreen?: () => void;
   /** Pushes the lead screen; resolves when it closes. */
@@ -219,12 +222,21 @@ export class ChatActions {
     }
   }
 
-  /** The phone dialer with the customer's number; nothing when the chat has no number. */
+  /**
+   * The phone dialer with the customer's number; nothing when the chat has no number. A chat with a lead
+   * places a tracked call, and shows the logged call in the thread once its outcome was saved.
+   */
   async call(): Promise<void> {
-    const { conversation, metaRow } = this.thread.getSnapshot();
+    const { conversation, metaRow, leadId } = this.thread.getSnapshot();
     const digits = callDigits(conversation, metaRow);
     if (digits === '') return;
     const stillShown = this.thread.stillShownCheck();
+    if (leadId >= 1) {
+      const name = metaRow?.displayName || conversation?.name || '';
+      const logged = await (this.options.tracker ?? CallTracker.instance).call(leadId, name, digits);
+      if (logged === true && stillShown()) void this.thread.loadItems();
+      return;
+    }
     let opened = false;
     try {
       opened = await (this.options.launcher ?? urlLauncher)().open(`tel:+${digits}`);

@@ -9,6 +9,8 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plugins; they must be registered before the bridge starts in super.onCreate.
         registerPlugin(TonesPlugin.class);
+        registerPlugin(CallLogPlugin.class);
+        registerPlugin(UrlLauncherPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
