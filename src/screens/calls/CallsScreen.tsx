@@ -50,6 +50,13 @@ export default function CallsScreen({ model: given }: CallsScreenProps) {
     void openLead({ conversationId, leadId }).then(() => model.load());
   };
 
+  const addLead = async () => {
+    // The sheet loads on first use: the tab opens without it.
+    const { showAddLeadSheet } = await import('@/views/leads/AddLeadSheet');
+    const id = await showAddLeadSheet({ source: 'Phone call' });
+    if (id !== undefined) void model.load();
+  };
+
   let content;
   if (state.loading) {
     content = (
@@ -84,7 +91,11 @@ export default function CallsScreen({ model: given }: CallsScreenProps) {
           onCall={(lead: QueueLead) => void model.callOne(lead)}
           onOpen={(lead: QueueLead) => showLead(lead.conversationId, lead.id)}
         />
-        <RecentCallsCard calls={state.recent} onOpen={(leadId) => showLead(0, leadId)} />
+        <RecentCallsCard
+          calls={state.recent}
+          onOpen={(leadId) => showLead(0, leadId)}
+          onAddLead={() => void addLead()}
+        />
         {state.stats ? <TeamCard team={state.stats.team} /> : null}
       </div>
     );

@@ -6,6 +6,7 @@ import { buildAppTheme } from '@/theme/theme';
 import { CrmFilters } from '@/models/crmFilters';
 import { openLead } from '@/navigation/openLead';
 import { setUrlLauncherForTests } from '@/platform/urlLauncher';
+import { CallTracker } from '@/services/callTracker';
 import { Session } from '@/services/session';
 import { FakeCrm, leadJson } from '@/test/fakeCrm';
 import { installFakePlatform } from '@/test/fakePlatform';
@@ -218,13 +219,18 @@ describe('what a row and the add button open', () => {
     expect(crm.sent('bootstrap')).toHaveLength(2);
   });
 
-  it('dials the lead from its call button without opening it', async () => {
-    crm.leads = [leadJson(1, { phone: '91 98765 00001' })];
+  it.each([
+    ['a call that was dealt with reloads the list with the bootstrap', true, 2],
+    ['no call placed leaves the list as it is', undefined, 1],
+  ])('places a tracked call from the call button without opening the lead: %s', async (_, result, boots) => {
+    const call = vi.spyOn(CallTracker.instance, 'call').mockResolvedValueOnce(result);
+    crm.leads = [leadJson(1, { name: '', phone: '919876500001' })];
     await mount();
     fireEvent.click(within(rowOf(1)!).getByRole('button', { name: 'Call' }));
     await settle();
-    expect(dial).toHaveBeenCalledWith('tel:+919876500001');
+    expect(call).toHaveBeenCalledWith(1, '+91 98765 00001', '919876500001');
     expect(openLead).not.toHaveBeenCalled();
+    expect(crm.sent('bootstrap')).toHaveLength(boots);
   });
 
   it('after adding a lead, reloads and then opens the new lead, and reloads again when it closes', async () => {

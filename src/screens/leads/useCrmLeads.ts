@@ -2,10 +2,11 @@ import { useEffect, useMemo, useState } from 'react';
 import { useStore } from '@/hooks/useStore';
 import type { LeadRow } from '@/models/leadRow';
 import { openLead } from '@/navigation/openLead';
-import { urlLauncher } from '@/platform/urlLauncher';
 import { ApiService } from '@/services/api';
+import { CallTracker } from '@/services/callTracker';
 import { InboxStore } from '@/services/inboxStore';
 import { CrmLeadsModel, type CrmLeadsState } from '@/state/leads/crmLeadsModel';
+import { formatIndianPhone } from '@/utils/formatting';
 
 export interface CrmLeadsActions {
   openFilters(): Promise<void>;
@@ -14,12 +15,9 @@ export interface CrmLeadsActions {
   add(): Promise<void>;
 }
 
-/** The dialer link of a phone: "tel:+" and its digits. */
-export const dialLink = (phone: string): string => `tel:+${phone.replace(/\D/g, '')}`;
-
 /**
  * The leads list's model for one mounted screen, and what its rows and buttons open: the filter sheet,
- * the lead screen, the dialer and the add-lead sheet. Each reloads the list (with the bootstrap) when
+ * the lead screen, a tracked call and the add-lead sheet. Each reloads the list (with the bootstrap) when
  * what it opened has closed and the screen is still shown.
  */
 export function useCrmLeads(): { model: CrmLeadsModel; state: CrmLeadsState; actions: CrmLeadsActions } {
@@ -45,8 +43,9 @@ export function useCrmLeads(): { model: CrmLeadsModel; state: CrmLeadsState; act
         reloadIfShown();
       },
       call: async (lead) => {
-        // The dialer until calls placed from the app are tracked; it reports nothing back to reload for.
-        await urlLauncher().open(dialLink(lead.phone));
+        const name = lead.name || formatIndianPhone(lead.phone);
+        const dealt = await CallTracker.instance.call(lead.id, name, lead.phone);
+        if (dealt !== undefined) reloadIfShown();
       },
       add: async () => {
         const { showAddLeadSheet } = await import('@/views/leads/AddLeadSheet');
