@@ -69,8 +69,8 @@ export const ACCOUNT_ONE = {
       preview:
         'Hi {{name}}, just checking if you had a chance to look at quotation {{quote}}. Happy to help with any changes!',
       slots: [
-        { key: 'name', label: 'Customer name', example: 'Ravi' },
-        { key: 'quote', label: 'Quotation number', example: 'Q-1042' },
+        { key: 'name', label: 'Customer name', example: '' },
+        { key: 'quote', label: 'Quotation number (like Q-1042)', example: '' },
       ],
     },
     {
@@ -79,16 +79,16 @@ export const ACCOUNT_ONE = {
       preview:
         'Hi {{name}}, this is a reminder of your showroom visit on {{date}} at {{time}}. See you soon!',
       slots: [
-        { key: 'name', label: 'Customer name', example: 'Ravi' },
-        { key: 'date', label: 'Visit date', example: '12 March' },
-        { key: 'time', label: 'Visit time', example: '11:00 AM' },
+        { key: 'name', label: 'Customer name', example: '' },
+        { key: 'date', label: 'Visit date (like 12 March)', example: '' },
+        { key: 'time', label: 'Visit time (like 11:00 AM)', example: '' },
       ],
     },
     {
       name: 'festive_offer',
       language: 'hi',
       preview: 'नमस्ते {{name}}! त्योहार पर सभी सोफ़ों पर 20% की छूट। आज ही हमसे बात करें।',
-      slots: [{ key: 'name', label: 'Customer name', example: 'रवि' }],
+      slots: [{ key: 'name', label: 'Customer name', example: '' }],
     },
   ],
 } as const;
