@@ -279,3 +279,33 @@ export const COOKERY_LINES: [string, string][] = [
   ['What is the fee for the Italian course?', 'The 4-week Italian course is ₹8,500 including ingredients.'],
   ['Are classes online or in person?', 'Both! In-person in Pune and live online on Zoom.'],
 ];
+
+/** What customers write now and then while the demo runs, per business. */
+export const LIVE_CUSTOMER_LINES: Record<string, readonly string[]> = {
+  [ACCOUNT_ONE.label]: [
+    'Is this still available?',
+    'Can you share a few more photos?',
+    'What is the delivery time to Bengaluru?',
+    'Ok, thanks!',
+    'Can I pay by UPI?',
+    'Please call me after 6 PM.',
+    'Do you have this in a lighter colour?',
+    'What is the final price with installation?',
+    'I can visit the showroom on Saturday. Is that fine?',
+    'Can I talk to a person please?',
+    'Hello? Any update on my order?',
+    'My pincode is 411038.',
+  ],
+  [ACCOUNT_TWO.label]: [
+    'Is there a seat left in the weekend batch?',
+    'Do I need to bring my own apron and knives?',
+    'Can my daughter (12) join the baking class?',
+    'Is the Italian course vegetarian?',
+    'Ok, thanks!',
+    'Can I pay the fee by UPI?',
+    'Will I get the recipes to take home?',
+    'Can I talk to a person please?',
+    'Is there a trial class before I enrol?',
+    'What time does the evening class finish?',
+  ],
+};
