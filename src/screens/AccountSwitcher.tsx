@@ -13,7 +13,7 @@ import { NotificationService } from '@/services/notificationService';
 import { PushService } from '@/services/pushService';
 import { Session } from '@/services/session';
 import { asInt, asString } from '@/utils/parsing';
-import { sheet, sheetHandle, sheetTitle, snack } from '@/views/sheets/toolkit';
+import { progressSnack, sheet, sheetHandle, sheetTitle, snack } from '@/views/sheets/toolkit';
 import styles from './AccountSwitcher.module.css';
 
 /** The first character of a label, upper-cased; "?" when there is no label. */
@@ -121,10 +121,12 @@ export async function showAccountSwitcher(stillShown: () => boolean = () => true
   if (!stillShown()) return;
   const chosen = await sheet<AccountEntry>((close) => <AccountSheet accounts={accounts} close={close} />);
   if (chosen === undefined || isCurrentAccount(chosen) || !stillShown()) return;
-  snack(`Opening ${asString(chosen.label)}…`);
+  const done = progressSnack(`Opening ${asString(chosen.label)}…`);
   try {
     await switchToAccount(chosen);
+    done();
   } catch (error) {
+    done();
     const text = handleApiError(error, () => true);
     if (text !== null) snack(text, { error: true });
   }

@@ -12,6 +12,8 @@ export interface ComposerState {
   setNoteMode(on: boolean): void;
   /** Empties the composer of a text that went out, keeping whatever was typed after it. */
   clearSent(sent: string): void;
+  /** A note that did not go out comes back in note mode, ahead of whatever was typed since. */
+  restoreNote(note: string): void;
   /** Puts a text in the composer (a draft, a quick reply) with the cursor at its end. */
   replace(text: string): void;
   /** The agent is writing a WhatsApp reply right now. */
@@ -55,6 +57,16 @@ export function useComposer(): ComposerState {
     [write],
   );
 
+  const restoreNote = useCallback(
+    (note: string) => {
+      const now = latest.current.trim();
+      noteRef.current = true;
+      setNoteModeState(true);
+      write(now === '' ? note : `${note}\n${now}`);
+    },
+    [write],
+  );
+
   const replace = useCallback(
     (value: string) => {
       write(value);
@@ -83,6 +95,7 @@ export function useComposer(): ComposerState {
     onChange,
     setNoteMode,
     clearSent,
+    restoreNote,
     replace,
     typing,
     current,

@@ -82,9 +82,11 @@ export function removeOverlay(id: number): void {
 }
 
 /** Replaces whatever snack is showing: messages never queue behind each other. */
-export function showSnack(message: string, error: boolean): void {
+export function showSnack(message: string, error: boolean): number {
   warnWithoutHost();
-  update({ ...state, snack: { id: nextId++, message, error } });
+  const id = nextId++;
+  update({ ...state, snack: { id, message, error } });
+  return id;
 }
 
 /** Hides the snack `id` (when it is still the one showing), or whatever snack shows. */
