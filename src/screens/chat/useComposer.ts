@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { whenOverlaysClosed } from '@/views/sheets/overlayStore';
 
 /** A change that left text this recently still counts as typing for the teammates' presence pill. */
 const TYPING_S = 6;
@@ -70,12 +71,15 @@ export function useComposer(): ComposerState {
   const replace = useCallback(
     (value: string) => {
       write(value);
-      requestAnimationFrame(() => {
-        const el = field.current;
-        if (!el) return;
-        el.focus();
-        el.setSelectionRange(value.length, value.length);
-      });
+      // After the sheet that brought the text has gone, or its closing takes the focus back.
+      void whenOverlaysClosed().then(() =>
+        requestAnimationFrame(() => {
+          const el = field.current;
+          if (!el) return;
+          el.focus();
+          el.setSelectionRange(el.value.length, el.value.length);
+        }),
+      );
     },
     [write],
   );

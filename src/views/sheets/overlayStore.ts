@@ -81,6 +81,22 @@ export function removeOverlay(id: number): void {
   update({ ...state, entries: state.entries.filter((e) => e !== entry) });
 }
 
+/**
+ * Resolves once no sheet or dialog is open any more (at once when none is). Focus given before then is
+ * taken back: a closing overlay returns the focus to what had it when it opened.
+ */
+export function whenOverlaysClosed(): Promise<void> {
+  if (state.entries.length === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const check = () => {
+      if (state.entries.length > 0) return;
+      listeners.delete(check);
+      resolve();
+    };
+    listeners.add(check);
+  });
+}
+
 /** Replaces whatever snack is showing: messages never queue behind each other. */
 export function showSnack(message: string, error: boolean): number {
   warnWithoutHost();
