@@ -1,5 +1,5 @@
 import { type Page, type Route, expect, test } from '@playwright/test';
-import { AGENT, apiUrl, devPost, hasServer, signIn, watchErrors } from './helpers';
+import { AGENT, apiUrl, devPost, expectAccessible, hasServer, signIn, watchErrors } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -89,7 +89,7 @@ test.describe('the chat against the local backend', () => {
     const token = await tokenOf(page);
     const row = await findChat(
       token,
-      async (r) => r.display_name !== '' && (await windowLeft(token, r.id)) > 3600,
+      async (r) => !!r.display_name && (await windowLeft(token, r.id)) > 3600,
     );
     await page.getByRole('searchbox', { name: 'Search name, number or message' }).fill(row.display_name);
     await page.locator('[data-chat-row]').filter({ hasText: row.display_name }).first().click();
@@ -137,6 +137,7 @@ test.describe('the chat against the local backend', () => {
     const text = `Is it still available? ${Date.now()}`;
     await devPost('/dev/customer_message', { conversation_id: row.id, text });
     await expect(chatPage(page).getByText(text)).toBeVisible({ timeout: 4_500 });
+    await expectAccessible(page, 'the chat');
 
     const note = `Call her after lunch ${Date.now()}`;
     await chatPage(page).getByRole('button', { name: 'Write a team note' }).click();

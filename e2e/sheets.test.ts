@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { ADMIN, apiUrl, hasServer, signIn, watchErrors } from './helpers';
+import { ADMIN, apiUrl, expectAccessible, hasServer, signIn, watchErrors } from './helpers';
 
 // Journeys through the conversation sheets, started where an agent starts them: the chat screen's menu,
 // its tools sheet and its closed-window panel.
@@ -44,7 +44,7 @@ async function openChats(token: string): Promise<ChatJson[]> {
     offset: 0,
     limit: 200,
   });
-  return reply.rows.filter((c) => c.display_name !== '');
+  return reply.rows.filter((c) => !!c.display_name);
 }
 
 const chatById = async (token: string, id: number) =>
@@ -173,6 +173,24 @@ test.describe('conversation sheets against the local backend', () => {
     await expect(page.getByText(/^Hi Asha, this is a reminder of your showroom visit/).last()).toBeVisible();
   });
 
+  test('a time picked for a snooze leaves the inbox readable to screen readers', async ({ page }) => {
+    await signIn(page, ADMIN);
+    const token = await tokenOf(page);
+    const chat = (await openChats(token)).find((c) => c.status === 'open' && c.snoozed_until === null)!;
+    await openChat(page, chat);
+    await menu(page).click();
+    await page.getByText('Snooze', { exact: true }).click();
+    await sheetRow(page, 'Pick a time…').click();
+    await page.getByRole('dialog', { name: 'Select date' }).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('dialog', { name: 'Select time' }).getByRole('button', { name: 'OK' }).click();
+    await expect(snackBar(page)).toHaveText('Snoozed');
+    await expect(page).toHaveURL(/\/home$/);
+    // Every overlay has closed: the page behind them is given back.
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
+    await expectAccessible(page, 'the inbox after a snooze');
+  });
+
   test('a payment request reaches the thread with its amount and note', async ({ page }) => {
     await signIn(page, ADMIN);
     const token = await tokenOf(page);
@@ -188,6 +206,6 @@ test.describe('conversation sheets against the local backend', () => {
     await page.getByLabel('For (shown to the customer)').fill('Sofa cover advance');
     await page.getByRole('button', { name: 'Send request' }).click();
     await expect(snackBar(page)).toHaveText('Payment request sent');
-    await expect(page.getByText(/₹499\.00 for Sofa cover advance/).last()).toBeVisible();
+    await expect(page.getByText(/₹499 for Sofa cover advance/).last()).toBeVisible();
   });
 });

@@ -106,15 +106,10 @@ function HomeFrame({ session }: { session: SessionSnapshot }) {
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar className={styles.toolbar}>
-          <button
-            type="button"
-            className={styles.titleBlock}
-            aria-label={`${tab.title}, ${accountLabel}`}
-            onClick={switchAccount}
-          >
+          <button type="button" className={styles.titleBlock} onClick={switchAccount}>
             <span className={tabIndex === 0 ? `${styles.title} ${styles.titleChats}` : styles.title}>
               {tab.title}
-            </span>
+            </span>{' '}
             <span className={styles.account}>
               <span className={styles.accountLabel}>{accountLabel}</span>
               {accountCount > 1 ? <Glyph icon={chevronExpandOutline} className={styles.chevron} /> : null}
@@ -214,19 +209,22 @@ function BottomNav({ selected, onSelect }: { selected: number; onSelect: (index:
             role="tab"
             aria-selected={isSelected}
             aria-controls={`home-tab-${i}`}
-            aria-label={badge ? `${t.title}, ${badge} unread` : t.title}
             className={isSelected ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
             onClick={() => onSelect(i)}
           >
+            {/* The label comes first in the page (drawn below the icon), so the tab's name, "Chats 3 unread",
+                starts with the words that are seen. */}
+            <span className={styles.tabLabel}>{t.title}</span>
             <span className={styles.indicator}>
               <Glyph icon={isSelected ? t.selectedIcon : t.icon} />
               {badge ? (
-                <span className={styles.badge} aria-hidden="true">
+                <span className={styles.badge}>
+                  {' '}
                   {badge}
+                  <span className={styles.unseen}> unread</span>
                 </span>
               ) : null}
             </span>
-            <span className={styles.tabLabel}>{t.title}</span>
           </button>
         );
       })}

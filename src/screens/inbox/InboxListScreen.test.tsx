@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { navigatorKey } from '@/navigation/navigation';
 import { buildAppTheme } from '@/theme/theme';
 import type { InboxFilters } from '@/models/inboxFilters';
-import { ApiException, ApiService, UnauthorizedException } from '@/services/api';
+import { ApiException, ApiService, NetworkException, UnauthorizedException } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { MessagePoller } from '@/services/messagePoller';
@@ -406,6 +406,31 @@ describe('what the list area shows', () => {
     await settle();
     expect(rowCount()).toBe(2);
     expect(screen.queryByText('Could not load chats')).toBeNull();
+  });
+
+  it('says "Offline" while the network is gone, dims rows of an older search, and reloads when it is back', async () => {
+    api.chats = [chatJson(1, { display_name: 'Riya Sharma' }), chatJson(2, { display_name: 'Aisha Shetty' })];
+    await mount();
+    expect(screen.queryByText('Offline')).toBeNull();
+    api.answers.set('list', async () => {
+      throw new NetworkException();
+    });
+    fireEvent.change(screen.getByLabelText('Search name, number or message'), { target: { value: 'riy' } });
+    await waitFor(() => expect(screen.getByText('Offline')).toBeTruthy());
+    // The rows are still those of the empty search: shown, but dimmed under the new query.
+    expect(rowCount()).toBe(2);
+    expect(scroller().className).toMatch(/dim/);
+
+    api.answers.delete('list');
+    const before = api.sent('list').length;
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await settle();
+    expect(api.sent('list').slice(before)).toEqual([expect.objectContaining({ q: 'riy', offset: 0 })]);
+    expect(screen.queryByText('Offline')).toBeNull();
+    expect(rowCount()).toBe(1);
+    expect(scroller().className).not.toMatch(/dim/);
   });
 
   it('a rejected token ends the session', async () => {

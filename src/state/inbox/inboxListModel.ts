@@ -11,6 +11,8 @@ import type { LiveUpdates } from '@/services/liveUpdates';
 import { Session } from '@/services/session';
 import { asBool } from '@/utils/parsing';
 import { agentUi } from '@/state/ui';
+import { NetworkException } from '@/services/api/errors';
+import { network } from '@/platform/network';
 import { countsOf } from './inboxViews';
 
 export const PAGE_SIZE = 30;
@@ -33,7 +35,14 @@ export interface InboxListState {
   readonly loadingMore: boolean;
   /** Why the last non-silent reload failed; shown only while there are no rows. */
   readonly errorText: string | null;
+  /** The last list request failed for want of a network (cleared by the next one that gets through). */
+  readonly offline: boolean;
+  /** The search text the rows shown were loaded for: other rows than the query asks for are dimmed. */
+  readonly rowsSearch: string;
 }
+
+/** The rows shown were loaded for another search text than the one typed now. */
+export const rowsAreStale = (s: InboxListState): boolean => s.rowsSearch.trim() !== s.search.trim();
 
 const NO_COUNTS: ReadonlyMap<string, number> = new Map();
 
@@ -48,6 +57,8 @@ const INITIAL: InboxListState = {
   hasMore: false,
   loadingMore: false,
   errorText: null,
+  offline: false,
+  rowsSearch: '',
 };
 
 /**
@@ -166,10 +177,19 @@ export class InboxListModel {
     this.showing = showing;
     const unsubscribe = this.live.subscribe(() => this.queueLiveReload());
     const countsTimer = setInterval(() => void this.store.refreshCounts(), COUNTS_EVERY_MS);
+    // Back on the network: show what changed meanwhile at once, not at the next poll.
+    const unwatchNetwork = network().subscribe((online) => {
+      if (!showing.alive) return;
+      if (!online) this.update({ offline: true });
+      else if (this.store.loaded) void this.reload({ silent: this.current.rows.length > 0 });
+      else void this.boot();
+    });
+    if (!network().online()) this.update({ offline: true });
     void this.boot();
     return () => {
       showing.alive = false;
       unsubscribe();
+      unwatchNetwork();
       clearInterval(countsTimer);
       this.cancelSearchTimer();
     };
@@ -224,13 +244,17 @@ export class InboxListModel {
     const limit = silent ? Math.min(SILENT_MAX, Math.max(SILENT_MIN, this.current.rows.length)) : PAGE_SIZE;
     const params = this.params();
     const filters = this.current.filters;
+    const search = this.current.search;
     const page = early?.key === pageKey(params, limit) ? early : this.askFirstPage(params, limit);
     try {
       const [list, facets] = await page.reply;
-      if (!showing.alive || generation !== this.generation) return;
+      if (!showing.alive) return;
+      if (this.current.offline) this.update({ offline: false });
+      if (generation !== this.generation) return;
       const rows = recordsOf(list.rows, ChatRow.fromJson);
       this.update({
         rows,
+        rowsSearch: search,
         hasMore: asBool(list.more),
         stageCounts: countsOf(facets.stages),
         ownerCounts: countsOf(facets.owners),
@@ -244,6 +268,7 @@ export class InboxListModel {
       if (!silent) void this.store.refreshCounts();
     } catch (error) {
       if (!showing.alive) return;
+      if (error instanceof NetworkException && !this.current.offline) this.update({ offline: true });
       const text = handleApiError(error, this.stillShown);
       if (text === null || generation !== this.generation || silent) return;
       this.update({ errorText: text, loading: false });

@@ -81,7 +81,6 @@ export function PeopleChips({ ownerCounts, owner, onOwner, teamCounts, team, onT
             type="button"
             className={cx(styles.chip, selected && styles.selected)}
             style={selected ? { backgroundColor: css(chip.color), borderColor: css(chip.color) } : undefined}
-            aria-label={`${chip.label} (${chip.count})`}
             aria-pressed={selected}
             onClick={() => act?.(selected ? null : chip.key)}
           >
@@ -96,7 +95,7 @@ export function PeopleChips({ ownerCounts, owner, onOwner, teamCounts, team, onT
                 (Array.from(chip.label)[0]?.toUpperCase() ?? '?')
               )}
             </span>
-            <span className={styles.label}>{chip.label}</span>
+            <span className={styles.label}>{chip.label}</span>{' '}
             <span className={styles.count}>{chip.count}</span>
           </button>
         );

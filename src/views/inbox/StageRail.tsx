@@ -53,11 +53,11 @@ export function StageRail({ stageCounts, selected, onStage }: StageRailProps) {
               selected !== null && !isSelected && styles.dimmed,
             )}
             style={{ backgroundColor: css(arrow.color), clipPath: index === 0 ? FIRST_CLIP : NEXT_CLIP }}
-            aria-label={`${arrow.label} (${arrow.count})`}
             aria-pressed={isSelected}
             onClick={() => onStage(isSelected ? null : arrow.key)}
           >
-            <span className={styles.label}>{arrow.label}</span>
+            {/* The visible words are the name ("Qualified 14"), so what is said is what is seen. */}
+            <span className={styles.label}>{arrow.label}</span>{' '}
             <span className={styles.count}>{arrow.count}</span>
           </button>
         );

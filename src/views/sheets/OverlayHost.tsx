@@ -12,6 +12,27 @@ import {
 import { loadOnce } from '@/utils/loadOnce';
 import './sheets.css';
 
+const PRESENTED_OVERLAYS = [
+  'ion-modal',
+  'ion-popover',
+  'ion-alert',
+  'ion-action-sheet',
+  'ion-loading',
+  'ion-picker',
+]
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
+
+/**
+ * Ionic hides the page from screen readers while an overlay is up, and can leave it hidden when two overlays
+ * close together (a picker dialog over a sheet). Once nothing is presented any more, the page is given back.
+ */
+export function givePageBack(): void {
+  if (document.querySelector(PRESENTED_OVERLAYS)) return;
+  for (const el of document.querySelectorAll('ion-router-outlet[aria-hidden], ion-nav[aria-hidden]'))
+    el.removeAttribute('aria-hidden');
+}
+
 /** How long a snack stays up. */
 export const SNACK_MS = 4000;
 
@@ -82,7 +103,10 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
     setOpen(false);
     // Ionic detaches the modal and puts it back in place over a few more microtasks after this event;
     // unmounting it before then makes React remove a node that is not where it left it.
-    setTimeout(() => removeOverlay(entry.id), 0);
+    setTimeout(() => {
+      removeOverlay(entry.id);
+      if (getSnapshot().entries.length === 0) givePageBack();
+    }, 0);
   }, [entry]);
 
   if (entry.kind === 'sheet') {
