@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { navigatorKey } from '@/navigation/navigation';
+import { tabReselected } from '@/navigation/tabReselect';
 import { useStillShown } from '@/hooks/useStillShown';
 import { AccountsCache } from '@/services/accountsCache';
 import { LiveUpdates } from '@/services/liveUpdates';
@@ -142,7 +143,13 @@ function HomeFrame({ session }: { session: SessionSnapshot }) {
           </section>
         ))}
       </div>
-      <BottomNav selected={tabIndex} onSelect={setTabIndex} />
+      <BottomNav
+        selected={tabIndex}
+        onSelect={(i) => {
+          if (i === tabIndex) tabReselected(i);
+          else setTabIndex(i);
+        }}
+      />
     </>
   );
 }

@@ -16,6 +16,7 @@ import { OverlayHost } from '@/views/sheets/OverlayHost';
 import { chatJson, FakeInboxBackend, ME } from '@/test/fakeInboxBackend';
 import { InboxListScreen } from './InboxListScreen';
 import { prepareInbox } from '@/state/inbox/inboxListModel';
+import { tabReselected } from '@/navigation/tabReselect';
 
 vi.mock('@/views/inbox/FilterSheet', () => ({ showFilterSheet: vi.fn() }));
 
@@ -239,6 +240,16 @@ describe('loading the list', () => {
     await settle();
     expect(rowCount()).toBe(3);
     expect(screen.getByRole('button', { name: /^All open/ }).getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('the Chats tab tapped again', () => {
+  it('takes the list back to its top', async () => {
+    api.chats = chats(40);
+    await mount();
+    scroller().scrollTop = 900;
+    act(() => tabReselected(0));
+    expect(scroller().scrollTop).toBe(0);
   });
 });
 
