@@ -26,6 +26,26 @@ function backendOrigin(mode: string): string {
 }
 
 /**
+ * The messaging service's click-to-chat link base; the customer's digits follow it. Only a web address is
+ * accepted, since the app hands the link to another app.
+ */
+function clickToChatBase(mode: string): string {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const raw = (process.env.VITE_CLICK_TO_CHAT_URL ?? env.VITE_CLICK_TO_CHAT_URL ?? '').trim();
+  if (raw === '') return 'https://wa.me/';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`VITE_CLICK_TO_CHAT_URL is not a URL: ${raw}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`VITE_CLICK_TO_CHAT_URL must be a web address (got ${raw})`);
+  }
+  return raw;
+}
+
+/**
  * ionicons/icons is a single module holding every icon, and a module travels in one chunk: an icon only the
  * chat shows would load at start-up with the few the inbox draws. In the build each icon is a module of its
  * own, so it goes in the chunk of the screens that show it.
@@ -146,6 +166,7 @@ export default defineConfig(({ mode }) => ({
   ],
   define: {
     __BACKEND_ORIGIN__: JSON.stringify(mode === 'test' ? 'http://127.0.0.1:8787' : backendOrigin(mode)),
+    __CLICK_TO_CHAT_BASE__: JSON.stringify(mode === 'test' ? 'https://wa.me/' : clickToChatBase(mode)),
   },
   resolve: {
     alias: [

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AGENT, OWNER, apiUrl, hasServer, signIn, watchErrors } from './helpers';
+import { AGENT, OWNER, apiUrl, signIn, watchErrors, requireBackend } from './helpers';
 
 const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('kavrel.secure.auth_token'));
 
@@ -9,6 +9,17 @@ async function apiGet(
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await fetch(`${apiUrl}/app/api/${path}`, { headers: { Authorization: `Bearer ${token}` } });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** The stage names the token's account has, as its inbox bootstrap gives them. */
+async function stageNames(token: string | null): Promise<string[]> {
+  const res = await fetch(`${apiUrl}/app/api/inbox2.php`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'boot' }),
+  });
+  const body = (await res.json()) as Record<string, unknown>;
+  return list(body, 'stages').map((stage) => String(stage.name));
 }
 
 const list = (body: Record<string, unknown>, key: string) =>
@@ -32,7 +43,7 @@ async function fromHomeMenu(page: Page, entry: string): Promise<void> {
 }
 
 test.describe('accounts against the local backend', () => {
-  test.skip(!hasServer, 'needs the local backend');
+  requireBackend();
 
   test('the owner switches between the two demo accounts from the home title and sees the other inbox', async ({
     page,
@@ -90,6 +101,19 @@ test.describe('accounts against the local backend', () => {
         { message: 'a switch lands on a fresh home whose inbox is the new account’s' },
       )
       .toEqual({ newShown: true, oldShown: false });
+    // The new home's inbox data loaded: its stage rail is the new account's.
+    const stages = await stageNames(newToken);
+    expect(stages.length, 'the demo accounts have pipeline stages').toBeGreaterThan(0);
+    await expect
+      .poll(
+        async () =>
+          chats
+            .getByRole('group', { name: 'Lead stage' })
+            .getByRole('button')
+            .evaluateAll((buttons) => buttons.map((b) => b.querySelector('span')?.textContent ?? '')),
+        { message: 'the home drawn after a switch shows the new account’s stages' },
+      )
+      .toEqual(expect.arrayContaining(stages));
 
     // And back, through the menu this time.
     await fromHomeMenu(page, 'Switch account');

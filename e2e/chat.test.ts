@@ -1,5 +1,5 @@
 import { type Page, type Route, expect, test } from '@playwright/test';
-import { AGENT, apiUrl, devPost, expectAccessible, hasServer, signIn, watchErrors } from './helpers';
+import { AGENT, apiUrl, devPost, expectAccessible, requireBackend, signIn, watchErrors } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -79,7 +79,7 @@ async function sendText(page: Page, text: string) {
 }
 
 test.describe('the chat against the local backend', () => {
-  test.skip(!hasServer, 'needs the local backend');
+  requireBackend();
 
   test('a chat opened from the inbox sends two quick messages in order, pending until each is confirmed', async ({
     page,

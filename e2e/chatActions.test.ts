@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { ADMIN, apiUrl, hasServer, signIn, watchErrors } from './helpers';
+import { ADMIN, apiUrl, signIn, watchErrors, requireBackend } from './helpers';
 
 // Acting on a chat from its screen against the local backend: the menu's star, tag, resolve and reopen,
 // and what the composer sends besides text: a photo with a caption, a document and a voice note, each
@@ -91,7 +91,7 @@ const PNG = Buffer.from(
 );
 
 test.describe('acting on a chat against the local backend', () => {
-  test.skip(!hasServer, 'needs the local backend');
+  requireBackend();
 
   test('star and tag a chat from the menu', async ({ page }) => {
     const errors = watchErrors(page);

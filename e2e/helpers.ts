@@ -1,9 +1,27 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { type Page, expect } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 
 export const apiUrl = process.env.KAVREL_API_URL ?? 'http://127.0.0.1:8787';
-export const hasServer = process.env.KAVREL_HAS_SERVER === '1';
+
+/**
+ * Makes every test of the calling group fail, with the reason, when the local backend does not answer:
+ * run through `npm run test:e2e`, which starts one on a fresh database. A journey without its backend
+ * proves nothing, so it must never pass as skipped.
+ */
+export function requireBackend(): void {
+  test.beforeAll(async () => {
+    const answered = await fetch(`${apiUrl}/app/api/auth.php`).then(
+      () => true,
+      () => false,
+    );
+    if (!answered) {
+      throw new Error(
+        `No local backend answers at ${apiUrl}: run the browser tests with "npm run test:e2e".`,
+      );
+    }
+  });
+}
 export const DEV_OTP = '123456';
 
 /** Demo numbers of the seeded business. */

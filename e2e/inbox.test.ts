@@ -1,5 +1,5 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import { ADMIN, apiUrl, devPost, expectAccessible, hasServer, signIn, watchErrors } from './helpers';
+import { ADMIN, apiUrl, devPost, expectAccessible, requireBackend, signIn, watchErrors } from './helpers';
 
 interface ChatJson {
   id: number;
@@ -66,7 +66,7 @@ async function fullSwipe(row: Locator, towards: 'end' | 'start') {
 }
 
 test.describe('the inbox against the local backend', () => {
-  test.skip(!hasServer, 'needs the local backend');
+  requireBackend();
 
   test('shows the seeded chats with their pills; views, stages and search change the list', async ({
     page,

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { AGENT, apiUrl, devPost, hasServer, signIn, watchErrors } from './helpers';
+import { AGENT, apiUrl, devPost, signIn, watchErrors, requireBackend } from './helpers';
 
 /** What the page handed to the browser's Notification API, kept so a test can click it. */
 interface Shown {
@@ -79,7 +79,7 @@ async function fromHomeMenu(page: Page, entry: string): Promise<void> {
 }
 
 test.describe('notifications against the local backend', () => {
-  test.skip(!hasServer, 'needs the local backend');
+  requireBackend();
   test.use({ permissions: ['notifications'] });
 
   test('a customer message announces itself for a chat that is not open, never for the open one, and opens its chat', async ({

@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { ADMIN, apiUrl, expectAccessible, hasServer, signIn, watchErrors } from './helpers';
+import { ADMIN, apiUrl, expectAccessible, requireBackend, signIn, watchErrors } from './helpers';
 
 // Journeys through the conversation sheets, started where an agent starts them: the chat screen's menu,
 // its tools sheet and its closed-window panel.
@@ -69,7 +69,7 @@ const sheetRow = (page: Page, name: string | RegExp) =>
 const snackBar = (page: Page) => page.locator('.kv-snack');
 
 test.describe('conversation sheets against the local backend', () => {
-  test.skip(!hasServer, 'needs the local backend');
+  requireBackend();
 
   test('an admin assigns a chat to a teammate from the menu and the owner pill follows', async ({ page }) => {
     const errors = watchErrors(page);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { AGENT, devPost, hasServer, signIn, watchErrors } from './helpers';
+import { AGENT, devPost, signIn, watchErrors, requireBackend } from './helpers';
 
 test('the production build shows the splash while it checks a stored session, without console errors', async ({
   page,
@@ -37,7 +37,7 @@ test('the login screen validates the number before asking to confirm it', async 
 });
 
 test.describe('against the local backend', () => {
-  test.skip(!hasServer, 'needs the local backend');
+  requireBackend();
 
   test('an agent signs in, stays signed in across a reload, and a revoked token lands on login', async ({
     page,

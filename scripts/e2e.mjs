@@ -69,7 +69,6 @@ if (code === 0) {
       CHROMIUM_PATH: chromium,
       KAVREL_APP_URL: appUrl,
       KAVREL_API_URL: apiOrigin,
-      KAVREL_HAS_SERVER: hasServer ? '1' : '0',
       KAVREL_E2E_OUT: outDir,
     },
   });

@@ -6,6 +6,7 @@ import { buildAppTheme } from '@/theme/theme';
 import { NotificationService } from '@/services/notificationService';
 import { PushService } from '@/services/pushService';
 import { Session } from '@/services/session';
+import { SessionLifecycle } from '@/services/sessionLifecycle';
 import { installUi } from '@/state/ui';
 import { toolkitUi } from '@/views/agentUi';
 
@@ -16,6 +17,8 @@ import { toolkitUi } from '@/views/agentUi';
 async function main(): Promise<void> {
   buildAppTheme();
   installUi(toolkitUi);
+  // The one reaction to a refused token, in place before anything talks to the backend.
+  SessionLifecycle.instance.install();
   await Session.instance.load();
   await NotificationService.instance.init();
   NotificationService.instance.onTap = openConversation;

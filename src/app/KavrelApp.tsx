@@ -8,6 +8,7 @@ import { OverlayHost } from '@/views/sheets/OverlayHost';
 import {
   ChatRoute,
   ImageViewerRoute,
+  LeadRoute,
   LoginScreen,
   MediaPreviewRoute,
   OtpScreen,
@@ -42,7 +43,8 @@ function NavigatorBridge() {
 const NEXT_SCREENS: Readonly<Record<string, readonly LazyScreen[]>> = {
   '/login': ['otp'],
   '/profile': ['tone'],
-  '/chat': ['image', 'mediaPreview'],
+  '/chat': ['image', 'mediaPreview', 'lead'],
+  '/lead': ['image'],
 };
 
 /** Fetches the pages the one on screen leads to, while the agent is still reading it. */
@@ -79,6 +81,7 @@ export function KavrelApp() {
             <Route path="/chat/:id" element={later(<ChatRoute />)} />
             <Route path="/image" element={later(<ImageViewerRoute />)} />
             <Route path="/media-preview" element={later(<MediaPreviewRoute />)} />
+            <Route path="/lead" element={later(<LeadRoute />)} />
             {/* Any other name routes on through the splash, which decides by the session. */}
             <Route path="*" element={<SplashScreen />} />
           </Routes>

@@ -11,6 +11,7 @@ const chunks = {
   chat: () => import('@/screens/chat/ChatScreen'),
   image: () => import('@/screens/inbox/ImageViewerScreen'),
   mediaPreview: () => import('@/screens/inbox/MediaPreviewScreen'),
+  lead: () => import('@/screens/leads/LeadScreen'),
 };
 
 export type LazyScreen = keyof typeof chunks;
@@ -26,3 +27,4 @@ export const ImageViewerRoute = lazy(() => chunks.image().then((m) => ({ default
 export const MediaPreviewRoute = lazy(() =>
   chunks.mediaPreview().then((m) => ({ default: m.MediaPreviewRoute })),
 );
+export const LeadRoute = lazy(() => chunks.lead().then((m) => ({ default: m.LeadRoute })));

@@ -1,13 +1,14 @@
 import { asBool, asInt, asIntOrNull, asString, asStringOrNull } from '@/utils/parsing';
 import type { Json } from './json';
+import { type ConversationStatus, type RoutingMode, conversationStatusOf, routingModeOf } from './statuses';
 
 /** One conversation of the inbox list. */
 export interface ChatRow {
   readonly id: number;
   readonly displayName: string;
   readonly customerPhone: string;
-  readonly status: string;
-  readonly routingMode: string;
+  readonly status: ConversationStatus;
+  readonly routingMode: RoutingMode;
   readonly assignedTo: number | null;
   readonly assigneeName: string | null;
   readonly unreadCount: number;
@@ -47,8 +48,8 @@ export function snippetOf(lastText: string | null, lastAtt: string | null): stri
 
 export const ChatRow = {
   fromJson(j: Json): ChatRow {
-    const status = asString(j.status, 'open');
-    const routingMode = asString(j.routing_mode, 'ai');
+    const status = conversationStatusOf(j.status);
+    const routingMode = routingModeOf(j.routing_mode);
     const lastText = asStringOrNull(j.last_text);
     const lastAtt = asStringOrNull(j.last_att);
     return {

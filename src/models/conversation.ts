@@ -1,15 +1,14 @@
 import { asString, asStringOrNull } from '@/utils/parsing';
 import type { Json } from './json';
+import { type ConversationStatus, type RoutingMode, conversationStatusOf, routingModeOf } from './statuses';
 
 /** The header of an open thread, from the "conversation" object of the thread reply. */
 export class Conversation {
   constructor(
     readonly name: string,
     readonly phone: string,
-    /** "open"; anything else counts as resolved. */
-    readonly status: string,
-    /** "ai" or "human". */
-    readonly routingMode: string,
+    readonly status: ConversationStatus,
+    readonly routingMode: RoutingMode,
     readonly assignedName: string | null,
   ) {}
 
@@ -26,8 +25,8 @@ export class Conversation {
     return new Conversation(
       name,
       phone,
-      asString(j.status, 'open'),
-      asString(j.routing_mode, 'ai'),
+      conversationStatusOf(j.status),
+      routingModeOf(j.routing_mode),
       asStringOrNull(j.assigned_name),
     );
   }

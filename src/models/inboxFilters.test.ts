@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { type InboxFilterFields, InboxFilters } from './inboxFilters';
+import { type InboxFilterChange, InboxFilters } from './inboxFilters';
 
 describe('InboxFilters request fields and badge count', () => {
-  it.each<[string, Partial<InboxFilterFields>, [string, string | number][], number]>([
+  it.each<[string, Partial<InboxFilterChange>, [string, string | number][], number]>([
     [
       'the defaults',
       {},
@@ -83,6 +83,15 @@ describe('InboxFilters request fields and badge count', () => {
     [
       'switched-off booleans',
       { unread: false, fromAds: false },
+      [
+        ['view', 'all'],
+        ['sort', 'customer'],
+      ],
+      0,
+    ],
+    [
+      'a view and a sort the inbox does not know',
+      { view: 'archived', sort: 'size' },
       [
         ['view', 'all'],
         ['sort', 'customer'],

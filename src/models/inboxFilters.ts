@@ -1,9 +1,9 @@
+import { type InboxSort, type InboxView, inboxSortOf, inboxViewOf } from './statuses';
+
 /** The fields of the inbox's filter and sort state; null means "any". */
 export interface InboxFilterFields {
-  /** An inbox view key: "all", "waiting", "human", "overdue", "expiring", "snoozed", "starred", "resolved". */
-  readonly view: string;
-  /** "customer" (by the customer's last message) or "activity" (by any message). */
-  readonly sort: string;
+  readonly view: InboxView;
+  readonly sort: InboxSort;
   /** A bot's id. */
   readonly agentId: number | null;
   /** A stage id as text, or "none" for chats without a stage. */
@@ -18,6 +18,9 @@ export interface InboxFilterFields {
   /** Only chats that came from a click-to-WhatsApp ad. */
   readonly fromAds: boolean;
 }
+
+/** The fields as a change names them: a view or sort word is read as the filters know it. */
+export type InboxFilterChange = Omit<InboxFilterFields, 'view' | 'sort'> & { view: string; sort: string };
 
 const DEFAULTS: InboxFilterFields = {
   view: 'all',
@@ -48,8 +51,8 @@ const FIELD_NAMES: readonly (keyof InboxFilterFields)[] = [
  * filter sheet each make a new one, so the sheet's edits reach the list only when the agent confirms them.
  */
 export class InboxFilters implements InboxFilterFields {
-  readonly view: string;
-  readonly sort: string;
+  readonly view: InboxView;
+  readonly sort: InboxSort;
   readonly agentId: number | null;
   readonly stageId: string | null;
   readonly owner: string | null;
@@ -58,10 +61,10 @@ export class InboxFilters implements InboxFilterFields {
   readonly unread: boolean;
   readonly fromAds: boolean;
 
-  private constructor(fields: InboxFilterFields) {
-    this.view = fields.view || DEFAULTS.view;
-    // There is always an order: a missing one is the customer's last message.
-    this.sort = fields.sort || DEFAULTS.sort;
+  private constructor(fields: InboxFilterChange) {
+    // There is always a view and an order: a missing or unknown one is the default.
+    this.view = inboxViewOf(fields.view || DEFAULTS.view);
+    this.sort = inboxSortOf(fields.sort || DEFAULTS.sort);
     this.agentId = fields.agentId;
     this.stageId = fields.stageId;
     this.owner = fields.owner;
@@ -77,7 +80,7 @@ export class InboxFilters implements InboxFilterFields {
   }
 
   /** A new value with the given fields changed; pass null to unset one. */
-  with(change: Partial<InboxFilterFields>): InboxFilters {
+  with(change: Partial<InboxFilterChange>): InboxFilters {
     return new InboxFilters({ ...this.fields(), ...change });
   }
 

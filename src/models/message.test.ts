@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Message, nowServerTime } from './message';
+import { Message } from './message';
 
 const local = () =>
   new Message({
@@ -98,14 +98,5 @@ describe('Message.copyWith', () => {
       'https://x/q.pdf',
       'sent',
     ]);
-  });
-});
-
-describe('nowServerTime', () => {
-  it.each([
-    [new Date(2024, 4, 3, 4, 7, 9), '2024-05-03 04:07:09'],
-    [new Date(2024, 11, 31, 23, 59, 59), '2024-12-31 23:59:59'],
-  ])('writes %s as %s', (date, text) => {
-    expect(nowServerTime(date)).toBe(text);
   });
 });

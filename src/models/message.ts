@@ -1,15 +1,23 @@
 import { asBool, asInt, asString, asStringOrNull } from '@/utils/parsing';
 import type { Json } from './json';
+import {
+  type AttachmentKind,
+  type DeliveryStatus,
+  type SenderType,
+  attachmentKindOf,
+  deliveryStatusOf,
+  senderTypeOf,
+} from './statuses';
 
 export interface MessageFields {
   readonly id: number;
   readonly conversationId: number;
-  readonly senderType: string;
+  readonly senderType: SenderType;
   readonly senderName: string | null;
   readonly text: string;
-  readonly attachmentType: string;
+  readonly attachmentType: AttachmentKind;
   readonly attachmentUrl: string | null;
-  readonly deliveryStatus: string;
+  readonly deliveryStatus: DeliveryStatus;
   readonly createdAt: string;
   readonly starred: boolean;
   readonly localPath: string | null;
@@ -24,15 +32,14 @@ export class Message implements MessageFields {
   readonly id: number;
   readonly conversationId: number;
   /** "customer", "agent", "ai"; anything else is a non-customer, non-AI sender. */
-  readonly senderType: string;
+  readonly senderType: SenderType;
   readonly senderName: string | null;
   /** The caption for media, the file name for a document. */
   readonly text: string;
   /** "none", "image", "video", "audio", "document"; any other kind shows as a document. */
-  readonly attachmentType: string;
+  readonly attachmentType: AttachmentKind;
   readonly attachmentUrl: string | null;
-  /** "pending", "sent", "delivered", "read", "failed". */
-  readonly deliveryStatus: string;
+  readonly deliveryStatus: DeliveryStatus;
   /** "YYYY-MM-DD HH:MM:SS", kept as text: the timeline sorts these texts. */
   readonly createdAt: string;
   readonly starred: boolean;
@@ -60,12 +67,12 @@ export class Message implements MessageFields {
     return new Message({
       id: asInt(j.id),
       conversationId: asInt(j.conversation_id),
-      senderType: asString(j.sender_type, 'customer'),
+      senderType: senderTypeOf(j.sender_type),
       senderName: asStringOrNull(j.sender_name),
       text: asString(j.message_text),
-      attachmentType: asString(j.attachment_type, 'none'),
+      attachmentType: attachmentKindOf(j.attachment_type),
       attachmentUrl: asStringOrNull(j.attachment_url),
-      deliveryStatus: asString(j.delivery_status, 'sent'),
+      deliveryStatus: deliveryStatusOf(j.delivery_status),
       createdAt: asString(j.created_at),
       starred: asBool(j.starred),
       localPath: null,
@@ -104,7 +111,8 @@ export class Message implements MessageFields {
   ): Message {
     return new Message({
       ...this.fields(),
-      deliveryStatus,
+      // A send reply's own word: one the app does not know reads as sent.
+      deliveryStatus: deliveryStatusOf(deliveryStatus),
       id: changes.id ?? this.id,
       attachmentUrl: changes.attachmentUrl ?? this.attachmentUrl,
       errorText: changes.errorText ?? this.errorText,
@@ -127,17 +135,4 @@ export class Message implements MessageFields {
       errorText: this.errorText,
     };
   }
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/**
- * The device's local time in the backend's form, "2024-05-03 14:07:09", for messages and notes made here:
- * the timeline orders entries by comparing these texts, so the form must match the server's exactly.
- */
-export function nowServerTime(now: Date = new Date()): string {
-  return (
-    `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())} ` +
-    `${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`
-  );
 }

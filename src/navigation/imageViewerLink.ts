@@ -1,3 +1,4 @@
+import { senderTypeOf } from '@/models/statuses';
 import { navigatorKey } from './navigation';
 import { Message } from '@/models/message';
 import { asInt } from '@/utils/parsing';
@@ -27,7 +28,7 @@ export function messageFromViewerQuery(search: string): Message {
   return new Message({
     id: asInt(q.get('id')),
     conversationId: 0,
-    senderType: q.get('sender_type') ?? 'customer',
+    senderType: senderTypeOf(q.get('sender_type')),
     senderName: q.get('sender_name') || null,
     text: q.get('caption') ?? '',
     attachmentType: 'image',

@@ -1,17 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, chevronForward } from 'ionicons/icons';
-import { navigatorKey } from '@/navigation/navigation';
 import { AppColors } from '@/theme/colors';
-import { isJsonObject } from '@/models/json';
 import { AccountsCache, isCurrentAccount, type AccountEntry } from '@/services/accountsCache';
-import { ApiException, ApiService } from '@/services/api';
-import { handleApiError } from '@/services/authGuard';
-import { InboxStore } from '@/services/inboxStore';
-import { LiveUpdates } from '@/services/liveUpdates';
-import { MessagePoller } from '@/services/messagePoller';
-import { NotificationService } from '@/services/notificationService';
-import { PushService } from '@/services/pushService';
-import { Session } from '@/services/session';
+import { UnauthorizedException, errorText } from '@/services/api';
+import { SessionLifecycle } from '@/services/sessionLifecycle';
 import { asInt, asString } from '@/utils/parsing';
 import { progressSnack, sheet, sheetHandle, sheetTitle, snack } from '@/views/sheets/toolkit';
 import styles from './AccountSwitcher.module.css';
@@ -70,42 +62,6 @@ function AccountSheet({
 }
 
 /**
- * Moves the app to another of the agent's accounts without signing in again. The push registration is
- * taken down under the old token and made again under the new one; the app lands on a fresh home.
- * Throws when the switch fails; what was done before the failure stays done.
- */
-export async function switchToAccount(
-  entry: AccountEntry,
-  api: ApiService = new ApiService(),
-): Promise<void> {
-  await PushService.instance.unregisterCurrentDevice();
-  const reply = await api.auth.switchAccount(asInt(entry.member_id));
-  const { account, member } = reply;
-  const token = asString(reply.token);
-  // Without a token the new session could not make a single call: keep the old one instead.
-  if (!isJsonObject(account) || !isJsonObject(member) || token === '') {
-    throw new ApiException('Unexpected response from server.');
-  }
-  MessagePoller.instance.stop();
-  await Session.instance.save({
-    accountId: asInt(account.id),
-    memberId: asInt(member.id),
-    name: asString(member.name, 'Teammate'),
-    role: asString(member.role, 'agent'),
-    token,
-    accountLabel: asString(account.label),
-  });
-  AccountsCache.instance.drop();
-  InboxStore.instance.reset();
-  LiveUpdates.instance.unreadChats = 0;
-  // The other account's customers have no place on this phone any more.
-  await NotificationService.instance.clearShown();
-  await PushService.instance.registerCurrentDevice();
-  MessagePoller.instance.start();
-  navigatorKey.current?.replaceAll('/home');
-}
-
-/**
  * The account switcher sheet, from the home title, the home menu and the profile's account row. Completes
  * when the sheet and any switch are over. `stillShown` is the calling screen's "am I still shown?".
  */
@@ -114,8 +70,10 @@ export async function showAccountSwitcher(stillShown: () => boolean = () => true
   try {
     accounts = await AccountsCache.instance.load({ force: true });
   } catch (error) {
-    const text = handleApiError(error, stillShown);
-    if (text !== null && stillShown()) snack(text, { error: true });
+    // A refused token signs the agent out (the API client's one 401 path): nothing to show.
+    if (!(error instanceof UnauthorizedException) && stillShown()) {
+      snack(errorText(error, 'Could not load your accounts.'), { error: true });
+    }
     return;
   }
   if (!stillShown()) return;
@@ -123,11 +81,12 @@ export async function showAccountSwitcher(stillShown: () => boolean = () => true
   if (chosen === undefined || isCurrentAccount(chosen) || !stillShown()) return;
   const done = progressSnack(`Opening ${asString(chosen.label)}…`);
   try {
-    await switchToAccount(chosen);
+    await SessionLifecycle.instance.switchedTo(asInt(chosen.member_id));
     done();
   } catch (error) {
     done();
-    const text = handleApiError(error, () => true);
-    if (text !== null) snack(text, { error: true });
+    if (!(error instanceof UnauthorizedException)) {
+      snack(errorText(error, 'Could not switch accounts.'), { error: true });
+    }
   }
 }

@@ -1,3 +1,4 @@
+import { useStore } from '@/hooks/useStore';
 import { IonButtons, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import {
@@ -8,19 +9,20 @@ import {
   chevronExpandOutline,
   ellipsisVertical,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { navigatorKey } from '@/navigation/navigation';
 import { tabReselected } from '@/navigation/tabReselect';
 import { useStillShown } from '@/hooks/useStillShown';
 import { AccountsCache } from '@/services/accountsCache';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { Session, type SessionSnapshot } from '@/services/session';
-import { Glyph } from '@/views/inbox/Glyph';
+import { Glyph } from '@/views/Glyph';
 import { MenuPopover } from '@/views/MenuPopover';
 import { EmptyStateView } from '@/views/StateViews';
 import { showAccountSwitcher } from './AccountSwitcher';
 import { InboxListScreen } from '@/screens/inbox/InboxListScreen';
 import styles from './HomeScreen.module.css';
+import { ionicon } from '@/views/ionicon';
 
 export const PROFILE_ROUTE = '/profile';
 
@@ -28,32 +30,23 @@ export const PROFILE_ROUTE = '/profile';
 // keyboard, and snack bars know to sit above it.
 defineTabBar();
 
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-tab-bar': DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>;
-    }
-  }
-}
-
-const svg = (paths: string) =>
-  `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>${paths}</svg>`;
 const STROKE =
   "class='ionicon-fill-none ionicon-stroke-width' stroke-linecap='round' stroke-linejoin='round'";
 const LENS = `<circle cx='372' cy='364' r='64' ${STROKE}/><path d='M418 410l46 46' ${STROKE}/>`;
 const CLOCK = `<circle cx='392' cy='388' r='84' ${STROKE}/><path d='M392 344v48l30 22' ${STROKE}/>`;
 
 /** Leads: a person with a magnifying glass. */
-const personSearchOutline = svg(
+const personSearchOutline = ionicon(
   `<circle cx='200' cy='152' r='88' ${STROKE}/><path d='M40 448c8-88 72-144 160-144 22 0 42 3 60 10' ${STROKE}/>${LENS}`,
 );
-const personSearch = svg(
+const personSearch = ionicon(
   `<circle cx='200' cy='152' r='104'/><path d='M24 464c0-104 80-176 176-176 36 0 62 6 84 16-28 22-44 56-44 92 0 26 8 50 22 68z'/>${LENS}`,
 );
 /** Follow-ups: a message on its way, with a clock. */
-const scheduledSendOutline = svg(`<path d='M56 72l344 136-344 136 32-136zM88 208h144' ${STROKE}/>${CLOCK}`);
-const scheduledSend = svg(`<path d='M40 48l392 160L40 368l40-144 176-16-176-16z'/>${CLOCK}`);
+const scheduledSendOutline = ionicon(
+  `<path d='M56 72l344 136-344 136 32-136zM88 208h144' ${STROKE}/>${CLOCK}`,
+);
+const scheduledSend = ionicon(`<path d='M40 48l392 160L40 368l40-144 176-16-176-16z'/>${CLOCK}`);
 
 interface Tab {
   readonly title: string;
@@ -74,7 +67,7 @@ const TABS: readonly Tab[] = [
  * then stays mounted, hidden while another tab shows, so each keeps its scroll position, filters and data.
  */
 export function HomeScreen() {
-  const session = useSyncExternalStore(Session.instance.subscribe, Session.instance.getSnapshot);
+  const session = useStore(Session.instance);
   const member = session.member;
   // Switching accounts saves another member's session while this page stays: everything on it starts
   // afresh for the new account.
@@ -92,7 +85,7 @@ function HomeFrame({ session }: { session: SessionSnapshot }) {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   if (!visited.has(tabIndex)) setVisited(new Set(visited).add(tabIndex));
   const stillShown = useStillShown();
-  const accounts = useSyncExternalStore(AccountsCache.instance.subscribe, AccountsCache.instance.getSnapshot);
+  const accounts = useStore(AccountsCache.instance);
   // One account until the list says otherwise; a list that fails to load leaves it so.
   const accountCount = accounts?.length ?? 1;
   // Loaded when the page opens and again after a switch drops the list; a failure changes nothing.
@@ -200,10 +193,7 @@ function OverflowMenu({ canSwitch, onSwitch }: { canSwitch: boolean; onSwitch: (
 }
 
 function BottomNav({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
-  const unread = useSyncExternalStore(
-    LiveUpdates.instance.unread.subscribe,
-    LiveUpdates.instance.unread.getSnapshot,
-  );
+  const unread = useStore(LiveUpdates.instance.unread);
   return (
     <ion-tab-bar className={styles.nav} aria-label="Home tabs">
       {TABS.map((t, i) => {

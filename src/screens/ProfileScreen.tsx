@@ -1,3 +1,4 @@
+import { useStore } from '@/hooks/useStore';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   logOutOutline,
@@ -6,16 +7,14 @@ import {
   notificationsOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { navigatorKey, replaceAllIfShown } from '@/navigation/navigation';
+import { useState, type ReactNode } from 'react';
+import { navigatorKey } from '@/navigation/navigation';
 import { useStillShown } from '@/hooks/useStillShown';
 import { AccountsCache } from '@/services/accountsCache';
-import { ApiService } from '@/services/api';
-import { InboxStore } from '@/services/inboxStore';
-import { MessagePoller } from '@/services/messagePoller';
-import { NotificationService } from '@/services/notificationService';
+import { errorText } from '@/services/api';
 import { PushService } from '@/services/pushService';
 import { Session } from '@/services/session';
+import { SessionLifecycle } from '@/services/sessionLifecycle';
 import { ToneService } from '@/services/toneService';
 import { snack } from '@/views/sheets/toolkit';
 import { showAccountSwitcher } from './AccountSwitcher';
@@ -24,34 +23,8 @@ import { PageHeader } from '@/views/PageHeader';
 
 export const TONE_ROUTE = '/tone';
 
-/** An agent who taps "Log out" with no connection should not watch a spinner for half a minute. */
-const LOGOUT_TIMEOUT_MS = 10_000;
-
 const ROLE_WORDS: Readonly<Record<string, string>> = { owner: 'Owner', admin: 'Admin', agent: 'Agent' };
 export const roleWord = (role: string): string => ROLE_WORDS[role] ?? role;
-
-/**
- * Signs out on this phone: the device's push registration is removed first, while the token still works,
- * then the backend revokes the token. Whatever the backend answers (or if it cannot be reached), the local
- * sign-out always completes.
- */
-export async function logOut(
-  stillShown: () => boolean = () => true,
-  api: ApiService = new ApiService({ timeoutMs: LOGOUT_TIMEOUT_MS }),
-): Promise<void> {
-  await PushService.instance.unregisterCurrentDevice();
-  try {
-    await api.auth.logout();
-  } catch (error) {
-    console.debug('[ProfileScreen] logout request failed:', error);
-  }
-  MessagePoller.instance.stop();
-  InboxStore.instance.reset();
-  AccountsCache.instance.drop();
-  await NotificationService.instance.clearShown();
-  await Session.instance.clear();
-  replaceAllIfShown('/login', stillShown);
-}
 
 interface RowProps {
   icon: string;
@@ -90,10 +63,10 @@ function Row({ icon, title, subtitle, color, onClick, disabled }: RowProps) {
 /** Settings: who is signed in, the account, the notification status, the message tone, and logout. */
 export function ProfileScreen() {
   const stillShown = useStillShown();
-  const session = useSyncExternalStore(Session.instance.subscribe, Session.instance.getSnapshot);
-  const accounts = useSyncExternalStore(AccountsCache.instance.subscribe, AccountsCache.instance.getSnapshot);
+  const session = useStore(Session.instance);
+  const accounts = useStore(AccountsCache.instance);
   // Redraws when the tone screen changes the tone.
-  useSyncExternalStore(ToneService.instance.subscribe, ToneService.instance.getSnapshot);
+  useStore(ToneService.instance);
   const [busy, setBusy] = useState(false);
 
   const member = session.member;
@@ -110,9 +83,9 @@ export function ProfileScreen() {
   const onLogOut = async () => {
     setBusy(true);
     try {
-      await logOut(stillShown);
+      await SessionLifecycle.instance.signOut(stillShown);
     } catch (error) {
-      if (stillShown()) snack(String(error), { error: true });
+      if (stillShown()) snack(errorText(error, 'Could not log out. Please try again.'), { error: true });
     } finally {
       if (stillShown()) setBusy(false);
     }

@@ -4,38 +4,14 @@ import logo from '@/../assets/brand/logo.png';
 import mark from '@/../assets/brand/mark.png';
 import { replaceAllIfShown } from '@/navigation/navigation';
 import { useStillShown } from '@/hooks/useStillShown';
-import { ApiService, isUnreachable } from '@/services/api';
-import { InboxStore } from '@/services/inboxStore';
-import { MessagePoller } from '@/services/messagePoller';
-import { Session } from '@/services/session';
-import { prepareInbox } from '@/state/inbox/inboxListModel';
+import { SessionLifecycle } from '@/services/sessionLifecycle';
 import styles from './SplashScreen.module.css';
-
-/** Where a stored session leads at start-up. */
-export async function startupRoute(api: ApiService): Promise<'/home' | '/login'> {
-  const session = Session.instance;
-  await session.load();
-  if (!session.isLoggedIn) return '/login';
-  try {
-    await api.auth.me();
-  } catch (error) {
-    // Only the backend's refusal of the token ends the session. Without a network (or behind a gateway's
-    // error page) the agent stays signed in and the home screen shows its own errors.
-    if (isUnreachable(error)) return '/home';
-    await session.clear();
-    return '/login';
-  }
-  MessagePoller.instance.start();
-  // The inbox's first data travels while the home page is drawn.
-  prepareInbox(api, InboxStore.instance);
-  return '/home';
-}
 
 export function SplashScreen() {
   const stillShown = useStillShown();
   useEffect(() => {
     let cancelled = false;
-    void startupRoute(new ApiService()).then((route) => {
+    void SessionLifecycle.instance.start().then((route) => {
       if (!cancelled) replaceAllIfShown(route, stillShown);
     });
     return () => {

@@ -1,3 +1,4 @@
+import { useStore } from '@/hooks/useStore';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
@@ -8,7 +9,7 @@ import {
   radioButtonOff,
   radioButtonOn,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { useStillShown } from '@/hooks/useStillShown';
 import { NotificationService } from '@/services/notificationService';
 import { PushService } from '@/services/pushService';
@@ -70,7 +71,7 @@ function ToneRow(props: {
 export function ToneScreen() {
   const stillShown = useStillShown();
   const tone = ToneService.instance;
-  const { toneKey, customTitle } = useSyncExternalStore(tone.subscribe, tone.getSnapshot);
+  const { toneKey, customTitle } = useStore(tone);
   const [busy, setBusy] = useState(false);
 
   // Leaving the screen ends any preview.

@@ -1,7 +1,8 @@
 import type { Json } from '@/models/json';
 import { asString } from '@/utils/parsing';
 import { ApiService } from '@/services/api';
-import { Observable } from './observable';
+import { LatestOnly } from '@/utils/latestOnly';
+import { Store } from '@/utils/store';
 import { Session } from './session';
 
 /** One entry of the "accounts" reply, kept as received ("member_id", "label", "name", "role", "current"). */
@@ -23,9 +24,9 @@ export class AccountsCache {
     AccountsCache.shared = null;
   }
 
-  private readonly list = new Observable<readonly AccountEntry[] | null>(null);
-  /** Bumped by every drop, so a reply that was on its way meanwhile is not cached. */
-  private generation = 0;
+  private readonly list = new Store<readonly AccountEntry[] | null>(null);
+  /** Every drop supersedes the loads on their way, so their replies are not cached. */
+  private readonly drops = new LatestOnly();
 
   /** For screens that show the count; redraws when the list is loaded or dropped. */
   readonly subscribe = this.list.subscribe;
@@ -35,20 +36,20 @@ export class AccountsCache {
 
   /** The cached list, or null when none is loaded. */
   get cached(): readonly AccountEntry[] | null {
-    return this.list.value;
+    return this.list.getSnapshot();
   }
 
   /** The accounts; a cached list unless `force`. A failure leaves the cache as it was and propagates. */
   async load({ force = false }: { force?: boolean } = {}): Promise<readonly AccountEntry[]> {
-    const cached = this.list.value;
+    const cached = this.list.getSnapshot();
     if (cached !== null && !force) return cached;
-    const generation = this.generation;
+    const notDropped = this.drops.current();
     const token = Session.instance.token;
     const accounts = Object.freeze(await this.makeApi().auth.accounts());
     // Signed out or switched while the reply was on its way: it describes a session that is gone, and
     // must not put that session's label back.
-    if (generation !== this.generation || token !== Session.instance.token) return accounts;
-    this.list.value = accounts;
+    if (!notDropped() || token !== Session.instance.token) return accounts;
+    this.list.update(accounts);
     const current = accounts.find(isCurrentAccount);
     if (current) await Session.instance.setAccountLabel(asString(current.label));
     return accounts;
@@ -56,7 +57,7 @@ export class AccountsCache {
 
   /** Forgets the list, so the next load fetches it again. */
   drop(): void {
-    this.generation += 1;
-    this.list.value = null;
+    this.drops.drop();
+    this.list.update(null);
   }
 }

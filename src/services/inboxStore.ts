@@ -1,3 +1,5 @@
+import { LatestOnly } from '@/utils/latestOnly';
+import { Store } from '@/utils/store';
 import { type Json, isJsonObject, listOf, objectOrEmpty, recordsOf } from '@/models/json';
 import { Bot, InboxTeam, QuickReply, Stage, TeamMember } from '@/models/inboxModels';
 import type { Argb } from '@/utils/colors';
@@ -31,29 +33,23 @@ export class InboxStore {
   slaMinutes = 0;
   upi = false;
 
-  private listeners = new Set<() => void>();
-  private version = 0;
+  /** A version that changes with every change, so React re-reads the store's fields. */
+  private readonly version = new Store(0);
   /** The boot request on its way, shared by every caller of `load`. */
   private pending: Promise<void> | null = null;
-  /** Counts resets, so that a boot reply asked for before one is not applied after it. */
-  private epoch = 0;
+  /** Every reset supersedes the boot request on its way: its reply belongs to the member signed in before. */
+  private readonly resets = new LatestOnly();
 
   constructor(private readonly api: ApiService = new ApiService()) {}
 
   /** Redraw hook: called synchronously after every change. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.version.subscribe;
 
   /** Changes on every notification, so React re-reads the store's fields. */
-  readonly getSnapshot = (): number => this.version;
+  readonly getSnapshot = this.version.getSnapshot;
 
   private notify(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.version.update((n) => n + 1);
   }
 
   /**
@@ -67,12 +63,12 @@ export class InboxStore {
   }
 
   private async fetchBoot(): Promise<void> {
-    const epoch = this.epoch;
+    const notReset = this.resets.current();
     try {
       const reply = await this.api.inbox2.call('boot');
-      if (epoch === this.epoch) this.apply(reply);
+      if (notReset()) this.apply(reply);
     } finally {
-      if (epoch === this.epoch) this.pending = null;
+      if (notReset()) this.pending = null;
     }
   }
 
@@ -111,7 +107,7 @@ export class InboxStore {
   }
 
   reset(): void {
-    this.epoch += 1;
+    this.resets.drop();
     this.pending = null;
     this.loaded = false;
     this.team = [];

@@ -1,4 +1,4 @@
-import { Observable } from './observable';
+import { Store } from '@/utils/store';
 
 /** A change event; `conversationId` is absent when everything shown may have changed. */
 export interface LiveEvent {
@@ -22,14 +22,14 @@ export class LiveUpdates {
   private draining = false;
 
   /** How many chats have unread customer messages (the Chats tab badge). */
-  readonly unread = new Observable<number>(0);
+  readonly unread = new Store<number>(0);
 
   get unreadChats(): number {
-    return this.unread.value;
+    return this.unread.getSnapshot();
   }
 
   set unreadChats(n: number) {
-    this.unread.value = n;
+    this.unread.update(n);
   }
 
   notify(conversationId?: number): void {

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@/models/json';
 import { asInt, asIntOrNull, asString, asStringOrNull } from '@/utils/parsing';
 import { ApiService } from '@/services/api';
 import { LiveUpdates } from './liveUpdates';
@@ -6,9 +7,6 @@ import { PushService } from './pushService';
 import { Session } from './session';
 
 export const POLL_INTERVAL_MS = 5000;
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Watches the open conversations every few seconds while someone is signed in and tells the app, through
@@ -52,7 +50,7 @@ export class MessagePoller {
       const list = Array.isArray(reply.conversations) ? reply.conversations : [];
       let unread = 0;
       for (const item of list) {
-        if (!isObject(item)) throw new Error('conversation entry is not an object');
+        if (!isJsonObject(item)) throw new Error('conversation entry is not an object');
         const id = asInt(item.id);
         const time = asString(item.last_message_at);
         const sender = asString(item.last_sender_type);

@@ -1,5 +1,6 @@
 import { preferenceStore } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStorage';
+import { Store } from '@/utils/store';
 
 /** The signed-in member. Only ever built whole: all four values are known, or there is no member. */
 export interface SessionMember {
@@ -55,8 +56,7 @@ export class Session {
   private labelValue: string | null = null;
   private loadedValue = false;
   private loading: Promise<void> | null = null;
-  private snapshot: SessionSnapshot = this.makeSnapshot();
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshot = new Store<SessionSnapshot>(this.makeSnapshot());
 
   get token(): string | null {
     return this.tokenValue;
@@ -141,12 +141,9 @@ export class Session {
     this.changed();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.snapshot.subscribe;
 
-  getSnapshot = (): SessionSnapshot => this.snapshot;
+  readonly getSnapshot = this.snapshot.getSnapshot;
 
   private makeSnapshot(): SessionSnapshot {
     return Object.freeze({
@@ -159,7 +156,6 @@ export class Session {
   }
 
   private changed(): void {
-    this.snapshot = this.makeSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.snapshot.update(this.makeSnapshot());
   }
 }

@@ -1,7 +1,7 @@
 import type { AndroidNotifications, ChannelSound } from '@/platform/localNotifications';
 import { preferenceStore } from '@/platform/preferences';
 import { tones } from '@/platform/tones';
-import { Observable } from './observable';
+import { Store } from '@/utils/store';
 
 export interface ToneOption {
   readonly key: string;
@@ -59,7 +59,7 @@ export class ToneService {
     ToneService.shared = null;
   }
 
-  private readonly state = new Observable<ToneState>({
+  private readonly state = new Store<ToneState>({
     toneKey: 'default',
     customUri: null,
     customTitle: null,
@@ -70,13 +70,13 @@ export class ToneService {
   readonly getSnapshot = this.state.getSnapshot;
 
   get toneKey(): string {
-    return this.state.value.toneKey;
+    return this.state.getSnapshot().toneKey;
   }
   get customUri(): string | null {
-    return this.state.value.customUri;
+    return this.state.getSnapshot().customUri;
   }
   get customTitle(): string | null {
-    return this.state.value.customTitle;
+    return this.state.getSnapshot().customTitle;
   }
 
   async load(): Promise<void> {
@@ -87,7 +87,7 @@ export class ToneService {
     let toneKey = stored ?? 'default';
     // A picked sound without its URI cannot play, and a key this version does not know has no channel.
     if (toneKey === CUSTOM_KEY ? customUri === null : optionOf(toneKey) === undefined) toneKey = 'default';
-    this.state.value = { toneKey, customUri, customTitle };
+    this.state.update({ toneKey, customUri, customTitle });
   }
 
   get channelId(): string {
@@ -135,7 +135,7 @@ export class ToneService {
 
   async select(key: string): Promise<void> {
     await preferenceStore().setString(TONE_KEY, key);
-    this.state.value = { ...this.state.value, toneKey: key };
+    this.state.update({ ...this.state.getSnapshot(), toneKey: key });
   }
 
   async preview(key: string): Promise<void> {
@@ -164,7 +164,7 @@ export class ToneService {
     const prefs = preferenceStore();
     await prefs.setString(CUSTOM_URI_KEY, picked.uri);
     await prefs.setString(CUSTOM_TITLE_KEY, picked.title ?? CUSTOM_FALLBACK_TITLE);
-    this.state.value = { ...this.state.value, customUri: picked.uri, customTitle: picked.title };
+    this.state.update({ ...this.state.getSnapshot(), customUri: picked.uri, customTitle: picked.title });
     await this.select(CUSTOM_KEY);
     return true;
   }

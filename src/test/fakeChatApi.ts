@@ -1,6 +1,7 @@
 import type { Json } from '@/models/json';
 import { ApiService } from '@/services/api';
 import { type BackendCall, fakeTransport } from './fakeBackend';
+import { chatJson } from './fakeInboxBackend';
 
 type Answer = (params: Json) => Promise<Json>;
 
@@ -84,16 +85,13 @@ export const CONVERSATION: Json = {
   assigned_name: 'Rahul Verma',
 };
 
-/** A meta reply's inbox row. */
+/** A meta reply's inbox row: the inbox's row of this chat, owned by Rahul Verma. */
 export function rowJson(fields: Json = {}): Json {
-  return {
-    id: 12,
+  return chatJson(12, {
     display_name: 'Harpreet Saxena',
     customer_phone: '919876510011',
-    status: 'open',
-    routing_mode: 'human',
     assigned_to: 3,
     assignee_name: 'Rahul Verma',
     ...fields,
-  };
+  });
 }

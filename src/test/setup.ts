@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
+import { onUnauthorized } from '@/services/api/client';
 import { installUi } from '@/state/ui';
 import { toolkitUi } from '@/views/agentUi';
 
@@ -14,6 +15,8 @@ installUi(toolkitUi);
 
 afterEach(() => {
   cleanup();
+  // A test that listens for refused tokens stops listening with its end.
+  onUnauthorized(null);
 });
 
 // Ionic's app element does its device set-up on a 32 ms timer (jsdom has no requestIdleCallback). Letting

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  dur,
+  serverTimeText,
+  two,
   chatDayKey,
   chatDayLabel,
   chatListTime,
@@ -181,5 +184,47 @@ describe('formatIndianPhone', () => {
     [null, ''],
   ])('%j gives %j', (text, expected) => {
     expect(formatIndianPhone(text)).toBe(expected);
+  });
+});
+
+describe('serverTimeText', () => {
+  it.each([
+    [new Date(2024, 4, 3, 4, 7, 9), '2024-05-03 04:07:09'],
+    [new Date(2024, 11, 31, 23, 59, 59), '2024-12-31 23:59:59'],
+  ])('writes %s as %s', (date, text) => {
+    expect(serverTimeText(date)).toBe(text);
+  });
+});
+
+describe('dur', () => {
+  it.each([
+    [0, '0m'],
+    [45, '45m'],
+    [59, '59m'],
+    [60, '1h 0m'],
+    [135, '2h 15m'],
+    [1439, '23h 59m'],
+    [1440, '1d'],
+    [2879, '1d'],
+    [2880, '2d'],
+    [-5, '0m'],
+  ])('%d minutes is %s', (minutes, text) => {
+    expect(dur(minutes)).toBe(text);
+  });
+
+  it('can leave days out, for a window of a day', () => {
+    expect(dur(1440, { days: false })).toBe('24h 0m');
+  });
+});
+
+describe('two', () => {
+  it.each([
+    [0, '00'],
+    [7, '07'],
+    [12, '12'],
+    [123, '123'],
+    [7.9, '07'],
+  ])('%d gives %s', (n, expected) => {
+    expect(two(n)).toBe(expected);
   });
 });

@@ -49,8 +49,9 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : (MONTH_DAYS[month - 1] ?? 0);
 }
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
+/** The whole number's digits padded to two: 7 → "07", 12 → "12". */
+export function two(n: number): string {
+  return String(Math.trunc(n)).padStart(2, '0');
 }
 
 /** Minutes east of UTC for "Z", "+05:30", "-0800" or "+05". */
@@ -122,7 +123,7 @@ export function parseServerTime(text: TimeText): ServerTime | null {
 
 function clock12(t: ServerTime): string {
   const hour = t.hour % 12 === 0 ? 12 : t.hour % 12;
-  return `${hour}:${pad2(t.minute)} ${t.hour < 12 ? 'AM' : 'PM'}`;
+  return `${hour}:${two(t.minute)} ${t.hour < 12 ? 'AM' : 'PM'}`;
 }
 
 function weekday(t: ServerTime): string {
@@ -193,7 +194,7 @@ export function chatListTime(text: TimeText, now: Date = new Date()): string {
   if (days < 1) return clock12(t).toLowerCase();
   if (days === 1) return 'Yesterday';
   if (days < 7) return weekday(t);
-  return `${pad2(t.day)}/${pad2(t.month)}/${pad2(t.year % 100)}`;
+  return `${two(t.day)}/${two(t.month)}/${two(t.year % 100)}`;
 }
 
 /** "+91 98765 43210" for a twelve-digit number starting with 91, whatever its punctuation; else unchanged. */
@@ -202,4 +203,27 @@ export function formatIndianPhone(text: string | null | undefined): string {
   const digits = text.replace(/\D/g, '');
   if (digits.length !== 12 || !digits.startsWith('91')) return text;
   return `+91 ${digits.slice(2, 7)} ${digits.slice(7)}`;
+}
+
+/**
+ * A local time in the backend's form, "2024-05-03 14:07:09": for messages and notes made here (the timeline
+ * orders entries by comparing these texts, so the form must match the server's exactly) and for the times
+ * the app sends.
+ */
+export function serverTimeText(at: Date = new Date()): string {
+  return (
+    `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ` +
+    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
+  );
+}
+
+/**
+ * A length of time in whole minutes: "45m", "3h 5m", and from a day on "1d", "2d" unless `days` is false
+ * ("24h 0m"). Less than nothing reads "0m".
+ */
+export function dur(minutes: number, { days = true }: { days?: boolean } = {}): string {
+  const m = Math.floor(Math.max(0, minutes));
+  if (m < 60) return `${m}m`;
+  if (days && m >= 1440) return `${Math.floor(m / 1440)}d`;
+  return `${Math.floor(m / 60)}h ${m % 60}m`;
 }

@@ -11,4 +11,13 @@ describe('LatestOnly', () => {
     expect(second()).toBe(false);
     expect(latest.begin()()).toBe(true);
   });
+
+  it('a current check starts nothing of its own, and the next request supersedes it', () => {
+    const latest = new LatestOnly();
+    const request = latest.begin();
+    const page = latest.current();
+    expect([request(), page()]).toEqual([true, true]);
+    latest.begin();
+    expect([request(), page()]).toEqual([false, false]);
+  });
 });

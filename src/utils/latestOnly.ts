@@ -11,6 +11,15 @@ export class LatestOnly {
     return () => mine === this.latest;
   }
 
+  /**
+   * A check for work that starts none of its own (a next page, a step of the screen that is open): true
+   * until a newer request begins or everything is dropped.
+   */
+  current(): () => boolean {
+    const mine = this.latest;
+    return () => mine === this.latest;
+  }
+
   /** Supersedes every request under way. */
   drop(): void {
     this.latest++;

@@ -1,21 +1,10 @@
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { NavContext } from '@ionic/react';
-import { type DetailedHTMLProps, type HTMLAttributes, type MouseEvent, useContext } from 'react';
+import { type MouseEvent, useContext } from 'react';
 
 // The back button element itself rather than @ionic/react's IonBackButton: the wrapper would keep the
 // element's code on the start path, and only pushed pages, which load later, show a back button.
 defineBackButton();
-
-type BackButtonProps = DetailedHTMLProps<HTMLAttributes<HTMLIonBackButtonElement>, HTMLIonBackButtonElement>;
-
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-back-button': BackButtonProps & { defaultHref?: string; text?: string };
-    }
-  }
-}
 
 /**
  * The icon-only back button of a pushed page, named "Back": back through Ionic's page stack, or to

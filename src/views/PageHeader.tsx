@@ -1,22 +1,11 @@
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { IonButtons, IonHeader, IonToolbar } from '@ionic/react';
-import type { DetailedHTMLProps, HTMLAttributes, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { BackButton } from './BackButton';
 
 // The title element itself rather than @ionic/react's IonTitle: the wrapper would keep the title's code on
 // the start path, and only pushed pages, which load later, have this header.
 defineTitle();
-
-type TitleProps = DetailedHTMLProps<HTMLAttributes<HTMLIonTitleElement>, HTMLIonTitleElement>;
-
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-title': TitleProps;
-    }
-  }
-}
 
 /**
  * The app bar of a pushed page: a back button (to `backHref` when there is no page to return to), a title, and

@@ -1,7 +1,7 @@
 import type { AgentUi } from '@/state/ui';
-import { showActionSnack } from './sheets/actionSnack';
-import { showQueuedSnack } from './sheets/queuedSnack';
-import { confirm, progressSnack, snack } from './sheets/toolkit';
+import { showActionSnack } from '@/views/sheets/actionSnack';
+import { showQueuedSnack } from '@/views/sheets/queuedSnack';
+import { confirm, progressSnack, snack } from '@/views/sheets/toolkit';
 
 /** The app's own way of speaking to the agent: the snack bar and the dialogs of the sheet toolkit. */
 export const toolkitUi: AgentUi = {

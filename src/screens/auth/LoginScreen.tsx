@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import mark from '@/../assets/brand/mark.png';
 import { navigatorKey } from '@/navigation/navigation';
 import { useStillShown } from '@/hooks/useStillShown';
-import { ApiException, ApiService } from '@/services/api';
+import { ApiService, errorText } from '@/services/api';
 import styles from './Auth.module.css';
 import { ConfirmNumberDialog } from './ConfirmNumberDialog';
 import { digitsOf, formatPhoneInput, hideKeyboard, phoneError } from './phone';
@@ -41,11 +41,7 @@ export function LoginScreen({ api }: { api?: ApiService }) {
       if (stillShown()) navigatorKey.current?.push(otpRoute(phone));
     } catch (e) {
       if (stillShown()) {
-        setError(
-          e instanceof ApiException
-            ? e.message
-            : 'Could not send the code. Check your connection and try again.',
-        );
+        setError(errorText(e, 'Could not send the code. Check your connection and try again.'));
       }
     } finally {
       if (stillShown()) setSending(false);

@@ -2,55 +2,17 @@ import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chatboxEllipsesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { navigatorKey, replaceAllIfShown } from '@/navigation/navigation';
+import { navigatorKey } from '@/navigation/navigation';
 import { useStillShown } from '@/hooks/useStillShown';
-import { osVersion } from '@/platform/device';
-import { ApiException, ApiService } from '@/services/api';
-import { InboxStore } from '@/services/inboxStore';
-import { MessagePoller } from '@/services/messagePoller';
-import { PushService } from '@/services/pushService';
-import { Session } from '@/services/session';
-import { asInt, asString } from '@/utils/parsing';
+import { ApiService, errorText } from '@/services/api';
+import { SessionLifecycle } from '@/services/sessionLifecycle';
 import { formatIndianPhone } from '@/utils/formatting';
 import { snack } from '@/views/sheets/toolkit';
 import { PageHeader } from '@/views/PageHeader';
-import { prepareInbox } from '@/state/inbox/inboxListModel';
 import styles from './Auth.module.css';
 import { hideKeyboard } from './phone';
 
 export const RESEND_COOLDOWN_S = 30;
-const FALLBACK_DEVICE = 'android (version unknown)';
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-export async function deviceInfo(): Promise<string> {
-  try {
-    const version = await osVersion();
-    return version ? `android ${version}` : FALLBACK_DEVICE;
-  } catch {
-    return FALLBACK_DEVICE;
-  }
-}
-
-/** Verifies the code and stores the session; throws ApiException for a reply it cannot use. */
-export async function signIn(api: ApiService, phone: string, code: string): Promise<void> {
-  const reply = await api.auth.verifyOtp(phone, code, await deviceInfo());
-  const { token, account, member } = reply;
-  if (token === undefined || token === null || !isObject(account) || !isObject(member)) {
-    throw new ApiException('Unexpected response from server.');
-  }
-  await Session.instance.save({
-    accountId: asInt(asString(account.id)),
-    memberId: asInt(asString(member.id)),
-    name: asString(member.name, 'Teammate'),
-    role: asString(member.role, 'agent'),
-    token: asString(token),
-  });
-  void PushService.instance.registerCurrentDevice();
-  MessagePoller.instance.start();
-}
-
 export function OtpScreen({ api }: { api?: ApiService }) {
   const apiRef = useRef(api ?? new ApiService());
   const stillShown = useStillShown();
@@ -94,16 +56,10 @@ export function OtpScreen({ api }: { api?: ApiService }) {
     setVerifying(true);
     setError(null);
     try {
-      await signIn(apiRef.current, phone, entered);
-      if (stillShown()) prepareInbox(apiRef.current, InboxStore.instance);
-      replaceAllIfShown('/home', stillShown);
+      await SessionLifecycle.instance.signedIn(apiRef.current, phone, entered, stillShown);
     } catch (e) {
       if (stillShown()) {
-        setError(
-          e instanceof ApiException
-            ? e.message
-            : 'Could not verify code. Check your connection and try again.',
-        );
+        setError(errorText(e, 'Could not verify code. Check your connection and try again.'));
       }
     } finally {
       verifyingRef.current = false;
@@ -127,7 +83,7 @@ export function OtpScreen({ api }: { api?: ApiService }) {
       startCooldown();
       if (stillShown()) snack('A new code has been sent.');
     } catch (e) {
-      if (stillShown()) setError(e instanceof ApiException ? e.message : 'Could not resend code.');
+      if (stillShown()) setError(errorText(e, 'Could not resend code.'));
     } finally {
       if (stillShown()) setResending(false);
     }

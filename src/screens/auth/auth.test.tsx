@@ -8,7 +8,7 @@ import { MessagePoller } from '@/services/messagePoller';
 import { Session } from '@/services/session';
 import { type BackendCall, type BackendReply, fakeTransport } from '@/test/fakeBackend';
 import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform';
-import { startupRoute } from '@/screens/SplashScreen';
+import { SessionLifecycle } from '@/services/sessionLifecycle';
 import { LoginScreen } from './LoginScreen';
 import { OtpScreen } from './OtpScreen';
 import { formatPhoneInput, phoneError } from './phone';
@@ -202,20 +202,20 @@ describe('OtpScreen', () => {
   });
 });
 
-describe('startupRoute', () => {
+describe('start-up', () => {
   const signedIn = async () => {
     platform.secure.values.set('auth_token', 'stored');
     platform.preferences.values.set('member_name', 'Asha');
   };
 
   it('goes to login without a network call when no token is stored', async () => {
-    expect(await startupRoute(api)).toBe('/login');
+    expect(await SessionLifecycle.instance.start(api)).toBe('/login');
     expect(api.sent).toEqual([]);
   });
 
   it('starts the poller and asks for the inbox before going home with an accepted token', async () => {
     await signedIn();
-    expect(await startupRoute(api)).toBe('/home');
+    expect(await SessionLifecycle.instance.start(api)).toBe('/home');
     expect(MessagePoller.instance.start).toHaveBeenCalled();
     expect(InboxStore.instance.load).toHaveBeenCalled();
     expect(api.sent).toEqual([['me'], ['inbox', 'list'], ['inbox', 'facets']]);
@@ -228,7 +228,7 @@ describe('startupRoute', () => {
   ])('after %s goes to %s (session kept: %s)', async (error, route, kept) => {
     await signedIn();
     api.meReply = () => Promise.reject(error);
-    expect(await startupRoute(api)).toBe(route);
+    expect(await SessionLifecycle.instance.start(api)).toBe(route);
     expect(Session.instance.isLoggedIn).toBe(kept);
     // Only a token the backend accepted is worth the inbox's requests.
     expect(api.sent).toEqual([['me']]);

@@ -5,10 +5,10 @@ import type { Conversation } from '@/models/conversation';
 import { BackButton } from '@/views/BackButton';
 import { ContactAvatar } from '@/views/inbox/ContactAvatar';
 import styles from './ChatAppBar.module.css';
-import { RoutingSwitch } from './ChatHeader';
+import { RoutingSwitch } from './RoutingSwitch';
 import type { MenuEntry, MenuValue } from '@/state/chat/chatHeaderRules';
 import { ChatMenu } from './ChatMenu';
-import type { RoutingMode } from '@/state/chat/chatReplies';
+import type { RoutingMode } from '@/models/statuses';
 import { subtitle } from '@/state/chat/chatHeaderRules';
 
 export interface ChatAppBarProps {
@@ -20,6 +20,8 @@ export interface ChatAppBarProps {
   menuEntries: () => MenuEntry[];
   onRouting: (mode: RoutingMode) => void;
   onCall: () => void;
+  /** A tap on the customer opens their lead. */
+  onTitle: () => void;
   onMenu: (value: MenuValue) => void;
 }
 
@@ -37,7 +39,8 @@ export function ChatAppBar(props: ChatAppBarProps) {
       {conversation === null ? (
         <div className={styles.plainTitle}>Chat</div>
       ) : (
-        <div className={styles.title}>
+        // The menu's "Lead details" is the named way to the same page; the tap here is a shortcut.
+        <div className={styles.title} onClick={props.onTitle}>
           <ContactAvatar name={conversation.name} phone={conversation.phone} radius={19} />
           <div className={styles.titleText}>
             <h1 className={styles.name}>{conversation.name}</h1>

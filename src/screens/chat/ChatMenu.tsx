@@ -1,22 +1,26 @@
 import { IonIcon } from '@ionic/react';
 import {
+  alarmOutline,
   checkmarkCircleOutline,
   ellipsisVertical,
   flagOutline,
   mailUnreadOutline,
   moonOutline,
   personAddOutline,
+  personCircleOutline,
   pricetagOutline,
   refreshOutline,
   star,
   starOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+import { MenuPopover } from '@/views/MenuPopover';
 import styles from './ChatAppBar.module.css';
 import type { MenuEntry, MenuIcon, MenuValue } from '@/state/chat/chatHeaderRules';
 
 const ICONS: Record<MenuIcon, string> = {
+  lead: personCircleOutline,
+  followup: alarmOutline,
   assign: personAddOutline,
   stage: flagOutline,
   tag: pricetagOutline,
@@ -37,34 +41,21 @@ export interface ChatMenuProps {
 
 /** The three-dot button and its popup menu; a tap outside, Escape or the back button closes it. */
 export function ChatMenu({ entries, disabled, onSelect }: ChatMenuProps) {
-  const [shown, setShown] = useState<MenuEntry[] | null>(null);
+  const [opened, setOpened] = useState<{ event: Event; entries: MenuEntry[] } | null>(null);
   const first = useRef<HTMLButtonElement | null>(null);
-  const open = shown !== null;
+  const open = opened !== null;
 
   useEffect(() => {
-    if (!open) return;
-    first.current?.focus();
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && setShown(null);
-    // Android's back button closes the menu before it closes the chat.
-    const onBack = (e: Event) =>
-      (e as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        150,
-        () => setShown(null),
-      );
-    document.addEventListener('keydown', onKey);
-    document.addEventListener('ionBackButton', onBack);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      document.removeEventListener('ionBackButton', onBack);
-    };
+    if (open) first.current?.focus();
   }, [open]);
 
   const choose = (value: MenuValue) => {
-    setShown(null);
+    setOpened(null);
     onSelect(value);
   };
 
-  const firstIndex = shown?.findIndex((e) => e !== 'divider') ?? -1;
+  const shown = opened?.entries ?? [];
+  const firstIndex = shown.findIndex((e) => e !== 'divider');
   return (
     <>
       <button
@@ -75,40 +66,30 @@ export function ChatMenu({ entries, disabled, onSelect }: ChatMenuProps) {
         aria-haspopup="menu"
         aria-expanded={open}
         disabled={disabled}
-        onClick={() => setShown(entries())}
+        onClick={(e) => setOpened({ event: e.nativeEvent, entries: entries() })}
       >
         <IonIcon icon={ellipsisVertical} aria-hidden="true" />
       </button>
-      {shown !== null
-        ? createPortal(
-            <div className={styles.menuBackdrop} onClick={() => setShown(null)}>
-              <div
-                className={styles.menu}
-                role="menu"
-                aria-label="Chat actions"
-                onClick={(e) => e.stopPropagation()}
+      <MenuPopover event={opened?.event ?? null} onDismiss={() => setOpened(null)} className={styles.menu}>
+        <div className={styles.menuList} role="menu" aria-label="Chat actions">
+          {shown.map((entry, i) => {
+            if (entry === 'divider') return <div key={`d${i}`} className={styles.menuDivider} />;
+            return (
+              <button
+                key={entry.value}
+                ref={i === firstIndex ? first : undefined}
+                type="button"
+                role="menuitem"
+                className={styles.menuItem}
+                onClick={() => choose(entry.value)}
               >
-                {shown.map((entry, i) => {
-                  if (entry === 'divider') return <div key={`d${i}`} className={styles.menuDivider} />;
-                  return (
-                    <button
-                      key={entry.value}
-                      ref={i === firstIndex ? first : undefined}
-                      type="button"
-                      role="menuitem"
-                      className={styles.menuItem}
-                      onClick={() => choose(entry.value)}
-                    >
-                      <IonIcon className={styles.menuIcon} icon={ICONS[entry.icon]} aria-hidden="true" />
-                      {entry.label}
-                    </button>
-                  );
-                })}
-              </div>
-            </div>,
-            document.body,
-          )
-        : null}
+                <IonIcon className={styles.menuIcon} icon={ICONS[entry.icon]} aria-hidden="true" />
+                {entry.label}
+              </button>
+            );
+          })}
+        </div>
+      </MenuPopover>
     </>
   );
 }

@@ -1,5 +1,6 @@
+import { useStore } from '@/hooks/useStore';
 import { IonButton, IonContent, IonFooter, IonHeader, IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { Message } from '@/models/message';
 import type { ApiService } from '@/services/api';
@@ -8,13 +9,15 @@ import { Session } from '@/services/session';
 import { asInt } from '@/utils/parsing';
 import { SystemChip } from '@/views/chat/TimelineChips';
 import { conversationSheets } from '@/views/sheets/conversationSheets';
+import { planFollowup } from '@/views/leads/planFollowup';
 import { pickedAttachmentFiles } from '@/state/chat/attachments/pickedFiles';
 import { useAttachments } from '@/screens/chat/attachments/useAttachments';
 import { VoiceRecorderBar } from '@/screens/chat/attachments/VoiceRecorderBar';
 import { ChatActions } from '@/state/chat/chatActions';
 import { ChatAppBar } from './ChatAppBar';
 import { menuEntries } from '@/state/chat/chatHeaderRules';
-import { ChatReplies, type RoutingMode } from '@/state/chat/chatReplies';
+import type { RoutingMode } from '@/models/statuses';
+import { ChatReplies } from '@/state/chat/chatReplies';
 import styles from './ChatScreen.module.css';
 import { openToolsSheet, showFailure, showMessageActions } from './chatSheets';
 import type { TimelineView } from '@/state/chat/chatThread';
@@ -37,11 +40,16 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
   );
   const { attachments, voice, voiceState, openAttach } = useAttachments(thread, replies);
   const [actions] = useState(
-    () => new ChatActions(thread, replies, { sheets: conversationSheets, ...(api ? { api } : {}) }),
+    () =>
+      new ChatActions(thread, replies, {
+        sheets: conversationSheets,
+        planFollowup: (leadId, stillShown) => planFollowup(stillShown, leadId, true),
+        ...(api ? { api } : {}),
+      }),
   );
-  const busy = useSyncExternalStore(actions.subscribe, actions.getSnapshot, actions.getSnapshot);
+  const busy = useStore(actions);
   const store = InboxStore.instance;
-  useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  useStore(store);
   const meId = store.meId || Session.instance.member?.memberId || 0;
 
   const { conversation, messages, items, metaRow, windowLeft, canTemplate, others, loading, loadError } =
@@ -128,6 +136,7 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
           }
           onRouting={setRouting}
           onCall={() => void actions.call()}
+          onTitle={() => void actions.openLead()}
           onMenu={(value) => void actions.menu(value)}
         />
         {conversation !== null ? (

@@ -84,12 +84,14 @@ describe('the header of a chat', () => {
     mount();
     await screen.findByText('text 1');
     fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
-    const menu = screen.getByRole('menu');
+    const menu = await screen.findByRole('menu');
     expect(
       within(menu)
         .getAllByRole('menuitem')
         .map((item) => item.textContent),
     ).toEqual([
+      'Lead details',
+      'Plan follow-up',
       'Assign',
       'Change stage',
       'Add a tag',
@@ -100,7 +102,7 @@ describe('the header of a chat', () => {
     ]);
     const resolve = api.hold('resolve');
     fireEvent.click(within(menu).getByText('Resolve chat'));
-    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Show menu' })).toBeDisabled());
     api.answer('thread', {
       success: true,
@@ -112,7 +114,7 @@ describe('the header of a chat', () => {
     expect(screen.getByText('Chat marked as resolved')).toBeInTheDocument();
     expect(screen.getByText('+91 98765 10011 · Resolved')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
-    expect(within(screen.getByRole('menu')).getByText('Reopen chat')).toBeInTheDocument();
+    expect(await screen.findByRole('menuitem', { name: 'Reopen chat' })).toBeInTheDocument();
   });
 
   it('shows the reply window, the team and the AI banner, whose "Take over" hands the chat to me', async () => {

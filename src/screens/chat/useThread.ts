@@ -1,4 +1,5 @@
-import { type RefObject, useEffect, useState, useSyncExternalStore } from 'react';
+import { useStore } from '@/hooks/useStore';
+import { type RefObject, useEffect, useState } from 'react';
 import type { ApiService } from '@/services/api';
 import { ChatThread, type ThreadState, type TimelineView } from '@/state/chat/chatThread';
 
@@ -26,6 +27,6 @@ export function useThread(
     thread.open();
     return () => thread.close();
   }, [thread]);
-  const state = useSyncExternalStore(thread.subscribe, thread.getSnapshot, thread.getSnapshot);
+  const state = useStore(thread);
   return { thread, state };
 }

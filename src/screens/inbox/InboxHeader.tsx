@@ -1,6 +1,6 @@
 import { closeOutline, optionsOutline, searchOutline } from 'ionicons/icons';
 import type { InboxStore } from '@/services/inboxStore';
-import { Glyph } from '@/views/inbox/Glyph';
+import { Glyph } from '@/views/Glyph';
 import { PeopleChips } from '@/views/inbox/PeopleChips';
 import { StageRail } from '@/views/inbox/StageRail';
 import type { InboxListModel, InboxListState } from '@/state/inbox/inboxListModel';

@@ -10,12 +10,13 @@ import { InboxStore } from '@/services/inboxStore';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { MessagePoller } from '@/services/messagePoller';
 import { Session } from '@/services/session';
+import { SessionLifecycle } from '@/services/sessionLifecycle';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { showFilterSheet } from '@/views/inbox/FilterSheet';
 import { OverlayHost } from '@/views/sheets/OverlayHost';
 import { chatJson, FakeInboxBackend, ME } from '@/test/fakeInboxBackend';
 import { InboxListScreen } from './InboxListScreen';
-import { prepareInbox } from '@/state/inbox/inboxListModel';
+import { prepareInbox } from '@/services/inboxFirstPage';
 import { tabReselected } from '@/navigation/tabReselect';
 
 vi.mock('@/views/inbox/FilterSheet', () => ({ showFilterSheet: vi.fn() }));
@@ -34,9 +35,12 @@ let api: FakeInboxBackend;
 let pushed: string[];
 let replaced: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
   installFakePlatform();
   Session.resetForTests();
+  SessionLifecycle.resetForTests();
+  await Session.instance.save({ accountId: 1, memberId: ME, name: 'Priya', role: 'admin', token: 'tok' });
+  SessionLifecycle.instance.install();
   api = new FakeInboxBackend();
   api.install();
   InboxStore.instance.reset();

@@ -1,6 +1,6 @@
 import { ActionSnackHost } from '@/views/sheets/actionSnack';
 import { InboxHeader } from './InboxHeader';
-import { InboxRows } from './InboxRows';
+import { InboxList } from './InboxList';
 import styles from './InboxListScreen.module.css';
 import { useInboxList } from './useInboxList';
 
@@ -18,7 +18,7 @@ export function InboxListScreen() {
           Offline
         </div>
       ) : null}
-      <InboxRows model={model} state={state} />
+      <InboxList model={model} state={state} />
       <ActionSnackHost />
     </div>
   );

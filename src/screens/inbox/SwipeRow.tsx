@@ -1,35 +1,13 @@
 import { checkmark, checkmarkCircleOutline, refreshOutline } from 'ionicons/icons';
-import {
-  type DetailedHTMLProps,
-  type HTMLAttributes,
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ChatRow } from '@/models/chatRow';
 import { ChatTile } from '@/views/inbox/ChatTile';
-import { Glyph } from '@/views/inbox/Glyph';
+import { Glyph } from '@/views/Glyph';
 import { cx } from '@/views/inbox/useInboxStore';
 import { personCheckOutline } from './inboxIcons';
 import styles from './InboxListScreen.module.css';
 import type { SwipeArming } from './swipeArming';
-
-type ElementProps<T = HTMLElement> = DetailedHTMLProps<HTMLAttributes<T>, T>;
-
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-item-sliding': ElementProps<HTMLIonItemSlidingElement> & { 'data-chat-row'?: number };
-      'ion-item-options': ElementProps & { side: 'start' | 'end'; onionSwipe?: () => void };
-      'ion-item-option': ElementProps & { expandable?: boolean };
-      'ion-item': ElementProps & { lines?: 'full' | 'inset' | 'none' };
-    }
-  }
-}
 
 export interface RowActions {
   open(id: number): void;

@@ -1,6 +1,6 @@
 import { caretDown } from 'ionicons/icons';
 import { useState } from 'react';
-import { Glyph } from '@/views/inbox/Glyph';
+import { Glyph } from '@/views/Glyph';
 import { MenuPopover } from '@/views/MenuPopover';
 import { cx } from '@/views/inbox/useInboxStore';
 import { useSelectedInView } from '@/views/inbox/useSelectedInView';

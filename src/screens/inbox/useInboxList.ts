@@ -1,5 +1,6 @@
+import { useStore } from '@/hooks/useStore';
 import { useIonViewWillEnter } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { InboxFilters } from '@/models/inboxFilters';
 import { ApiService } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
@@ -22,9 +23,9 @@ export function useInboxList(): {
   const [model] = useState(
     () => new InboxListModel(new ApiService(), InboxStore.instance, LiveUpdates.instance, showFilterSheet),
   );
-  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const state = useStore(model);
   // The header shows the store's counts, stages and teams: redraw when they change.
-  useSyncExternalStore(model.store.subscribe, model.store.getSnapshot, model.store.getSnapshot);
+  useStore(model.store);
   useEffect(() => model.open(), [model]);
   // The Chats tab tapped again: back to the newest chats.
   useEffect(() => onTabReselected(0, () => model.jumpToTop()), [model]);

@@ -32,7 +32,8 @@ export function uploadFileName(file: Pick<UploadFile, 'name' | 'path'>): string 
   return path.split(/[/\\]/).pop() ?? '';
 }
 
-export type UnauthorizedHandler = (error: UnauthorizedException) => void;
+/** The reaction to a refused token; `token` is the one the refused request carried (null when none). */
+export type UnauthorizedHandler = (error: UnauthorizedException, token: string | null) => void;
 
 let unauthorized: UnauthorizedHandler | null = null;
 
@@ -153,7 +154,10 @@ export class ApiClient {
     try {
       return this.decode(status, bodyText);
     } catch (error) {
-      if (error instanceof UnauthorizedException) unauthorized?.(error);
+      if (error instanceof UnauthorizedException) {
+        const bearer = new Headers(init.headers).get('Authorization');
+        unauthorized?.(error, bearer?.replace(/^Bearer /, '') ?? null);
+      }
       throw error;
     }
   }

@@ -1,3 +1,5 @@
+import { InboxFacets, InboxPage, ThreadItems, ThreadMeta } from '@/models/inboxReplies';
+import { Journey } from '@/models/journey';
 import type { Json } from '@/models/json';
 import type { ApiClient } from './client';
 import { FreeActionFile, type ReplyReaders, noReply, wholeReply } from './freeActions';
@@ -14,8 +16,8 @@ interface OnConversation {
 export interface Inbox2Actions {
   boot: { params: object; reply: Json };
   counts: { params: object; reply: Json };
-  list: { params: InboxQuery & { offset: number; limit: number }; reply: Json };
-  facets: { params: InboxQuery; reply: Json };
+  list: { params: InboxQuery & { offset: number; limit: number }; reply: InboxPage };
+  facets: { params: InboxQuery; reply: InboxFacets };
   resolve: { params: OnConversation; reply: Json };
   reopen: { params: OnConversation; reply: void };
   assign: { params: OnConversation & { member_id: number }; reply: void };
@@ -27,21 +29,23 @@ export interface Inbox2Actions {
     params: OnConversation & { name: string; language: string; values: Record<string, string> };
     reply: Json;
   };
-  meta: { params: OnConversation & { typing: 0 | 1 }; reply: Json };
-  items: { params: OnConversation & { since?: string }; reply: Json };
+  meta: { params: OnConversation & { typing: 0 | 1 }; reply: ThreadMeta };
+  items: { params: OnConversation & { since?: string }; reply: ThreadItems };
   note: { params: OnConversation & { text: string }; reply: Json };
   routing: { params: OnConversation & { mode: 'human' | 'ai' }; reply: void };
   ai_draft: { params: OnConversation & { text: string }; reply: Json };
   star: { params: OnConversation & { on: 0 | 1 }; reply: void };
   unread: { params: OnConversation; reply: void };
   tag: { params: OnConversation & { tag: string }; reply: void };
+  journey: { params: OnConversation; reply: Journey };
+  pay_mark: { params: { payment_id: number; status: 'paid' }; reply: void };
 }
 
 const readers: ReplyReaders<Inbox2Actions> = {
   boot: wholeReply,
   counts: wholeReply,
-  list: wholeReply,
-  facets: wholeReply,
+  list: InboxPage.fromJson,
+  facets: InboxFacets.fromJson,
   resolve: wholeReply,
   reopen: noReply,
   assign: noReply,
@@ -50,14 +54,16 @@ const readers: ReplyReaders<Inbox2Actions> = {
   pay_request: wholeReply,
   templates: wholeReply,
   send_template: wholeReply,
-  meta: wholeReply,
-  items: wholeReply,
+  meta: ThreadMeta.fromJson,
+  items: ThreadItems.fromJson,
   note: wholeReply,
   routing: noReply,
   ai_draft: wholeReply,
   star: noReply,
   unread: noReply,
   tag: noReply,
+  journey: Journey.fromJson,
+  pay_mark: noReply,
 };
 
 export type Inbox2Api = FreeActionFile<Inbox2Actions>;

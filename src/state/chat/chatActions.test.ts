@@ -1,7 +1,7 @@
 import { type Mock, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatRow } from '@/models/chatRow';
 import { Conversation } from '@/models/conversation';
-import { ApiException, NetworkException, UnauthorizedException } from '@/services/api';
+import { ApiException, NetworkException, UnauthorizedException, onUnauthorized } from '@/services/api';
 import { NETWORK_ERROR_MESSAGE } from '@/services/api/errors';
 import type { ConversationSheets } from '@/state/ui';
 import { ChatActions, NO_DIALER, NO_LEAD } from './chatActions';
@@ -67,11 +67,11 @@ function actionsFor(thread: ReturnType<typeof fakeThread>) {
     snack: (m, error = false) => snacks.push(error ? `error: ${m}` : m),
     launcher: () => ({ open: async (url) => (dialled.push(url), dialerOpens) }),
     closeScreen: () => void (closed += 1),
-    logout: async () => void snacks.push('logged out'),
   });
 }
 
 beforeEach(() => {
+  onUnauthorized(() => void snacks.push('logged out'));
   api = new ActionsApi();
   snacks = [];
   closed = 0;
@@ -314,4 +314,67 @@ describe('calling and the tools', () => {
     await actionsFor(thread).quickReply((t) => applied.push(t));
     expect(applied).toEqual(['Our showroom opens at 10.']);
   });
+});
+
+describe('the lead and its follow-ups from the menu', () => {
+  it('opens the lead screen with the chat’s call, and shows what changed there once it closes', async () => {
+    const thread = fakeThread({ leadId: 77 });
+    let close!: () => void;
+    const opened: { conversationId: number; leadId: number; onCall?: () => void }[] = [];
+    const actions = new ChatActions(thread, replies, {
+      api,
+      sheets,
+      launcher: () => ({ open: async (url) => (dialled.push(url), true) }),
+      openLead: (params) => {
+        opened.push(params);
+        return new Promise<void>((resolve) => (close = resolve));
+      },
+    });
+    const leadShown = actions.menu('lead');
+    await Promise.resolve();
+    expect(opened).toMatchObject([{ conversationId: 12, leadId: 77 }]);
+    expect(thread.calls).toEqual([]);
+    opened[0]!.onCall!();
+    // The lead screen's "Call" is this chat's own call.
+    await vi.waitFor(() => expect(dialled).toEqual([expect.stringMatching(/^tel:\+\d+$/)]));
+    close();
+    await leadShown;
+    expect(thread.calls).toEqual(['meta']);
+  });
+
+  it('does not reload a chat that closed while its lead was shown', async () => {
+    const thread = fakeThread({ leadId: 0 });
+    const actions = new ChatActions(thread, replies, {
+      api,
+      sheets,
+      openLead: async () => {
+        thread.shown = false;
+      },
+    });
+    await actions.menu('lead');
+    expect(thread.calls).toEqual([]);
+  });
+
+  it.each([
+    { leadId: 0, planned: true, said: [`error: ${NO_LEAD}`], plans: 0, calls: [] },
+    { leadId: 77, planned: true, said: [], plans: 1, calls: ['items'] },
+    { leadId: 77, planned: false, said: [], plans: 1, calls: [] },
+  ])(
+    'plans a follow-up for lead $leadId (planned: $planned)',
+    async ({ leadId, planned, said, plans, calls }) => {
+      const thread = fakeThread({ leadId });
+      const plan = vi.fn(async () => planned);
+      const actions = new ChatActions(thread, replies, {
+        api,
+        sheets,
+        snack: (m, error = false) => snacks.push(error ? `error: ${m}` : m),
+        planFollowup: plan,
+      });
+      await actions.menu('followup');
+      expect(snacks).toEqual(said);
+      expect(plan).toHaveBeenCalledTimes(plans);
+      if (plans > 0) expect(plan).toHaveBeenCalledWith(77, expect.any(Function));
+      expect(thread.calls).toEqual(calls);
+    },
+  );
 });

@@ -1,7 +1,8 @@
+import { Store } from '@/utils/store';
 import { navigatorKey } from '@/navigation/navigation';
+import { type OpenLeadParams, openLead } from '@/navigation/openLead';
 import { urlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
-import { ApiException, ApiService, UnauthorizedException } from '@/services/api';
-import { forceLogout } from '@/services/authGuard';
+import { ApiException, ApiService, UnauthorizedException, errorText } from '@/services/api';
 import { agentUi, type ConversationSheets } from '@/state/ui';
 import type { MenuValue } from './chatHeaderRules';
 import type { ChatThread } from './chatThread';
@@ -18,7 +19,10 @@ export interface ChatActionsOptions {
   launcher?: () => UrlLauncher;
   /** Closes the chat screen, back to where it was opened from. */
   closeScreen?: () => void;
-  logout?: (stillShown: () => boolean) => Promise<void>;
+  /** Pushes the lead screen; resolves when it closes. */
+  openLead?: (params: OpenLeadParams) => Promise<void>;
+  /** Plans a follow-up for the chat's lead; true when one was planned. Unset, the menu entry does nothing. */
+  planFollowup?: (leadId: number, stillShown: () => boolean) => Promise<boolean>;
 }
 
 type Thread = Pick<
@@ -32,8 +36,8 @@ type Thread = Pick<
  * payment request or fetch a quick reply. `busy` is true while a resolve or reopen runs; the menu waits.
  */
 export class ChatActions {
-  private busyNow = false;
-  private readonly listeners = new Set<() => void>();
+  /** Whether a resolve or reopen is under way. */
+  private readonly busy = new Store(false);
   private readonly api: ApiService;
   private readonly sheets: ConversationSheets;
 
@@ -47,19 +51,13 @@ export class ChatActions {
     this.sheets = options.sheets;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.busy.subscribe;
 
   /** Whether a resolve or reopen is under way. */
-  readonly getSnapshot = (): boolean => this.busyNow;
+  readonly getSnapshot = this.busy.getSnapshot;
 
   private setBusy(busy: boolean): void {
-    this.busyNow = busy;
-    for (const listener of [...this.listeners]) listener();
+    this.busy.update(busy);
   }
 
   private get id(): number {
@@ -75,13 +73,9 @@ export class ChatActions {
     else navigatorKey.current?.back();
   }
 
-  /** True when the failure was a refused token, which signs the agent out instead of showing anything. */
-  private loggedOut(error: unknown, stillShown: () => boolean): boolean {
-    if (!(error instanceof UnauthorizedException)) return false;
-    (this.options.logout ?? forceLogout)(stillShown).catch((e: unknown) =>
-      console.debug('[ChatActions] forced logout failed:', e),
-    );
-    return true;
+  /** True when the failure was a refused token: the API client signs the agent out, nothing is shown. */
+  private loggedOut(error: unknown): boolean {
+    return error instanceof UnauthorizedException;
   }
 
   async menu(value: MenuValue): Promise<void> {
@@ -100,7 +94,38 @@ export class ChatActions {
         return this.unread();
       case 'toggle':
         return this.toggleResolve();
+      case 'lead':
+        return this.openLead();
+      case 'followup':
+        return this.planFollowup();
     }
+  }
+
+  /**
+   * The lead screen of this chat, also for a chat without a lead record; calling from it is left to this
+   * screen. When it closes, the header and strip show what the agent changed there.
+   */
+  async openLead(): Promise<void> {
+    const stillShown = this.thread.stillShownCheck();
+    const { leadId } = this.thread.getSnapshot();
+    await (this.options.openLead ?? openLead)({
+      conversationId: this.id,
+      leadId,
+      onCall: () => void this.call(),
+    });
+    if (stillShown()) await this.thread.loadMeta();
+  }
+
+  /** A one-off follow-up that the assistant writes in this chat; the timeline shows it once planned. */
+  async planFollowup(): Promise<void> {
+    const { leadId } = this.thread.getSnapshot();
+    if (leadId < 1) {
+      this.snack(NO_LEAD, true);
+      return;
+    }
+    const stillShown = this.thread.stillShownCheck();
+    const planned = (await this.options.planFollowup?.(leadId, stillShown)) ?? false;
+    if (planned && stillShown()) void this.thread.loadItems();
   }
 
   /** Any change of owner or team: the guard asks again, and the header and timeline catch up. */
@@ -138,9 +163,8 @@ export class ChatActions {
       if (!stillShown()) return;
       this.snack(starred ? 'Star removed' : 'Chat starred');
       await this.thread.loadMeta();
-    } catch (error) {
+    } catch {
       // The star shows what the backend holds; the next meta reply settles it.
-      this.loggedOut(error, stillShown);
     }
   }
 
@@ -149,8 +173,8 @@ export class ChatActions {
     try {
       await this.api.inbox2.call('unread', { id: this.id });
       if (stillShown()) this.closeScreen();
-    } catch (error) {
-      this.loggedOut(error, stillShown);
+    } catch {
+      // The chat stays open as it was; a refused token signs the agent out on its own.
     }
   }
 
@@ -162,15 +186,15 @@ export class ChatActions {
       await this.api.inbox2.call('tag', { id: this.id, tag });
       if (stillShown()) this.snack('Tag added');
     } catch (error) {
-      if (this.loggedOut(error, stillShown) || !stillShown()) return;
-      this.snack(String(error), true);
+      if (this.loggedOut(error) || !stillShown()) return;
+      this.snack(errorText(error, 'Something went wrong. Please try again.'), true);
     }
   }
 
   /** Resolves an open chat or reopens a resolved one, then reloads the thread; the screen stays. */
   async toggleResolve(): Promise<void> {
     const conversation = this.thread.getSnapshot().conversation;
-    if (conversation === null || this.busyNow) return;
+    if (conversation === null || this.busy.getSnapshot()) return;
     const stillShown = this.thread.stillShownCheck();
     this.setBusy(true);
     try {
@@ -189,7 +213,7 @@ export class ChatActions {
       // The strip reads the meta row: reloading it with the thread keeps its reply-window pill in step.
       await Promise.all([this.thread.loadInitial(), this.thread.loadMeta()]);
     } catch (error) {
-      if (!this.loggedOut(error, stillShown) && error instanceof ApiException && stillShown())
+      if (!this.loggedOut(error) && error instanceof ApiException && stillShown())
         this.snack(error.message, true);
     } finally {
       if (stillShown()) this.setBusy(false);

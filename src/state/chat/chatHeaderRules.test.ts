@@ -6,7 +6,6 @@ import { CONVERSATION, rowJson } from '@/test/fakeChatApi';
 import {
   type MenuEntry,
   callDigits,
-  dur,
   isHuman,
   menuEntries,
   presenceText,
@@ -33,7 +32,7 @@ describe('the reply-window pill', () => {
   });
 
   it('writes hours with the minutes left over', () => {
-    expect(dur(3 * 3600 + 5 * 60 + 59)).toBe('3h 5m');
+    expect(replyWindow(3 * 3600 + 5 * 60 + 59).label).toBe('3h 5m to reply');
   });
 });
 
@@ -64,6 +63,8 @@ describe('the menu', () => {
       'an admin in an open, unstarred chat',
       { admin: true, open: true, starred: false },
       [
+        'Lead details',
+        'Plan follow-up',
         'Assign / move to team',
         'Change stage',
         'Add a tag',
@@ -77,7 +78,17 @@ describe('the menu', () => {
     [
       'an agent in a resolved, starred chat: no snooze, unstar and reopen',
       { admin: false, open: false, starred: true },
-      ['Assign', 'Change stage', 'Add a tag', 'Unstar', 'Mark as unread', '—', 'Reopen chat'],
+      [
+        'Lead details',
+        'Plan follow-up',
+        'Assign',
+        'Change stage',
+        'Add a tag',
+        'Unstar',
+        'Mark as unread',
+        '—',
+        'Reopen chat',
+      ],
     ],
   ])('%s', (_case, context, shown) => expect(labels(menuEntries(context))).toEqual(shown));
 

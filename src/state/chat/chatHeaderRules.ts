@@ -1,24 +1,20 @@
 import type { ChatRow } from '@/models/chatRow';
 import type { Conversation } from '@/models/conversation';
 import type { Presence } from '@/models/presence';
-import { formatIndianPhone } from '@/utils/formatting';
+import { dur, formatIndianPhone } from '@/utils/formatting';
 
 /** Below three hours left, the reply window turns amber. */
 export const WINDOW_URGENT_S = 10_800;
-
-/** Minutes, or hours and minutes: "45m", "3h 5m". Seconds below a minute count as 0m. */
-export function dur(seconds: number): string {
-  const minutes = Math.floor(Math.max(0, seconds) / 60);
-  if (minutes < 60) return `${minutes}m`;
-  return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
-}
 
 export type WindowTone = 'closed' | 'urgent' | 'calm';
 
 /** The reply-window pill of an open chat: how long the agent may still write freely. */
 export function replyWindow(windowLeft: number): { label: string; tone: WindowTone } {
   if (windowLeft < 1) return { label: '24h window closed', tone: 'closed' };
-  return { label: `${dur(windowLeft)} to reply`, tone: windowLeft >= WINDOW_URGENT_S ? 'calm' : 'urgent' };
+  return {
+    label: `${dur(windowLeft / 60, { days: false })} to reply`,
+    tone: windowLeft >= WINDOW_URGENT_S ? 'calm' : 'urgent',
+  };
 }
 
 const firstWord = (name: string) => name.trim().split(/\s+/)[0] ?? '';
@@ -33,10 +29,21 @@ export function presenceText(others: readonly Presence[]): { text: string; typin
   return null;
 }
 
-export type MenuValue = 'assign' | 'stage' | 'tag' | 'snooze' | 'star' | 'unread' | 'toggle';
+export type MenuValue =
+  'lead' | 'followup' | 'assign' | 'stage' | 'tag' | 'snooze' | 'star' | 'unread' | 'toggle';
 
 export type MenuIcon =
-  'assign' | 'stage' | 'tag' | 'snooze' | 'star' | 'starred' | 'unread' | 'resolve' | 'reopen';
+  | 'lead'
+  | 'followup'
+  | 'assign'
+  | 'stage'
+  | 'tag'
+  | 'snooze'
+  | 'star'
+  | 'starred'
+  | 'unread'
+  | 'resolve'
+  | 'reopen';
 
 export type MenuEntry = { value: MenuValue; label: string; icon: MenuIcon } | 'divider';
 
@@ -48,12 +55,11 @@ export interface MenuContext {
   starred: boolean;
 }
 
-/**
- * The app bar's menu, built each time it opens. The lead details and the follow-up planner join it once
- * their screens exist.
- */
+/** The app bar's menu, built each time it opens. */
 export function menuEntries({ admin, open, starred }: MenuContext): MenuEntry[] {
   const entries: MenuEntry[] = [
+    { value: 'lead', label: 'Lead details', icon: 'lead' },
+    { value: 'followup', label: 'Plan follow-up', icon: 'followup' },
     { value: 'assign', label: admin ? 'Assign / move to team' : 'Assign', icon: 'assign' },
     { value: 'stage', label: 'Change stage', icon: 'stage' },
     { value: 'tag', label: 'Add a tag', icon: 'tag' },

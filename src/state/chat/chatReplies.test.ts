@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '@/services/api';
-import { ApiException, NetworkException, UnauthorizedException } from '@/services/api';
+import { ApiException, NetworkException, UnauthorizedException, onUnauthorized } from '@/services/api';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { TeamMember } from '@/models/inboxModels';
 import { ChatReplies, FILE_GONE, type ReplyUi } from './chatReplies';
@@ -14,7 +14,8 @@ let api: FakeChatApi;
 let thread: ChatThread;
 let replies: ChatReplies;
 let ui: ReplyUi & { snacks: Array<[string, boolean]>; asked: string[]; answer: boolean; ended: string[] };
-let logout: ReturnType<typeof vi.fn<(stillShown: () => boolean) => Promise<void>>>;
+/** Each refused request, as the API client's one 401 path hears of it. */
+let logout: ReturnType<typeof vi.fn<() => void>>;
 let files: AttachmentFiles & { present: Set<string> };
 let composer: string;
 
@@ -36,13 +37,12 @@ const send = (text: string, noteMode = false) =>
 async function openChat(meta: Json = { conv: rowJson({ assigned_to: ME }), window_left: 3600 }) {
   api.answer('meta', { success: true, ...meta });
   api.answer('thread', { success: true, conversation: CONVERSATION, messages: [messageJson(1)] });
-  thread = new ChatThread(12, { api, logout, live: new LiveUpdates(), store: { load: async () => {} } });
+  thread = new ChatThread(12, { api, live: new LiveUpdates(), store: { load: async () => {} } });
   thread.open();
   replies = new ChatReplies(thread, {
     api,
     ui,
     files,
-    logout,
     me: () => ({ memberId: ME, name: 'Rahul Verma' }),
     store: {
       meId: ME,
@@ -58,7 +58,8 @@ beforeEach(() => {
   api = new FakeChatApi();
   api.answer('items', { success: true, items: [], now: '2024-05-03 10:00:00' });
   composer = 'typed';
-  logout = vi.fn(async () => {});
+  logout = vi.fn();
+  onUnauthorized(() => logout());
   ui = {
     snacks: [],
     ended: [],
@@ -204,15 +205,22 @@ describe('sending text', () => {
     ]);
   });
 
-  it('logs out on a refused token and leaves the message as it was', async () => {
+  it('leaves a refused message as it was, and sends nothing queued after it', async () => {
     await openChat();
-    api.answer('send', async () => {
-      throw new UnauthorizedException('Unauthorized');
-    });
+    const first = api.hold('send');
     await send('Hello');
+    await send('Are you there?');
+    await send('Hi again');
+    first.reject(new UnauthorizedException('Unauthorized'));
     await settle();
+    // One refusal reaches the one 401 path; the queue stops instead of trying (and failing) once per message.
     expect(logout).toHaveBeenCalledTimes(1);
-    expect(shown()[1]).toEqual([-1, 'pending', 'Hello']);
+    expect(api.sent('send').map((p) => p.message_text)).toEqual(['Hello']);
+    expect(shown().slice(1)).toEqual([
+      [-1, 'pending', 'Hello'],
+      [-2, 'pending', 'Are you there?'],
+      [-3, 'pending', 'Hi again'],
+    ]);
   });
 
   it('still sends what was queued when the chat closes, but applies nothing', async () => {

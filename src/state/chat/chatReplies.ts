@@ -1,8 +1,9 @@
 import { ChatItem, LOCAL_NOTE_PREFIX } from '@/models/chatItem';
 import { listOf } from '@/models/json';
-import { Message, nowServerTime } from '@/models/message';
-import { ApiService, UnauthorizedException } from '@/services/api';
-import { forceLogout } from '@/services/authGuard';
+import { Message } from '@/models/message';
+import type { AttachmentKind, RoutingMode } from '@/models/statuses';
+import { serverTimeText } from '@/utils/formatting';
+import { ApiService, UnauthorizedException, errorText } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { Session } from '@/services/session';
 import { asString } from '@/utils/parsing';
@@ -31,11 +32,8 @@ export interface ChatRepliesOptions {
   store?: Pick<InboxStore, 'meId' | 'member'>;
   /** The signed-in member, who writes the local messages and notes. */
   me?: () => { memberId: number; name: string } | null;
-  logout?: (stillShown: () => boolean) => Promise<void>;
   now?: () => Date;
 }
-
-export type RoutingMode = 'human' | 'ai';
 
 /**
  * What the agent sends from the chat: WhatsApp messages through the send queue with an optimistic local
@@ -77,23 +75,14 @@ export class ChatReplies {
     return this.options.now?.() ?? new Date();
   }
 
-  private logout(stillShown: () => boolean): void {
-    (this.options.logout ?? forceLogout)(stillShown).catch((e: unknown) =>
-      console.debug('[ChatReplies] forced logout failed:', e),
-    );
-  }
-
-  /** The text to show for a failure, or null for a refused token (the logout takes over). */
-  private failureText(error: unknown, stillShown: () => boolean): string | null {
-    if (error instanceof UnauthorizedException) {
-      this.logout(stillShown);
-      return null;
-    }
-    return String(error);
+  /** The text to show for a failure, or null for a refused token (the API client signs the agent out). */
+  private failureText(error: unknown): string | null {
+    if (error instanceof UnauthorizedException) return null;
+    return errorText(error, 'Something went wrong. Please try again.');
   }
 
   /** A message composed here, pending until its send reply is in. */
-  localMessage(text = '', attachmentType = 'none', localPath: string | null = null): Message {
+  localMessage(text = '', attachmentType: AttachmentKind = 'none', localPath: string | null = null): Message {
     const id = this.nextLocalId;
     this.nextLocalId -= 1;
     return new Message({
@@ -105,7 +94,7 @@ export class ChatReplies {
       attachmentType,
       attachmentUrl: null,
       deliveryStatus: 'pending',
-      createdAt: nowServerTime(this.now()),
+      createdAt: serverTimeText(this.now()),
       starred: false,
       localPath,
       errorText: null,
@@ -121,7 +110,7 @@ export class ChatReplies {
       `${LOCAL_NOTE_PREFIX}${ms}`,
       this.me()?.name ?? 'You',
       text,
-      nowServerTime(this.now()),
+      serverTimeText(this.now()),
     );
   }
 
@@ -167,7 +156,7 @@ export class ChatReplies {
       if (!stillShown()) return;
       this.thread.removeItem(note.id);
       restore(text);
-      const why = this.failureText(error, stillShown);
+      const why = this.failureText(error);
       if (why !== null) this.ui.snack(why, true);
     }
   }
@@ -228,12 +217,7 @@ export class ChatReplies {
   ): void {
     this.thread.appendMessage(message);
     this.thread.view.scrollToBottom(true);
-    const ctx = {
-      thread: this.thread,
-      api: this.api,
-      files: this.files,
-      logout: (s: () => boolean) => this.logout(s),
-    };
+    const ctx = { thread: this.thread, api: this.api, files: this.files };
     void this.queue.add(() => deliver(ctx, message, caption, fileName, stillShown));
   }
 
@@ -275,7 +259,7 @@ export class ChatReplies {
       void this.thread.loadItems();
     } catch (error) {
       if (!stillShown()) return;
-      const text = this.failureText(error, stillShown);
+      const text = this.failureText(error);
       if (text !== null) this.ui.snack(text, true);
     }
   }
@@ -291,7 +275,7 @@ export class ChatReplies {
     } catch (error) {
       done();
       if (!stillShown()) return;
-      const text = this.failureText(error, stillShown);
+      const text = this.failureText(error);
       if (text !== null) this.ui.snack(text, true);
     }
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, NetworkException, UnauthorizedException } from '@/services/api';
+import { ApiException, NetworkException, UnauthorizedException, onUnauthorized } from '@/services/api';
 import { NotificationService } from '@/services/notificationService';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { ChatThread, LOAD_FAILED, META_MS, POLL_MS } from './chatThread';
@@ -8,7 +8,8 @@ import { msg } from '@/test/chatFixtures';
 
 let api: FakeChatApi;
 let live: LiveUpdates;
-let logout: ReturnType<typeof vi.fn<(stillShown: () => boolean) => Promise<void>>>;
+/** Each refused request, as the API client's one 401 path hears of it. */
+let logout: ReturnType<typeof vi.fn<() => void>>;
 let typing: boolean;
 let thread: ChatThread;
 let scrolls: boolean[];
@@ -23,7 +24,7 @@ const ids = () => thread.getSnapshot().messages.map((m) => m.id);
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function openThread() {
-  thread = new ChatThread(12, { api, live, logout, typing: () => typing, store: { load: async () => {} } });
+  thread = new ChatThread(12, { api, live, typing: () => typing, store: { load: async () => {} } });
   thread.view = { nearBottom: () => nearBottom, scrollToBottom: (animate) => scrolls.push(animate) };
   thread.open();
 }
@@ -32,7 +33,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   api = new FakeChatApi();
   live = new LiveUpdates();
-  logout = vi.fn(async () => {});
+  logout = vi.fn();
+  onUnauthorized(() => logout());
   typing = false;
   scrolls = [];
   nearBottom = true;
@@ -100,19 +102,21 @@ describe('opening a chat', () => {
     expect(thread.getSnapshot().loadError).toBe('Server busy');
   });
 
-  it('logs out on a refused token from the thread or the meta request, not from items', async () => {
+  it('leaves a refused token to the one 401 path and shows nothing for it', async () => {
     const refuse = async () => {
       throw new UnauthorizedException('Unauthorized');
     };
     api.answer('items', refuse);
     openThread();
     await settle();
-    expect(logout).not.toHaveBeenCalled();
+    expect(logout).toHaveBeenCalledTimes(1);
     api.answer('meta', refuse);
     await thread.loadMeta();
     api.answer('thread', refuse);
     await thread.poll();
-    expect(logout).toHaveBeenCalledTimes(2);
+    await thread.loadInitial();
+    expect(logout).toHaveBeenCalledTimes(4);
+    expect(thread.getSnapshot().loadError).toBeNull();
   });
 });
 

@@ -1,15 +1,15 @@
+import { Store } from '@/utils/store';
+import { LatestOnly } from '@/utils/latestOnly';
 import { ChatItem } from '@/models/chatItem';
 import { ChatRow } from '@/models/chatRow';
 import { Conversation } from '@/models/conversation';
-import { isJsonObject, listOf, recordsOf } from '@/models/json';
+import { isJsonObject, recordsOf } from '@/models/json';
 import { Message } from '@/models/message';
 import { Presence } from '@/models/presence';
-import { ApiException, ApiService, UnauthorizedException } from '@/services/api';
-import { forceLogout } from '@/services/authGuard';
+import { ApiService, UnauthorizedException, errorText } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { NotificationService } from '@/services/notificationService';
-import { asBool, asInt, asStringOrNull } from '@/utils/parsing';
 import { mergeInitial, mergeItems, mergePoll, minServerId, nextAfterId, statusMap } from './merge';
 
 export const POLL_MS = 3_000;
@@ -60,7 +60,6 @@ export interface ChatThreadOptions {
   api?: ApiService;
   /** Whether the agent is typing a WhatsApp reply right now (sent with every meta request). */
   typing?: () => boolean;
-  logout?: (stillShown: () => boolean) => Promise<void>;
   store?: Pick<InboxStore, 'load'>;
   live?: Pick<LiveUpdates, 'subscribe'>;
 }
@@ -72,15 +71,14 @@ export interface ChatThreadOptions {
  * screen that asked is still open.
  */
 export class ChatThread {
-  private state: ThreadState = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<ThreadState>(INITIAL);
   private readonly api: ApiService;
   private readonly options: ChatThreadOptions;
   view: TimelineView = { nearBottom: () => true, scrollToBottom: () => {} };
 
   private shown = false;
-  /** Bumped by every open, so a reply meant for an earlier opening of the screen is dropped. */
-  private opening = 0;
+  /** Every open supersedes the one before, so a reply meant for an earlier opening is dropped. */
+  private readonly openings = new LatestOnly();
   private polling = false;
   private metaTicks = 0;
   private itemsSince: string | null = null;
@@ -95,14 +93,13 @@ export class ChatThread {
     this.api = options.api ?? new ApiService();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
 
-  readonly getSnapshot = (): ThreadState => this.state;
+  readonly getSnapshot = this.store.getSnapshot;
+
+  private get state(): ThreadState {
+    return this.store.getSnapshot();
+  }
 
   get isOpen(): boolean {
     return this.shown;
@@ -110,14 +107,13 @@ export class ChatThread {
 
   /** A check for awaited steps: is the screen that started them still open? */
   stillShownCheck(): () => boolean {
-    const opening = this.opening;
-    return () => this.shown && this.opening === opening;
+    const sameOpening = this.openings.current();
+    return () => this.shown && sameOpening();
   }
 
   /** Applies a change in one step and redraws. */
   update(change: Partial<ThreadState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.update((state) => ({ ...state, ...change }));
   }
 
   /** Puts `change(message)` in place of the first held message with that id; nothing when none. */
@@ -151,7 +147,7 @@ export class ChatThread {
   open(): void {
     if (this.shown) return;
     this.shown = true;
-    this.opening += 1;
+    this.openings.begin();
     // No new-message notification for the chat on screen.
     NotificationService.instance.chatOpened(this.conversationId);
     (this.options.store ?? InboxStore.instance).load().catch(() => {
@@ -181,12 +177,6 @@ export class ChatThread {
     NotificationService.instance.chatClosed(this.conversationId);
   }
 
-  private logout(stillShown: () => boolean): void {
-    (this.options.logout ?? forceLogout)(stillShown).catch((e: unknown) =>
-      console.debug('[ChatThread] forced logout failed:', e),
-    );
-  }
-
   /** The whole thread again: the newest 60 messages and the header. Also the error view's "Retry". */
   async loadInitial(): Promise<void> {
     const stillShown = this.stillShownCheck();
@@ -204,13 +194,10 @@ export class ChatThread {
       });
       this.view.scrollToBottom(false);
     } catch (error) {
-      if (error instanceof UnauthorizedException) {
-        this.logout(stillShown);
-        return;
-      }
-      if (!stillShown()) return;
+      // A refused token signs the agent out (the API client's one 401 path): nothing to show here.
+      if (error instanceof UnauthorizedException || !stillShown()) return;
       // Whatever is held stays; the error view shows only while there is nothing else.
-      this.update({ loading: false, loadError: error instanceof ApiException ? error.message : LOAD_FAILED });
+      this.update({ loading: false, loadError: errorText(error, LOAD_FAILED) });
     }
   }
 
@@ -237,9 +224,8 @@ export class ChatThread {
           : {}),
       });
       if (merged.appended && wasNearBottom) this.view.scrollToBottom(true);
-    } catch (error) {
-      if (error instanceof UnauthorizedException) this.logout(stillShown);
-      // Anything else: the next tick tries again.
+    } catch {
+      // The next tick tries again (a refused token signs the agent out on its own).
     } finally {
       this.polling = false;
     }
@@ -253,14 +239,14 @@ export class ChatThread {
       const reply = await this.api.inbox2.call('meta', { id: this.conversationId, typing: typing ? 1 : 0 });
       if (!stillShown()) return;
       this.update({
-        ...(isJsonObject(reply.conv) ? { metaRow: ChatRow.fromJson(reply.conv) } : {}),
-        windowLeft: asInt(reply.window_left),
-        leadId: asInt(reply.lead_id),
-        canTemplate: asBool(reply.can_template),
-        others: recordsOf(reply.others, Presence.fromJson),
+        ...(reply.row !== null ? { metaRow: reply.row } : {}),
+        windowLeft: reply.windowLeft,
+        leadId: reply.leadId,
+        canTemplate: reply.canTemplate,
+        others: reply.others,
       });
-    } catch (error) {
-      if (error instanceof UnauthorizedException) this.logout(stillShown);
+    } catch {
+      // The next meta tick tries again.
     }
   }
 
@@ -273,9 +259,8 @@ export class ChatThread {
         ...(this.itemsSince !== null ? { since: this.itemsSince } : {}),
       });
       if (!stillShown()) return;
-      const fetched = listOf(reply.items).filter(isJsonObject).map(ChatItem.fromJson);
-      this.itemsSince = asStringOrNull(reply.now) ?? this.itemsSince;
-      this.update({ items: mergeItems(this.state.items, fetched) });
+      this.itemsSince = reply.now ?? this.itemsSince;
+      this.update({ items: mergeItems(this.state.items, reply.items) });
     } catch {
       // Items are extras beside the thread; the next tick tries again, even after a refused token.
     }

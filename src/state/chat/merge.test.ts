@@ -32,13 +32,13 @@ describe('a poll', () => {
     [
       'a pending image whatever the caption',
       msg(-1, { senderType: 'agent', attachmentType: 'image', text: 'sofa', localPath: '/c/a.jpg' }),
-      { attachmentType: 'image', text: '', attachmentUrl: 'https://x/a.jpg' },
+      { attachmentType: 'image' as const, text: '', attachmentUrl: 'https://x/a.jpg' },
       true,
     ],
     [
       'a pending image when a video arrives',
       msg(-1, { senderType: 'agent', attachmentType: 'image', localPath: '/c/a.jpg' }),
-      { attachmentType: 'video', attachmentUrl: 'https://x/a.mp4' },
+      { attachmentType: 'video' as const, attachmentUrl: 'https://x/a.mp4' },
       false,
     ],
     [

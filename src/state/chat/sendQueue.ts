@@ -1,21 +1,37 @@
 import type { Message } from '@/models/message';
 import type { SendResult } from '@/models/sendResult';
-import { ApiException, type ApiService, UnauthorizedException, type UploadFile } from '@/services/api';
+import { type ApiService, UnauthorizedException, type UploadFile, errorText } from '@/services/api';
 import type { ChatThread } from './chatThread';
 
 export const UNREACHABLE = 'Could not reach the server.';
 
+/** How a delivery ended: sent or failed, or refused because the session's token no longer works. */
+export type DeliveryOutcome = 'done' | UnauthorizedException;
+
 /**
  * Deliveries one at a time, in the order queued, whatever their kind: each starts only after the one before
- * it has finished, however that ended.
+ * it has finished, however that ended. A refused token stops the queue: the session is over (the API
+ * client signs the agent out), so nothing queued after it is sent.
  */
 export class SendQueue {
   private tail: Promise<void> = Promise.resolve();
+  private refusal: UnauthorizedException | null = null;
 
-  add(delivery: () => Promise<void>): Promise<void> {
-    const next = this.tail.then(delivery).catch((error: unknown) => {
-      console.debug('[SendQueue] delivery failed:', error);
-    });
+  /** Whether a refused token stopped the queue. */
+  get stopped(): boolean {
+    return this.refusal !== null;
+  }
+
+  add(delivery: () => Promise<DeliveryOutcome>): Promise<void> {
+    const next = this.tail
+      .then(async () => {
+        if (this.refusal) return;
+        const outcome = await delivery();
+        if (outcome !== 'done') this.refusal = outcome;
+      })
+      .catch((error: unknown) => {
+        console.debug('[SendQueue] delivery failed:', error);
+      });
     this.tail = next;
     return next;
   }
@@ -31,7 +47,6 @@ export interface DeliveryContext {
   readonly thread: ChatThread;
   readonly api: ApiService;
   readonly files: AttachmentFiles;
-  readonly logout: (stillShown: () => boolean) => void;
 }
 
 /** The message once the send reply is in: the server copy the poll already brought, or the local one. */
@@ -67,7 +82,7 @@ export async function deliver(
   caption: string | null,
   fileName: string | null,
   stillShown: () => boolean,
-): Promise<void> {
+): Promise<DeliveryOutcome> {
   const { thread, api } = ctx;
   try {
     let result: SendResult;
@@ -82,15 +97,14 @@ export async function deliver(
         caption,
       });
     }
-    if (!stillShown()) return;
-    thread.update({ messages: applyResult(thread.getSnapshot().messages, message, result) });
+    if (stillShown())
+      thread.update({ messages: applyResult(thread.getSnapshot().messages, message, result) });
+    return 'done';
   } catch (error) {
-    if (error instanceof UnauthorizedException) {
-      ctx.logout(stillShown);
-      return;
-    }
-    if (!stillShown()) return;
-    const errorText = error instanceof ApiException ? error.message : UNREACHABLE;
-    thread.replace(message.id, (m) => m.copyWith('failed', { errorText }));
+    // A refused token: the API client signs the agent out; the message stays as it is, and the queue stops.
+    if (error instanceof UnauthorizedException) return error;
+    if (stillShown())
+      thread.replace(message.id, (m) => m.copyWith('failed', { errorText: errorText(error, UNREACHABLE) }));
+    return 'done';
   }
 }

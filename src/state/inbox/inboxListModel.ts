@@ -1,26 +1,26 @@
+import { Store } from '@/utils/store';
 import { navigatorKey } from '@/navigation/navigation';
 import { chatRoute } from '@/navigation/openConversation';
 import { ChatRow } from '@/models/chatRow';
 import { InboxFilters } from '@/models/inboxFilters';
-import { recordsOf } from '@/models/json';
-import type { ApiService, Json } from '@/services/api';
+import { type ApiService, UnauthorizedException, errorText } from '@/services/api';
 import type { InboxQuery } from '@/services/api/inbox2';
-import { handleApiError } from '@/services/authGuard';
+import { type FirstPage, PAGE_SIZE, askFirstPage, pageKey, takePrepared } from '@/services/inboxFirstPage';
 import type { InboxStore } from '@/services/inboxStore';
 import type { LiveUpdates } from '@/services/liveUpdates';
 import { Session } from '@/services/session';
+import { LatestOnly } from '@/utils/latestOnly';
 import { asBool } from '@/utils/parsing';
 import { agentUi } from '@/state/ui';
 import { NetworkException } from '@/services/api/errors';
 import { network } from '@/platform/network';
-import { countsOf } from './inboxViews';
 
-export const PAGE_SIZE = 30;
 /** A silent reload refreshes what the agent has scrolled through, within these bounds. */
 export const SILENT_MIN = 30;
 export const SILENT_MAX = 80;
 export const SEARCH_DELAY_MS = 350;
 export const COUNTS_EVERY_MS = 30_000;
+export const LOAD_FAILED = 'Could not load the chats.';
 
 export interface InboxListState {
   readonly filters: InboxFilters;
@@ -77,48 +77,6 @@ function showsWholeInbox(filters: InboxFilters, params: InboxQuery, more: boolea
   );
 }
 
-/** A first page and its facets on the way, with the request fields they were asked for. */
-interface FirstPage {
-  readonly key: string;
-  readonly reply: Promise<[Json, Json]>;
-}
-
-const pageKey = (params: InboxQuery, limit: number): string => JSON.stringify([params, limit]);
-
-/** Sends the first page and the facets of `params`; the reply is read by the reload that uses it. */
-function askFirstPage(api: ApiService, params: InboxQuery, limit: number): FirstPage {
-  const reply = Promise.all([
-    api.inbox2.call('list', { ...params, offset: 0, limit }),
-    api.inbox2.call('facets', params),
-  ]);
-  // Whoever awaits it handles its failure; unused, it must not count as unhandled.
-  reply.catch(() => {});
-  return { key: pageKey(params, limit), reply };
-}
-
-/** The first page asked for before the inbox opened, with the session it was asked in. */
-let prepared: { page: FirstPage; token: string | null; at: number } | null = null;
-/** Older than this, a prepared page is not what the agent expects to see first. */
-const PREPARED_FOR_MS = 10_000;
-
-/**
- * The home screen is about to open with a valid session: its inbox's boot data and first page are asked
- * for now, so that they travel while the page is being drawn.
- */
-export function prepareInbox(api: ApiService, store: InboxStore): void {
-  store.load().catch(() => {});
-  const page = askFirstPage(api, InboxFilters.initial().toParams(), PAGE_SIZE);
-  prepared = { page, token: Session.instance.token, at: Date.now() };
-}
-
-/** The prepared first page, once, if it was asked for these fields in this session and is fresh. */
-function takePrepared(params: InboxQuery, limit: number): FirstPage | undefined {
-  const taken = prepared;
-  prepared = null;
-  if (!taken || taken.token !== Session.instance.token || Date.now() - taken.at > PREPARED_FOR_MS) return;
-  return taken.page.key === pageKey(params, limit) ? taken.page : undefined;
-}
-
 /** One showing of the screen; replies that arrive after it ended are dropped. */
 interface Showing {
   alive: boolean;
@@ -126,13 +84,13 @@ interface Showing {
 
 /**
  * The inbox list's state and work, outside React: the first load, reloads where the newest wins (each
- * carries a generation, and a reply of an older one is dropped), paging, the search delay, the counts
+ * goes through one latest-only ticket, and a reply of an older one is dropped), paging, the search delay, the counts
  * timer, live-update reloads and the row actions. The screen renders `state` and calls these operations.
  */
 export class InboxListModel {
-  private current: InboxListState = INITIAL;
-  private readonly listeners = new Set<() => void>();
-  private generation = 0;
+  private readonly listState = new Store<InboxListState>(INITIAL);
+  /** Reloads where the newest wins: a reply of an older one, or a page asked before it, is dropped. */
+  private readonly reloads = new LatestOnly();
   private showing: Showing = { alive: false };
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private liveReloadQueued = false;
@@ -148,25 +106,21 @@ export class InboxListModel {
     private readonly filterSheet: (current: InboxFilters) => Promise<InboxFilters | undefined>,
   ) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listState.subscribe;
 
-  readonly getSnapshot = (): InboxListState => this.current;
+  readonly getSnapshot = this.listState.getSnapshot;
 
   get state(): InboxListState {
-    return this.current;
+    return this.listState.getSnapshot();
+  }
+
+  private get current(): InboxListState {
+    return this.listState.getSnapshot();
   }
 
   private update(change: Partial<InboxListState>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.listState.update((state) => ({ ...state, ...change }));
   }
-
-  private readonly stillShown = (): boolean => this.showing.alive;
 
   /**
    * The screen is shown: listen to change events, start the counts timer and load. Returns what ends the
@@ -213,10 +167,9 @@ export class InboxListModel {
     try {
       await this.store.load();
     } catch (error) {
-      if (!showing.alive) return;
-      const text = handleApiError(error, this.stillShown);
-      if (text === null) return;
-      this.update({ errorText: text });
+      // A refused token signs the agent out (the API client's one 401 path): nothing to show.
+      if (!showing.alive || error instanceof UnauthorizedException) return;
+      this.update({ errorText: errorText(error, LOAD_FAILED) });
     }
     if (showing.alive) await this.reload({ early });
   }
@@ -239,7 +192,7 @@ export class InboxListModel {
    */
   async reload({ silent = false, early }: { silent?: boolean; early?: FirstPage } = {}): Promise<void> {
     const showing = this.showing;
-    const generation = ++this.generation;
+    const newest = this.reloads.begin();
     if (!silent) this.update({ loading: true, errorText: null });
     const limit = silent ? Math.min(SILENT_MAX, Math.max(SILENT_MIN, this.current.rows.length)) : PAGE_SIZE;
     const params = this.params();
@@ -250,28 +203,27 @@ export class InboxListModel {
       const [list, facets] = await page.reply;
       if (!showing.alive) return;
       if (this.current.offline) this.update({ offline: false });
-      if (generation !== this.generation) return;
-      const rows = recordsOf(list.rows, ChatRow.fromJson);
+      if (!newest()) return;
+      const rows = list.rows;
       this.update({
         rows,
         rowsSearch: search,
-        hasMore: asBool(list.more),
-        stageCounts: countsOf(facets.stages),
-        ownerCounts: countsOf(facets.owners),
-        teamCounts: countsOf(facets.teams),
+        hasMore: list.more,
+        stageCounts: facets.stages,
+        ownerCounts: facets.owners,
+        teamCounts: facets.teams,
         loading: false,
         errorText: null,
       });
-      if (showsWholeInbox(filters, params, asBool(list.more))) {
+      if (showsWholeInbox(filters, params, list.more)) {
         this.live.unreadChats = rows.filter((r) => r.unreadCount >= 1).length;
       }
       if (!silent) void this.store.refreshCounts();
     } catch (error) {
-      if (!showing.alive) return;
+      if (!showing.alive || error instanceof UnauthorizedException) return;
       if (error instanceof NetworkException && !this.current.offline) this.update({ offline: true });
-      const text = handleApiError(error, this.stillShown);
-      if (text === null || generation !== this.generation || silent) return;
-      this.update({ errorText: text, loading: false });
+      if (!newest() || silent) return;
+      this.update({ errorText: errorText(error, LOAD_FAILED), loading: false });
     }
   }
 
@@ -280,7 +232,7 @@ export class InboxListModel {
     const { hasMore, loadingMore, loading, rows } = this.current;
     if (!hasMore || loadingMore || loading) return;
     const showing = this.showing;
-    const generation = this.generation;
+    const noReloadSince = this.reloads.current();
     this.update({ loadingMore: true });
     try {
       const reply = await this.api.inbox2.call('list', {
@@ -289,14 +241,14 @@ export class InboxListModel {
         limit: PAGE_SIZE,
       });
       // A reload since then means other filters or a fresh first page: this page belongs to neither.
-      if (!showing.alive || generation !== this.generation) return;
+      if (!showing.alive || !noReloadSince()) return;
       const known = new Set(this.current.rows.map((r) => r.id));
-      const fresh = recordsOf(reply.rows, ChatRow.fromJson).filter((r) => {
+      const fresh = reply.rows.filter((r) => {
         if (known.has(r.id)) return false;
         known.add(r.id);
         return true;
       });
-      this.update({ rows: [...this.current.rows, ...fresh], hasMore: asBool(reply.more) });
+      this.update({ rows: [...this.current.rows, ...fresh], hasMore: reply.more });
     } catch {
       // The next scroll towards the end tries again.
     } finally {
@@ -413,16 +365,14 @@ export class InboxListModel {
     const showing = this.showing;
     try {
       await this.api.inbox2.call('reopen', { id });
-    } catch (error) {
+    } catch {
       // An undo that did not take is not worth a message; the list shows the chat as it is.
-      if (showing.alive) handleApiError(error, this.stillShown);
     }
     if (showing.alive) void this.reload({ silent: true });
   }
 
   private reportFailure(error: unknown, showing: Showing): void {
-    if (!showing.alive) return;
-    const text = handleApiError(error, this.stillShown);
-    if (text !== null) agentUi().snack(text, true);
+    if (!showing.alive || error instanceof UnauthorizedException) return;
+    agentUi().snack(errorText(error, 'Something went wrong. Please try again.'), true);
   }
 }

@@ -1,15 +1,15 @@
 import type { InboxFilters } from '@/models/inboxFilters';
+import type { InboxView } from '@/models/statuses';
 import type { InboxStore } from '@/services/inboxStore';
-import { asInt } from '@/utils/parsing';
-import { isJsonObject } from '@/models/json';
 
-export interface InboxView {
-  readonly key: string;
+/** A view the inbox offers: its key and its chip's label. */
+export interface InboxViewEntry {
+  readonly key: InboxView;
   readonly label: string;
 }
 
 /** The views with a chip of their own, in chip order. "Overdue" shows only when a reply target is set. */
-export const CHIP_VIEWS: readonly InboxView[] = [
+export const CHIP_VIEWS: readonly InboxViewEntry[] = [
   { key: 'all', label: 'All open' },
   { key: 'waiting', label: 'Waiting' },
   { key: 'human', label: 'Human asked' },
@@ -17,25 +17,20 @@ export const CHIP_VIEWS: readonly InboxView[] = [
 ];
 
 /** The views behind the "More" chip, in menu order. */
-export const MORE_VIEWS: readonly InboxView[] = [
+export const MORE_VIEWS: readonly InboxViewEntry[] = [
   { key: 'expiring', label: 'Expiring 24h' },
   { key: 'snoozed', label: 'Snoozed' },
   { key: 'starred', label: 'Starred' },
   { key: 'resolved', label: 'Resolved' },
 ];
 
-export function chipViews(slaMinutes: number): readonly InboxView[] {
+export function chipViews(slaMinutes: number): readonly InboxViewEntry[] {
   return slaMinutes > 0 ? CHIP_VIEWS : CHIP_VIEWS.filter((v) => v.key !== 'overdue');
 }
 
-export const moreViewOf = (key: string): InboxView | undefined => MORE_VIEWS.find((v) => v.key === key);
+export const moreViewOf = (key: string): InboxViewEntry | undefined => MORE_VIEWS.find((v) => v.key === key);
 
 /** A facet reply field as counts by key; anything but an object gives no counts. */
-export function countsOf(value: unknown): ReadonlyMap<string, number> {
-  if (!isJsonObject(value)) return new Map();
-  return new Map(Object.entries(value).map(([key, n]) => [key, asInt(n)]));
-}
-
 /** The filter button's badge number: the sheet's narrowing plus one for a non-default order. */
 export function filterBadge(filters: InboxFilters): number {
   return filters.extraCount + (filters.sort !== 'customer' ? 1 : 0);

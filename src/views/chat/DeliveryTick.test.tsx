@@ -27,4 +27,12 @@ describe('DeliveryTick', () => {
     render(<DeliveryTick status="delivered" />);
     expect(screen.getByRole('img', { name: 'Delivered' }).style.color).toBe(styleColor(0xff667781));
   });
+
+  it('draws a plain glyph for list rows, named and coloured the same', () => {
+    render(<DeliveryTick status="read" plain />);
+    const mark = screen.getByRole('img', { name: 'Read' });
+    expect(mark.style.color).toBe(styleColor(0xff53bdeb));
+    expect(mark.querySelector('ion-icon')).toBeNull();
+    expect(mark.querySelector('[aria-hidden="true"]')?.getAttribute('style')).toContain('font-size: 16px');
+  });
 });

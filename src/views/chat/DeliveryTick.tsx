@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmark, checkmarkDone, time } from 'ionicons/icons';
 import { type Argb, css } from '@/utils/colors';
+import { Glyph } from '@/views/Glyph';
 import styles from './DeliveryTick.module.css';
 
 const GREY: Argb = 0xff667781;
@@ -25,7 +26,7 @@ const LOOKS: Record<string, TickLook> = {
 };
 
 /** How a delivery status is drawn; any status we do not know reads as sent. */
-export function tickLook(status: string | null | undefined): TickLook {
+function tickLook(status: string | null | undefined): TickLook {
   return (status !== null && status !== undefined && Object.hasOwn(LOOKS, status) && LOOKS[status]) || SENT;
 }
 
@@ -35,11 +36,14 @@ export interface DeliveryTickProps {
   color?: Argb;
   /** The box the mark sits in, in pixels. */
   size?: number;
+  /** Drawn as a plain glyph instead of an ion-icon: for list rows, which draw many while scrolling. */
+  plain?: boolean;
 }
 
 /** The delivery mark of an outgoing message: clock, tick, double tick (blue once read) or a red error. */
-export function DeliveryTick({ status, color = GREY, size = 16 }: DeliveryTickProps) {
+export function DeliveryTick({ status, color = GREY, size = 16, plain = false }: DeliveryTickProps) {
   const look = tickLook(status);
+  const fontSize = (look.px * size) / 16;
   return (
     <span
       className={styles.tick}
@@ -47,7 +51,11 @@ export function DeliveryTick({ status, color = GREY, size = 16 }: DeliveryTickPr
       aria-label={look.label}
       style={{ width: size, height: size, color: css(look.color ?? color) }}
     >
-      <IonIcon icon={look.icon} aria-hidden="true" style={{ fontSize: (look.px * size) / 16 }} />
+      {plain ? (
+        <Glyph icon={look.icon} style={{ fontSize }} />
+      ) : (
+        <IonIcon icon={look.icon} aria-hidden="true" style={{ fontSize }} />
+      )}
     </span>
   );
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { MessageFields } from '@/models/message';
+import { deliveryStatusOf } from '@/models/statuses';
 import { msg } from '@/test/chatFixtures';
 import {
   badgeColor,
@@ -50,7 +52,7 @@ describe('documents', () => {
 });
 
 describe('names', () => {
-  it.each([
+  it.each<[Partial<MessageFields>, string, string]>([
     [{ senderType: 'ai', senderName: null }, 'AI Agent', 'You'],
     [{ senderType: 'agent', senderName: null }, 'You', 'You'],
     [{ senderType: 'agent', senderName: 'Sneha' }, 'Sneha', 'Sneha'],
@@ -83,7 +85,11 @@ describe('statusLine', () => {
     ],
     [msg(-2, { senderType: 'agent', deliveryStatus: 'failed' }), 'Not sent'],
     [
-      msg(4, { senderType: 'agent', deliveryStatus: 'queued', createdAt: '2024-05-02 09:00:00' }),
+      msg(4, {
+        senderType: 'agent',
+        deliveryStatus: deliveryStatusOf('queued'),
+        createdAt: '2024-05-02 09:00:00',
+      }),
       'Sent Yesterday, 9:00 am',
     ],
   ])('%#: %s', (m, line) => expect(statusLine(m, NOW)).toBe(line));

@@ -63,10 +63,12 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
   useEffect(() => cancel, [cancel]);
 
   const fire = useCallback(() => {
+    // Only a finger or button still held ends in a click; a right click or the menu key does not.
+    const held = start.current !== null;
     cancel();
     firedAt.current = performance.now();
     swallowClick.current = true;
-    swallowNextClick();
+    if (held) swallowNextClick();
     latest.current();
   }, [cancel]);
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatRow } from '@/models/chatRow';
 import type { Json } from '@/models/json';
 import { shade, tint } from '@/utils/colors';
-import { ChatTile, dur, snoozeLabel, waitingMinutes } from './ChatTile';
+import { ChatTile, snoozeLabel, waitingMinutes } from './ChatTile';
 import { bootInboxStore, styleColor } from '@/test/inboxStoreFixtures';
 
 // 5 March 2024, 3:00 pm in the test zone; the backend writes local wall-clock times.
@@ -226,21 +226,5 @@ describe('snoozeLabel', () => {
     [null, null],
   ])('until %s shows %s', (until, label) => {
     expect(snoozeLabel(until, NOW)).toBe(label);
-  });
-});
-
-describe('dur', () => {
-  it.each([
-    [0, '0m'],
-    [45, '45m'],
-    [59, '59m'],
-    [60, '1h 0m'],
-    [135, '2h 15m'],
-    [1439, '23h 59m'],
-    [1440, '1d'],
-    [2879, '1d'],
-    [2880, '2d'],
-  ])('%d minutes is %s', (minutes, text) => {
-    expect(dur(minutes)).toBe(text);
   });
 });

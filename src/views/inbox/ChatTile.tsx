@@ -1,12 +1,12 @@
 import { headset, megaphone, moon, people, sparkles, star, timer } from 'ionicons/icons';
 import { memo } from 'react';
 import type { ChatRow } from '@/models/chatRow';
-import { type Argb, css, shade, tint } from '@/utils/colors';
-import { chatListTime, daysAgo, friendlyDateTime, parseServerTime } from '@/utils/formatting';
-import { tickLook } from '@/views/chat/DeliveryTick';
+import { css, shade, tint } from '@/utils/colors';
+import { chatListTime, daysAgo, dur, friendlyDateTime, parseServerTime } from '@/utils/formatting';
+import { DeliveryTick } from '@/views/chat/DeliveryTick';
 import styles from './ChatTile.module.css';
 import { ContactAvatar } from './ContactAvatar';
-import { Glyph } from './Glyph';
+import { Glyph } from '@/views/Glyph';
 import { ownerPill, Pill, StagePill } from './Pill';
 import { cx, useInboxSelection } from './useInboxStore';
 
@@ -22,13 +22,6 @@ export function waitingMinutes(row: ChatRow, now: Date = new Date()): number | n
   const at = parseServerTime(row.lastAt);
   if (!at) return null;
   return Math.trunc((now.getTime() - at.epochMs) / 60_000);
-}
-
-/** "45m", "2h 15m", "1d". */
-export function dur(minutes: number): string {
-  if (minutes < 60) return `${minutes}m`;
-  if (minutes >= 1440) return `${Math.trunc(minutes / 1440)}d`;
-  return `${Math.trunc(minutes / 60)}h ${minutes % 60}m`;
 }
 
 /** The time of the business's reply, when it came after the customer's last message. */
@@ -49,23 +42,6 @@ export function snoozeLabel(until: string | null, now: Date): string | null {
   if (!t || t.epochMs <= now.getTime()) return null;
   if (daysAgo(t, now) >= 0) return chatListTime(until, now);
   return friendlyDateTime(until).replace(/ (AM|PM)$/, (m) => m.toLowerCase());
-}
-
-const TICK_GREY: Argb = 0xff667781;
-
-/** The delivery mark of the business's last reply, as the chat draws it, in the row's 16-pixel box. */
-function RowTick({ status }: { status: string }) {
-  const look = tickLook(status);
-  return (
-    <span
-      className={styles.tick}
-      role="img"
-      aria-label={look.label}
-      style={{ color: css(look.color ?? TICK_GREY) }}
-    >
-      <Glyph icon={look.icon} style={{ fontSize: look.px }} />
-    </span>
-  );
 }
 
 export interface ChatTileProps {
@@ -114,7 +90,7 @@ function ChatTileView({ row, slaMinutes, onTap, now: givenNow }: ChatTileProps) 
           <span className={styles.time}>{rowTime}</span>
         </span>
         <span className={styles.line}>
-          {replied ? <RowTick status={row.lastStatus ?? 'sent'} /> : null}
+          {replied ? <DeliveryTick status={row.lastStatus ?? 'sent'} plain /> : null}
           {row.lastSender === 'ai' ? (
             <span className={styles.bot} role="img" aria-label="Bot">
               <Glyph icon={sparkles} />

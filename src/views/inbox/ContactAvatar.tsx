@@ -1,7 +1,7 @@
 import { person } from 'ionicons/icons';
 import { AppColors, withOpacity } from '@/theme/colors';
 import styles from './ContactAvatar.module.css';
-import { Glyph } from './Glyph';
+import { Glyph } from '@/views/Glyph';
 
 export interface ContactAvatarProps {
   name: string;

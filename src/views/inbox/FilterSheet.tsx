@@ -1,7 +1,6 @@
-import type { ToggleChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { IonButton } from '@ionic/react';
-import { type DetailedHTMLProps, type HTMLAttributes, type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { type InboxFilterFields, InboxFilters } from '@/models/inboxFilters';
 import { sheet, sheetHandle, sheetTitle } from '@/views/sheets/toolkit';
 import styles from './FilterSheet.module.css';
@@ -10,21 +9,6 @@ import { cx, useInboxStore } from './useInboxStore';
 // The toggle element itself rather than @ionic/react's IonToggle: the wrapper would keep the toggle's code
 // on the start path, and this sheet loads only when it is first opened.
 defineToggle();
-
-type ToggleProps = DetailedHTMLProps<HTMLAttributes<HTMLIonToggleElement>, HTMLIonToggleElement>;
-
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-toggle': ToggleProps & {
-        checked?: boolean;
-        justify?: 'start' | 'end' | 'space-between';
-        onionChange?: (event: CustomEvent<ToggleChangeEventDetail>) => void;
-      };
-    }
-  }
-}
 
 /** More tags than this make the sheet a wall of chips; the rest are reached by search. */
 const MAX_TAGS = 30;

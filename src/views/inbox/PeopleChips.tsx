@@ -1,6 +1,6 @@
 import { people } from 'ionicons/icons';
 import { type Argb, css } from '@/utils/colors';
-import { Glyph } from './Glyph';
+import { Glyph } from '@/views/Glyph';
 import styles from './PeopleChips.module.css';
 import { cx, useInboxStore } from './useInboxStore';
 import { useSelectedInView } from './useSelectedInView';

@@ -1,7 +1,7 @@
 import { flag, handLeft, personCircle } from 'ionicons/icons';
 import type { Stage } from '@/models/inboxModels';
 import { type Argb, css, shade, tint } from '@/utils/colors';
-import { Glyph } from './Glyph';
+import { Glyph } from '@/views/Glyph';
 import styles from './Pill.module.css';
 import { cx, useInboxStore } from './useInboxStore';
 

@@ -18,8 +18,8 @@ import {
 } from '@/test/sheetTestKit';
 import { setToolkitApi } from './toolkitApi';
 
-const forceLogout = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('@/services/authGuard', () => ({ forceLogout }));
+/** The API client's one 401 path, as the sheet's requests reach it. */
+const forceLogout = vi.fn();
 
 beforeAll(() => {
   buildAppTheme();
@@ -153,8 +153,9 @@ describe('assigning', () => {
     expect(shownSnack()).toBeNull();
   });
 
-  it('signs out on a rejected token instead of showing it', async () => {
-    const { UnauthorizedException } = await import('@/services/api/errors');
+  it('leaves a rejected token to the one 401 path and closes instead of showing it', async () => {
+    const { UnauthorizedException, onUnauthorized } = await import('@/services/api');
+    onUnauthorized(forceLogout);
     fakeSheetApi(() => {
       throw new UnauthorizedException('Unauthorized');
     });

@@ -12,27 +12,6 @@ import {
 import { loadOnce } from '@/utils/loadOnce';
 import './sheets.css';
 
-const PRESENTED_OVERLAYS = [
-  'ion-modal',
-  'ion-popover',
-  'ion-alert',
-  'ion-action-sheet',
-  'ion-loading',
-  'ion-picker',
-]
-  .map((tag) => `${tag}:not(.overlay-hidden)`)
-  .join(', ');
-
-/**
- * Ionic hides the page from screen readers while an overlay is up, and can leave it hidden when two overlays
- * close together (a picker dialog over a sheet). Once nothing is presented any more, the page is given back.
- */
-export function givePageBack(): void {
-  if (document.querySelector(PRESENTED_OVERLAYS)) return;
-  for (const el of document.querySelectorAll('ion-router-outlet[aria-hidden], ion-nav[aria-hidden]'))
-    el.removeAttribute('aria-hidden');
-}
-
 /** How long a snack stays up. */
 export const SNACK_MS = 4000;
 
@@ -105,7 +84,7 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
     // unmounting it before then makes React remove a node that is not where it left it.
     setTimeout(() => {
       removeOverlay(entry.id);
-      if (getSnapshot().entries.length === 0) givePageBack();
+      if (getSnapshot().entries.length === 0) revealPages();
     }, 0);
   }, [entry]);
 
@@ -137,6 +116,16 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
       <div className="kv-dialog__body">{entry.render(close)}</div>
     </IonModal>
   );
+}
+
+/**
+ * Ionic hides the pages from screen readers while an overlay is up and shows them again when the last one
+ * is dismissed. Two overlays that close together (a prompt over a sheet that closes once the prompt's
+ * answer is saved) each see the other still up, and the pages would stay hidden for good.
+ */
+function revealPages(): void {
+  if (document.querySelector('ion-modal:not(.overlay-hidden)')) return;
+  document.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
 }
 
 /**

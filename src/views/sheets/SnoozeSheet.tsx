@@ -1,8 +1,7 @@
-import type { DatetimeChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, moonOutline } from 'ionicons/icons';
-import { type DetailedHTMLProps, type HTMLAttributes, useId, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { actionSheet, type SheetScope } from './actionSheet';
 import { openOverlay } from './overlayStore';
 import { SheetRow } from './SheetRow';
@@ -21,23 +20,6 @@ import { toolkitApi } from './toolkitApi';
 // The date picker element itself rather than @ionic/react's IonDatetime: the wrapper would keep the
 // picker's code on the start path, and this sheet loads only with the chat.
 defineDatetime();
-
-type DatetimeProps = DetailedHTMLProps<HTMLAttributes<HTMLIonDatetimeElement>, HTMLIonDatetimeElement>;
-
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-datetime': DatetimeProps & {
-        presentation?: 'date' | 'time';
-        value?: string;
-        min?: string;
-        max?: string;
-        onionChange?: (event: CustomEvent<DatetimeChangeEventDetail>) => void;
-      };
-    }
-  }
-}
 
 /**
  * Hides a chat from the inbox until a preset or picked time. Resolves with true once the backend snoozed
@@ -121,7 +103,7 @@ function SnoozeSheetBody({ scope, conversationId, now }: BodyProps) {
   );
 }
 
-interface PickerRequest {
+export interface PickerRequest {
   kind: 'date' | 'time';
   title: string;
   value: string;
@@ -130,7 +112,7 @@ interface PickerRequest {
 }
 
 /** A date or time picker in a dialog: the picked ISO value on OK, undefined on Cancel or dismiss. */
-function pickDateTime(request: PickerRequest): Promise<string | undefined> {
+export function pickDateTime(request: PickerRequest): Promise<string | undefined> {
   return openOverlay<string | undefined>('dialog', (close) => (
     <PickerDialog request={request} onAnswer={close} />
   )).then((value) => value ?? undefined);

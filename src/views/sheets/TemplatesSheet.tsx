@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, send } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { type Json, isJsonObject, listOf } from '@/models/json';
-import { UnauthorizedException } from '@/services/api/errors';
+import { UnauthorizedException, errorText } from '@/services/api/errors';
 import { asString, asStringOrNull } from '@/utils/parsing';
 import { actionSheet, type SheetScope } from './actionSheet';
 import { useKeyboardInset } from './keyboardInset';
@@ -52,8 +52,8 @@ function TemplatesSheetBody({ scope, conversationId }: BodyProps) {
         (error: unknown) => {
           if (cancelled || !scope.isOpen()) return;
           setTemplates([]);
-          setNote(String(error));
-          // A rejected token still signs out; other errors show where the list would be.
+          setNote(errorText(error, 'Could not load the templates.'));
+          // A rejected token closes the sheet; other errors show where the list would be.
           if (error instanceof UnauthorizedException) scope.fail(error);
         },
       );

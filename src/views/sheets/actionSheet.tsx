@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { forceLogout } from '@/services/authGuard';
-import { UnauthorizedException } from '@/services/api/errors';
+import { UnauthorizedException, errorText } from '@/services/api/errors';
 import { sheet, snack } from './toolkit';
 // These sheets come with the chat's chunk, which the inbox fetches once its first rows are drawn: the modal
 // element comes along then, so the first sheet opens without waiting for it.
@@ -16,7 +15,7 @@ export interface SheetScope<T> {
   /** Ends the sheet with a result (undefined: the caller sees it as closed without a change). */
   close(value: T | undefined): void;
   /**
-   * A failed call while the sheet is open: a rejected token ends the sheet and signs out; anything else is
+   * A failed call while the sheet is open: a rejected token ends the sheet (the sign-out is the API client's); anything else is
    * an error snack with the failure's text, and the sheet stays for another try.
    */
   fail(error: unknown): void;
@@ -35,12 +34,12 @@ export function actionSheet<T>(render: (scope: SheetScope<T>) => ReactNode): Pro
     },
     fail: (error) => {
       if (!open) return;
+      // A rejected token: the API client signs the agent out; the sheet only has to go.
       if (error instanceof UnauthorizedException) {
         scope.close(undefined);
-        forceLogout().catch((failure: unknown) => console.debug('[forceLogout] failed:', failure));
         return;
       }
-      snack(String(error), { error: true });
+      snack(errorText(error, 'Something went wrong. Please try again.'), { error: true });
     },
   };
   const result = sheet<T | undefined>((close) => {

@@ -1,4 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useStore } from '@/hooks/useStore';
+import { Store } from '@/utils/store';
 import { createPortal } from 'react-dom';
 import { SNACK_MS } from './OverlayHost';
 import * as overlays from './overlayStore';
@@ -15,32 +17,19 @@ interface ActionSnackState {
   readonly onAction: () => void;
 }
 
-let current: ActionSnackState | null = null;
+const shown = new Store<ActionSnackState | null>(null);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function update(next: ActionSnackState | null): void {
-  current = next;
-  for (const listener of [...listeners]) listener();
-}
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-};
-const snapshot = () => current;
 
 export function showActionSnack(message: string, actionLabel: string, onAction: () => void): void {
   overlays.hideSnack();
-  update({ id: nextId++, message, actionLabel, onAction });
+  shown.update({ id: nextId++, message, actionLabel, onAction });
 }
 
 /** Hides the snack `id` when it is still the one showing, or whatever action snack shows. */
 export function hideActionSnack(id?: number): void {
+  const current = shown.getSnapshot();
   if (current === null || (id !== undefined && current.id !== id)) return;
-  update(null);
+  shown.update(null);
 }
 
 /** Bottom offset that keeps the snack above a visible tab bar, where the toolkit's snack sits too. */
@@ -54,7 +43,7 @@ function tabBarClearance(): number {
 
 /** Renders the action snack; mounted once by the inbox list. */
 export function ActionSnackHost() {
-  const snack = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const snack = useStore(shown);
   // A toolkit snack replaces this one.
   useEffect(
     () =>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Store } from '@/utils/store';
 
 /**
  * The open sheets, dialogs and the one snack bar, kept outside React so that `sheet`, `snack` ... can be
@@ -27,23 +28,15 @@ export interface OverlayState {
   readonly snack: SnackState | null;
 }
 
-let state: OverlayState = { entries: [], snack: null };
+const overlays = new Store<OverlayState>({ entries: [], snack: null });
 let nextId = 1;
 let hosts = 0;
-const listeners = new Set<() => void>();
 
-function update(next: OverlayState): void {
-  state = next;
-  for (const listener of [...listeners]) listener();
-}
+export const subscribe = overlays.subscribe;
+export const getSnapshot = overlays.getSnapshot;
 
-export function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-export function getSnapshot(): OverlayState {
-  return state;
+function update(next: (current: OverlayState) => OverlayState): void {
+  overlays.update(next);
 }
 
 function warnWithoutHost(): void {
@@ -69,16 +62,16 @@ export function openOverlay<T>(
         resolve(value as T | undefined);
       },
     };
-    update({ ...state, entries: [...state.entries, entry] });
+    update((state) => ({ ...state, entries: [...state.entries, entry] }));
   });
 }
 
 /** Drops a closed overlay once its leave animation has finished. */
 export function removeOverlay(id: number): void {
-  const entry = state.entries.find((e) => e.id === id);
+  const entry = getSnapshot().entries.find((e) => e.id === id);
   if (!entry) return;
   entry.settle(undefined);
-  update({ ...state, entries: state.entries.filter((e) => e !== entry) });
+  update((state) => ({ ...state, entries: state.entries.filter((e) => e !== entry) }));
 }
 
 /**
@@ -86,29 +79,29 @@ export function removeOverlay(id: number): void {
  * taken back: a closing overlay returns the focus to what had it when it opened.
  */
 export function whenOverlaysClosed(): Promise<void> {
-  if (state.entries.length === 0) return Promise.resolve();
+  if (getSnapshot().entries.length === 0) return Promise.resolve();
   return new Promise((resolve) => {
-    const check = () => {
-      if (state.entries.length > 0) return;
-      listeners.delete(check);
+    const stop = subscribe(() => {
+      if (getSnapshot().entries.length > 0) return;
+      stop();
       resolve();
-    };
-    listeners.add(check);
+    });
   });
 }
 
 /** Replaces whatever snack is showing: messages never queue behind each other. */
 export function showSnack(message: string, error: boolean): number {
   warnWithoutHost();
-  const id = nextId++;
-  update({ ...state, snack: { id, message, error } });
-  return id;
+  const snack = { id: nextId++, message, error };
+  update((state) => ({ ...state, snack }));
+  return snack.id;
 }
 
 /** Hides the snack `id` (when it is still the one showing), or whatever snack shows. */
 export function hideSnack(id?: number): void {
-  if (!state.snack || (id !== undefined && state.snack.id !== id)) return;
-  update({ ...state, snack: null });
+  const { snack } = getSnapshot();
+  if (!snack || (id !== undefined && snack.id !== id)) return;
+  update((state) => ({ ...state, snack: null }));
 }
 
 /**
@@ -122,8 +115,9 @@ export function registerHost(): () => void {
     hosts--;
     queueMicrotask(() => {
       if (hosts > 0) return;
+      const state = getSnapshot();
       for (const entry of state.entries) entry.settle(undefined);
-      if (state.entries.length > 0 || state.snack) update({ entries: [], snack: null });
+      if (state.entries.length > 0 || state.snack) update(() => ({ entries: [], snack: null }));
     });
   };
 }

@@ -1,4 +1,4 @@
-import { two } from './toolkit';
+import { serverTimeText, two } from '@/utils/formatting';
 
 export interface SnoozePreset {
   readonly label: string;
@@ -11,8 +11,9 @@ const PICKER_RANGE_MS = 7_776_000_000; // 90 days
 
 /** The backend's local time text: "2026-03-05 09:07:00", always on the minute, no zone. */
 export function snoozeTimeText(at: Date): string {
-  const date = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
-  return `${date} ${two(at.getHours())}:${two(at.getMinutes())}:00`;
+  return serverTimeText(
+    new Date(at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes()),
+  );
 }
 
 /** `days` after `now`'s date, at hour:minute local time. */

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildAppTheme } from '@/theme/theme';
 import { OverlayHost, SNACK_MS } from './OverlayHost';
-import { askText, confirm, sheet, sheetHandle, sheetTitle, snack, two } from './toolkit';
+import { askText, confirm, sheet, sheetHandle, sheetTitle, snack } from './toolkit';
 
 beforeAll(() => {
   buildAppTheme();
@@ -214,17 +214,5 @@ describe('askText', () => {
     await screen.findByText('Add a tag');
     await dismissTopModal();
     await expect(result).resolves.toBeUndefined();
-  });
-});
-
-describe('two', () => {
-  it.each([
-    [0, '00'],
-    [7, '07'],
-    [12, '12'],
-    [123, '123'],
-    [7.9, '07'],
-  ])('%d gives %s', (n, expected) => {
-    expect(two(n)).toBe(expected);
   });
 });

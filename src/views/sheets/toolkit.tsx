@@ -78,7 +78,4 @@ export function askText(title: string, options: AskTextOptions = {}): Promise<st
   ));
 }
 
-/** The whole number's digits padded to two: 7 → "07", 12 → "12". */
-export function two(n: number): string {
-  return String(Math.trunc(n)).padStart(2, '0');
-}
+export { two } from '@/utils/formatting';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { send, trashOutline } from 'ionicons/icons';
 import { PulsingDot } from '@/views/PulsingDot';
-import { two } from '@/views/sheets/toolkit';
+import { two } from '@/utils/formatting';
 import styles from './attachments.module.css';
 
 export interface VoiceRecorderBarProps {

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useStore } from '@/hooks/useStore';
+import { useEffect, useState } from 'react';
 import type { ChatReplies } from '@/state/chat/chatReplies';
 import type { ChatThread } from '@/state/chat/chatThread';
 import { openAttachSheet } from './AttachSheet';
@@ -16,7 +17,7 @@ export function useAttachments(
   const [attachments] = useState(() => new ChatAttachments(thread, replies));
   const [voice] = useState(() => new VoiceNotes(thread, replies));
   useEffect(() => () => voice.close(), [voice]);
-  const voiceState = useSyncExternalStore(voice.subscribe, voice.getSnapshot, voice.getSnapshot);
+  const voiceState = useStore(voice);
   const openAttach = () =>
     void openAttachSheet({
       document: () => void attachments.pickDocument(),

@@ -66,7 +66,6 @@ beforeEach(async () => {
     api,
     store: { load: async () => {} },
     live: { subscribe: () => () => {} },
-    logout: async () => {},
   });
   const replies = new ChatReplies(thread, {
     api,

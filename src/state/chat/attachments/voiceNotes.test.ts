@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '@/models/message';
+import type { AttachmentKind } from '@/models/statuses';
 import type { AudioEncoder, AudioRecorder, RecordConfig } from '@/platform/recorder';
 import { msg } from '@/test/chatFixtures';
 import { elapsedText } from '@/screens/chat/attachments/VoiceRecorderBar';
@@ -60,7 +61,7 @@ beforeEach(() => {
   voice = new VoiceNotes(
     { stillShownCheck: () => () => shown },
     {
-      localMessage: (text = '', attachmentType = 'none', localPath = null) =>
+      localMessage: (text = '', attachmentType: AttachmentKind = 'none', localPath = null) =>
         msg(-1, { text, attachmentType, localPath, senderType: 'agent' }),
       enqueue: async (message, _caption, fileName = null) => void queued.push({ message, fileName }),
     },

@@ -1,3 +1,4 @@
+import { Store } from '@/utils/store';
 import { type Haptics, haptics } from '@/platform/haptics';
 import { localFileName } from '@/platform/localFiles';
 import { type AudioRecorder, type RecordConfig, type Recording, recording } from '@/platform/recorder';
@@ -46,8 +47,7 @@ const IDLE: VoiceState = { recording: false, elapsed: 0 };
  * recorder is made on the first note and kept until the chat closes; a 1-second ticker counts the length.
  */
 export class VoiceNotes {
-  private state: VoiceState = IDLE;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<VoiceState>(IDLE);
   private recorder: AudioRecorder | null = null;
   private recordPath: string | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
@@ -60,18 +60,16 @@ export class VoiceNotes {
     private readonly options: VoiceNotesOptions = {},
   ) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
 
-  readonly getSnapshot = (): VoiceState => this.state;
+  readonly getSnapshot = this.store.getSnapshot;
+
+  private get state(): VoiceState {
+    return this.store.getSnapshot();
+  }
 
   private set(state: VoiceState): void {
-    this.state = state;
-    for (const listener of [...this.listeners]) listener();
+    this.store.update(state);
   }
 
   private snack(message: string, error = false): void {
@@ -153,7 +151,7 @@ export class VoiceNotes {
     this.recorder = null;
     if (!recorder) return;
     const recordingNow = this.state.recording;
-    this.state = IDLE;
+    this.set(IDLE);
     void (async () => {
       try {
         if (recordingNow) await recorder.cancel();

@@ -1,7 +1,7 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, cloudOfflineOutline } from 'ionicons/icons';
-import { type DetailedHTMLProps, type HTMLAttributes, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { preloadScreens } from '@/navigation/preload';
 import { whenIdle } from '@/utils/whenIdle';
@@ -21,29 +21,13 @@ export const NEAR_END_PX = 400;
 /** A row with two lines of text and one of pills; the list measures every row it draws. */
 const ROW_HEIGHT_GUESS = 89;
 
-export interface InboxRowsProps {
+export interface InboxListProps {
   model: InboxListModel;
   state: InboxListState;
 }
 
 interface ListContext {
   readonly hasMore: boolean;
-}
-
-type ElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>;
-
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-refresher': ElementProps & {
-        slot: 'fixed';
-        onionRefresh?: (event: CustomEvent<RefresherEventDetail>) => void;
-      };
-      'ion-refresher-content': ElementProps;
-      'ion-progress-bar': ElementProps & { type: 'indeterminate' };
-    }
-  }
 }
 
 /**
@@ -72,7 +56,7 @@ const loadListExtras = loadOnce(() =>
  * The list area: a spinner, the error or empty state, or the rows. One scroller holds all of them, so
  * pull-to-refresh works in every state; only the rows near the viewport are in the page.
  */
-export function InboxRows({ model, state }: InboxRowsProps) {
+export function InboxList({ model, state }: InboxListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { rows, loading, errorText } = state;
   const [arming] = useState(() => new SwipeArming());

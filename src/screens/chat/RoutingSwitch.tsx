@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { robot } from '@/views/chat/chatIcons';
 import styles from './ChatScreen.module.css';
-import type { RoutingMode } from '@/state/chat/chatReplies';
+import type { RoutingMode } from '@/models/statuses';
 
 export interface RoutingSwitchProps {
   human: boolean;

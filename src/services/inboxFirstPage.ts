@@ -1,0 +1,51 @@
+import { InboxFilters } from '@/models/inboxFilters';
+import type { InboxFacets, InboxPage } from '@/models/inboxReplies';
+import type { ApiService } from '@/services/api';
+import type { InboxQuery } from '@/services/api/inbox2';
+import type { InboxStore } from './inboxStore';
+import { Session } from './session';
+
+/** Rows of one page of the inbox list. */
+export const PAGE_SIZE = 30;
+
+/** A first page and its facets on the way, with the request fields they were asked for. */
+export interface FirstPage {
+  readonly key: string;
+  readonly reply: Promise<[InboxPage, InboxFacets]>;
+}
+
+export const pageKey = (params: InboxQuery, limit: number): string => JSON.stringify([params, limit]);
+
+/** Sends the first page and the facets of `params`; the reply is read by the reload that uses it. */
+export function askFirstPage(api: ApiService, params: InboxQuery, limit: number): FirstPage {
+  const reply = Promise.all([
+    api.inbox2.call('list', { ...params, offset: 0, limit }),
+    api.inbox2.call('facets', params),
+  ]);
+  // Whoever awaits it handles its failure; unused, it must not count as unhandled.
+  reply.catch(() => {});
+  return { key: pageKey(params, limit), reply };
+}
+
+/** The first page asked for before the inbox opened, with the session it was asked in. */
+let prepared: { page: FirstPage; token: string | null; at: number } | null = null;
+/** Older than this, a prepared page is not what the agent expects to see first. */
+const PREPARED_FOR_MS = 10_000;
+
+/**
+ * The home screen is about to open with a valid session: its inbox's boot data and first page are asked
+ * for now, so that they travel while the page is being drawn.
+ */
+export function prepareInbox(api: ApiService, store: InboxStore): void {
+  store.load().catch(() => {});
+  const page = askFirstPage(api, InboxFilters.initial().toParams(), PAGE_SIZE);
+  prepared = { page, token: Session.instance.token, at: Date.now() };
+}
+
+/** The prepared first page, once, if it was asked for these fields in this session and is fresh. */
+export function takePrepared(params: InboxQuery, limit: number): FirstPage | undefined {
+  const taken = prepared;
+  prepared = null;
+  if (!taken || taken.token !== Session.instance.token || Date.now() - taken.at > PREPARED_FOR_MS) return;
+  return taken.page.key === pageKey(params, limit) ? taken.page : undefined;
+}
