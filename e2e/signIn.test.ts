@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { AGENT, devPost, signIn, watchErrors, requireBackend } from './helpers';
+import { type Page, expect, test } from '@playwright/test';
+import { AGENT, DEV_OTP, devPost, signIn, watchErrors, requireBackend } from './helpers';
 
 test('the production build shows the splash while it checks a stored session, without console errors', async ({
   page,
@@ -50,6 +50,35 @@ test.describe('against the local backend', () => {
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
     expect(errors.filter((e) => !e.includes('401'))).toEqual([]);
+  });
+
+  test.describe('a code with separators is read for its six digits', () => {
+    /** From the login screen to the code screen of the agent's number. */
+    async function toCodeScreen(page: Page) {
+      await page.goto('/login');
+      await page.getByLabel('Phone number').fill(AGENT);
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+      await expect(page.getByText('Verifying your number')).toBeVisible();
+      return page.getByLabel('6-digit code');
+    }
+
+    for (const pasted of [`${DEV_OTP.slice(0, 3)} ${DEV_OTP.slice(3)}`, `Code: ${DEV_OTP}`]) {
+      test(`pasted as "${pasted}"`, async ({ page, context }) => {
+        await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+        const field = await toCodeScreen(page);
+        await page.evaluate((text) => navigator.clipboard.writeText(text), pasted);
+        await field.focus();
+        await page.keyboard.press('ControlOrMeta+V');
+        await expect(page).toHaveURL(/\/home$/);
+      });
+    }
+
+    test('typed with a space between the groups', async ({ page }) => {
+      const field = await toCodeScreen(page);
+      await field.pressSequentially(`${DEV_OTP.slice(0, 3)} ${DEV_OTP.slice(3)}`);
+      await expect(page).toHaveURL(/\/home$/);
+    });
   });
 
   test('a wrong code shows the backend error and stays on the code screen', async ({ page }) => {

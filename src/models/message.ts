@@ -107,7 +107,12 @@ export class Message implements MessageFields {
    */
   copyWith(
     deliveryStatus: string,
-    changes: { id?: number; attachmentUrl?: string | null; errorText?: string | null } = {},
+    changes: {
+      id?: number;
+      attachmentUrl?: string | null;
+      errorText?: string | null;
+      localPath?: string | null;
+    } = {},
   ): Message {
     return new Message({
       ...this.fields(),
@@ -116,6 +121,7 @@ export class Message implements MessageFields {
       id: changes.id ?? this.id,
       attachmentUrl: changes.attachmentUrl ?? this.attachmentUrl,
       errorText: changes.errorText ?? this.errorText,
+      localPath: changes.localPath ?? this.localPath,
     });
   }
 

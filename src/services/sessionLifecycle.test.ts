@@ -82,13 +82,37 @@ describe('the transitions, each in its order', () => {
   });
 
   it.each([
-    ['a refusal', new ApiException('Session expired'), '/login', ['session.clear']],
-    ['the network', new NetworkException(), '/home', []],
-  ])('start-up after %s goes to %s', async (_case, error, route, ending) => {
+    ['a refusal', '/login', new ApiException('Session expired'), ['session.clear']],
+    ['a refusal without "success"', '/login', { status: 200, body: { ok: 1 } }, ['session.clear']],
+    ['a 401 page that is not JSON', '/login', { status: 401, text: '<h1>401</h1>' }, ['session.clear']],
+    ['the network', '/home', new NetworkException(), ['poller.start']],
+    [
+      'a server error',
+      '/home',
+      { status: 500, body: { success: false, error: 'Database down' } },
+      ['poller.start'],
+    ],
+    ["a gateway's error page", '/home', { status: 502, text: '<h1>Bad gateway</h1>' }, ['poller.start']],
+  ])('start-up after %s goes to %s', async (_case, route, error, ending) => {
     const { steps, lifecycle } = fakeServices();
     expect(await lifecycle.start(backend(steps, { me: () => error }))).toBe(route);
-    const leaving = ending.length > 0 ? LEAVING : [];
+    const leaving = route === '/login' ? LEAVING : [];
     expect(steps).toEqual(['session.load', 'api me', ...leaving, ...ending]);
+  });
+
+  it('start-up whose check hangs keeps the session and goes home after 10 seconds', async () => {
+    vi.useFakeTimers();
+    try {
+      const { steps, lifecycle } = fakeServices();
+      const route = lifecycle.start(backend(steps, { me: () => new Promise(() => {}) }));
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(steps).toEqual(['session.load', 'api me']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await route).toBe('/home');
+      expect(steps).toEqual(['session.load', 'api me', 'poller.start']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sign-in resets the inbox store before the session is saved, then registers, polls and goes home', async () => {

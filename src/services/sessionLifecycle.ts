@@ -77,6 +77,9 @@ function sessionOf(reply: Json, accountLabel?: string): SessionSaveInput {
  * belonged to it (poller, inbox store, account list, unread count, shown notifications); whatever begins
  * one resets the inbox store before the session is saved, so the new home's first load is never discarded.
  */
+/** The start-up check may keep the splash up this long; then the session is kept, as when offline. */
+export const STARTUP_CHECK_MS = 10_000;
+
 export class SessionLifecycle {
   private static current: SessionLifecycle | null = null;
 
@@ -125,11 +128,14 @@ export class SessionLifecycle {
     await s.session.load();
     if (!s.session.isLoggedIn) return '/login';
     try {
-      await api.auth.me();
+      await api.auth.me(STARTUP_CHECK_MS);
     } catch (error) {
       // Without a network (or behind a gateway's error page) the agent stays signed in and the home
-      // screen shows its own errors.
-      if (isUnreachable(error)) return '/home';
+      // screen shows its own errors; the poller starts, so the app notices when the backend is back.
+      if (isUnreachable(error)) {
+        s.poller.start();
+        return '/home';
+      }
       if (s.session.isLoggedIn) await this.endSession();
       return '/login';
     }

@@ -26,7 +26,8 @@ export interface BackendCall {
  * answered with 401, a `NetworkException` fails the connection, another `ApiException` is a refusal with its
  * message, and anything else fails the connection.
  */
-export type BackendReply = Json | { status: number; body: unknown } | 'offline';
+export type BackendReply =
+  Json | { status: number; body: unknown } | { status: number; text: string } | 'offline';
 
 export type BackendHandler = (call: BackendCall) => BackendReply | Promise<BackendReply>;
 
@@ -57,6 +58,9 @@ function callOf(input: RequestInfo | URL, init?: RequestInit): BackendCall {
 
 function responseOf(reply: BackendReply): Response {
   if (reply === 'offline') throw new TypeError('Failed to fetch');
+  if ('status' in reply && typeof reply.status === 'number' && 'text' in reply) {
+    return new Response(String(reply.text), { status: reply.status });
+  }
   if ('status' in reply && typeof reply.status === 'number' && 'body' in reply) {
     return new Response(JSON.stringify(reply.body), { status: reply.status });
   }
@@ -71,6 +75,17 @@ function failureOf(error: unknown): Response {
   return new Response(JSON.stringify({ success: false, error: error.message }), { status: 200 });
 }
 
+/** A reply that never comes ends as fetch ends when the caller gives up: with an abort error. */
+function abortable<T>(reply: T | Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
+  if (!signal) return Promise.resolve(reply);
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
+    if (signal.aborted) abort();
+    signal.addEventListener('abort', abort, { once: true });
+    Promise.resolve(reply).then(resolve, reject);
+  });
+}
+
 /**
  * A backend in place of the real one, at the transport: it sees each request as the server would, records
  * it and answers through `handler`. Actions the handler does not know answer `{success: true}`.
@@ -82,7 +97,7 @@ export function fakeTransport(handler: BackendHandler = () => ({})) {
     const call = callOf(input, init);
     calls.push(call);
     try {
-      return responseOf(await answer(call));
+      return responseOf(await abortable(answer(call), init?.signal));
     } catch (error) {
       return failureOf(error);
     }

@@ -23,9 +23,12 @@ export function OtpScreen({ api }: { api?: ApiService }) {
   const [error, setError] = useState<string | null>(null);
   const [cooldown, setCooldown] = useState(RESEND_COOLDOWN_S);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const closed = useRef(false);
   const verifyingRef = useRef(false);
 
   const startCooldown = useCallback(() => {
+    // A resend reply may come after the screen closed: no timer may start then, it would never stop.
+    if (closed.current) return;
     setCooldown(RESEND_COOLDOWN_S);
     if (timer.current) clearInterval(timer.current);
     timer.current = setInterval(() => {
@@ -39,9 +42,12 @@ export function OtpScreen({ api }: { api?: ApiService }) {
   }, []);
 
   useEffect(() => {
+    closed.current = false;
     startCooldown();
     return () => {
+      closed.current = true;
       if (timer.current) clearInterval(timer.current);
+      timer.current = null;
     };
   }, [startCooldown]);
 
@@ -67,6 +73,7 @@ export function OtpScreen({ api }: { api?: ApiService }) {
     }
   };
 
+  // No length limit on the field itself: it would cut a pasted "123 456" short before the digits are taken.
   const onCodeChange = (value: string) => {
     const next = value.replace(/\D/g, '').slice(0, 6);
     setCode(next);
@@ -80,8 +87,9 @@ export function OtpScreen({ api }: { api?: ApiService }) {
     setError(null);
     try {
       await apiRef.current.auth.sendOtp(phone);
+      if (!stillShown()) return;
       startCooldown();
-      if (stillShown()) snack('A new code has been sent.');
+      snack('A new code has been sent.');
     } catch (e) {
       if (stillShown()) setError(errorText(e, 'Could not resend code.'));
     } finally {
@@ -113,7 +121,6 @@ export function OtpScreen({ api }: { api?: ApiService }) {
             placeholder="— — — — — —"
             inputMode="numeric"
             autoComplete="one-time-code"
-            maxLength={6}
             autoFocus
             value={code}
             onChange={(e) => onCodeChange(e.target.value)}

@@ -202,6 +202,27 @@ describe('OtpScreen', () => {
   });
 });
 
+describe('the resend countdown', () => {
+  it('never outlives the code screen, even when the resend reply comes after it closed', async () => {
+    vi.useFakeTimers();
+    const view = render(
+      <MemoryRouter initialEntries={['/otp?phone=919876500003']}>
+        <OtpScreen api={api} />
+      </MemoryRouter>,
+    );
+    await act(async () => vi.advanceTimersByTime(30_000));
+    let answer!: () => void;
+    api.sendOtpReply = () => new Promise<void>((resolve) => (answer = resolve));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Resend code/ })));
+    expect(api.sent).toEqual([['send_otp', '919876500003']]);
+    view.unmount();
+    answer();
+    // Whatever one-shot timers were left have run by then; a countdown left ticking would still be there.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('start-up', () => {
   const signedIn = async () => {
     platform.secure.values.set('auth_token', 'stored');

@@ -48,6 +48,7 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
       }),
   );
   const busy = useStore(actions);
+  const sending = useStore(replies.sending);
   const store = InboxStore.instance;
   useStore(store);
   const meId = store.meId || Session.instance.member?.memberId || 0;
@@ -170,6 +171,7 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
         ) : (
           <ComposerBar
             composer={composer}
+            sending={sending}
             hint={composerHint(composer.noteMode, conversation)}
             onSend={sendText}
             onTools={openTools}

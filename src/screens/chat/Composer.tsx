@@ -17,6 +17,8 @@ import type { ComposerState } from './useComposer';
 
 export interface ComposerBarProps {
   composer: ComposerState;
+  /** A text is on its way into the send queue: the round button waits for it. */
+  sending?: boolean;
   hint: string;
   onSend: () => void;
   onTools: () => void;
@@ -40,6 +42,7 @@ function useAutoHeight(composer: ComposerState) {
 /** Where the agent writes: a WhatsApp reply, or in note mode an internal note. */
 export function ComposerBar({
   composer,
+  sending = false,
   hint,
   onSend,
   onTools,
@@ -105,8 +108,9 @@ export function ComposerBar({
         className={styles.round}
         data-note={noteMode}
         aria-label={roundLabel}
-        aria-disabled={noteMode && !hasText}
+        aria-disabled={(noteMode && !hasText) || sending}
         onClick={() => {
+          if (sending) return;
           if (hasText) onSend();
           else if (recordsVoice) onMic();
         }}

@@ -1,5 +1,5 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -114,6 +114,11 @@ export function InboxList({ model, state }: InboxListProps) {
     placeholder = (
       <div className={styles.errorPad}>
         <EmptyStateView icon={cloudOfflineOutline} title="Could not load chats" message={errorText} />
+        <div className={styles.retryRow}>
+          <IonButton fill="outline" onClick={() => void model.retry()}>
+            Retry
+          </IonButton>
+        </div>
       </div>
     );
   } else if (rows.length === 0) {
@@ -131,6 +136,7 @@ export function InboxList({ model, state }: InboxListProps) {
 
   const meId = model.store.meId;
   const slaMinutes = model.store.slaMinutes;
+  const now = state.now;
   const hasMore = state.hasMore;
   // The list is mounted from the start, while the first page is still on its way: setting it up and
   // measuring the viewport then costs nothing, and the rows are drawn in the first pass once they land.
@@ -154,6 +160,7 @@ export function InboxList({ model, state }: InboxListProps) {
                 row={row}
                 mine={row.assignedTo !== null && row.assignedTo === meId}
                 slaMinutes={slaMinutes}
+                now={now}
                 actions={actions}
                 arming={arming}
               />
@@ -161,7 +168,7 @@ export function InboxList({ model, state }: InboxListProps) {
           )}
         />
       ) : null,
-    [scroller, rows, hasMore, meId, slaMinutes, actions, arming],
+    [scroller, rows, hasMore, meId, slaMinutes, now, actions, arming],
   );
 
   return (

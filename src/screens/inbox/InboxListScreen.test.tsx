@@ -401,6 +401,23 @@ describe('what the list area shows', () => {
     expect(screen.getByText(message)).toBeTruthy();
   });
 
+  it("offers Retry in the error view, which loads the account's data and the chats", async () => {
+    const offline = async () => {
+      throw new NetworkException();
+    };
+    api.answers.set('boot', offline);
+    api.answers.set('list', offline);
+    await mount();
+    expect(screen.getByText('Could not load chats')).toBeTruthy();
+    api.answers.clear();
+    api.chats = chats(2, 1).map((c) => ({ ...c, assigned_to: ME }));
+    fireEvent.click(screen.getByText('Retry'));
+    await settle();
+    expect(rowCount()).toBe(2);
+    expect(InboxStore.instance.loaded).toBe(true);
+    expect(screen.getAllByText('You')).toHaveLength(2);
+  });
+
   it('shows the error text while there are no rows, and keeps the rows when a later reload fails', async () => {
     api.answers.set('list', async () => {
       throw new ApiException('The inbox is resting.');
@@ -528,6 +545,23 @@ describe('unread chats on the Chats tab', () => {
 });
 
 describe('timers', () => {
+  it('redraws waiting times as the clock moves, though the rows stay the same', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(2024, 4, 1, 10, 0, 50));
+    // The customer wrote at 9:59: one whole minute of waiting shows no pill yet.
+    api.chats = [chatJson(1, { last_at: '2024-05-01 09:59:00', last_customer_at: '2024-05-01 09:59:00' })];
+    await mount();
+    expect(row('Customer 1')?.textContent).not.toContain('1m');
+    expect(row('Customer 1')?.textContent).not.toContain('2m');
+    // At 10:01 the minute shown has passed; no reload or counts tick is due yet.
+    const lists = api.sent('list').length;
+    await act(async () => vi.advanceTimersByTime(10_000));
+    expect(row('Customer 1')?.textContent).toContain('2m');
+    await act(async () => vi.advanceTimersByTime(13 * 60_000));
+    expect(row('Customer 1')?.textContent).toContain('15m');
+    expect(api.sent('list').length).toBe(lists);
+  });
+
   it('refreshes the view counts every 30 seconds', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await mount();

@@ -1,5 +1,5 @@
 import { checkmark, checkmarkCircleOutline, refreshOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ChatRow } from '@/models/chatRow';
 import { ChatTile } from '@/views/inbox/ChatTile';
@@ -20,6 +20,8 @@ export interface SwipeRowProps {
   /** The chat is already the signed-in agent's. */
   mine: boolean;
   slaMinutes: number;
+  /** The list's clock (epoch ms): a new value redraws the tile's times. */
+  now: number;
   actions: RowActions;
   /** The list's queue for building the swipe elements. */
   arming: SwipeArming;
@@ -34,7 +36,14 @@ export interface SwipeRowProps {
  * most of what a row costs to create, and rows that only fly past never need them). The tile lives in an
  * element of its own that moves into the sliding item, so it is neither redrawn nor rebuilt by the change.
  */
-export const SwipeRow = memo(function SwipeRow({ row, mine, slaMinutes, actions, arming }: SwipeRowProps) {
+export const SwipeRow = memo(function SwipeRow({
+  row,
+  mine,
+  slaMinutes,
+  now,
+  actions,
+  arming,
+}: SwipeRowProps) {
   const [armed, setArmed] = useState(false);
   const [face] = useState(() => {
     const el = document.createElement('div');
@@ -62,7 +71,8 @@ export const SwipeRow = memo(function SwipeRow({ row, mine, slaMinutes, actions,
 
   const { open } = actions;
   const onTap = useCallback(() => open(row.id), [open, row.id]);
-  const tile = createPortal(<ChatTile row={row} slaMinutes={slaMinutes} onTap={onTap} />, face);
+  const clock = useMemo(() => (now > 0 ? new Date(now) : undefined), [now]);
+  const tile = createPortal(<ChatTile row={row} slaMinutes={slaMinutes} onTap={onTap} now={clock} />, face);
   return (
     <>
       {tile}

@@ -9,6 +9,7 @@ import {
   ApiException,
   ApiService,
   NetworkException,
+  ServerErrorException,
   UnauthorizedException,
   UnexpectedResponseException,
   uploadFileName,
@@ -278,6 +279,24 @@ describe('replies and failures', () => {
       message: 'Session expired',
     },
     { status: 401, body: '{"success":true}', type: UnauthorizedException, message: 'Unauthorized' },
+    {
+      status: 401,
+      body: '<html><body>401 Authorization Required</body></html>',
+      type: UnauthorizedException,
+      message: 'Unauthorized',
+    },
+    {
+      status: 500,
+      body: '{"success":false,"error":"Database is down"}',
+      type: ServerErrorException,
+      message: 'Database is down',
+    },
+    {
+      status: 503,
+      body: '{}',
+      type: ServerErrorException,
+      message: 'Something went wrong. Please try again.',
+    },
     {
       status: 502,
       body: '<html><body>Bad gateway</body></html>',

@@ -16,8 +16,8 @@ export class AuthApi {
     return this.client.post('auth.php', { action: 'verify_otp', phone, otp, device_info: deviceInfo }, false);
   }
 
-  me(): Promise<Json> {
-    return this.client.get('auth.php', { action: 'me' });
+  me(timeoutMs?: number): Promise<Json> {
+    return this.client.get('auth.php', { action: 'me' }, timeoutMs);
   }
 
   /** The member's accounts; a reply without a list gives none. */

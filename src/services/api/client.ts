@@ -1,6 +1,12 @@
 import { type Json, isJsonObject } from '@/models/json';
 import { asString } from '@/utils/parsing';
-import { ApiException, NetworkException, UnauthorizedException, UnexpectedResponseException } from './errors';
+import {
+  ApiException,
+  NetworkException,
+  ServerErrorException,
+  UnauthorizedException,
+  UnexpectedResponseException,
+} from './errors';
 import { Session } from '@/services/session';
 
 /** A local file to upload. On the phone the platform layer reads the file at `path` into `blob`. */
@@ -83,8 +89,9 @@ export class ApiClient {
     return headers;
   }
 
-  get(path: string, query: Json = {}): Promise<Json> {
-    return this.send(this.uri(path, query), { method: 'GET', headers: this.headers(true) }, this.timeoutMs);
+  /** `timeoutMs` shortens the client's own time-out for a call that must not keep the agent waiting. */
+  get(path: string, query: Json = {}, timeoutMs: number = this.timeoutMs): Promise<Json> {
+    return this.send(this.uri(path, query), { method: 'GET', headers: this.headers(true) }, timeoutMs);
   }
 
   post(path: string, body: object, auth = true): Promise<Json> {
@@ -124,16 +131,20 @@ export class ApiClient {
   /** Turns a reply into its object, or the error that the agent is shown. */
   decode(status: number, bodyText: string): Json {
     let parsed: unknown;
+    let json = true;
     try {
       parsed = JSON.parse(bodyText);
     } catch {
-      throw new UnexpectedResponseException(`Unexpected response from server (${status})`);
+      json = false;
     }
     const reply = isJsonObject(parsed) ? parsed : {};
+    // A refused token is refused whatever the body is: a proxy's HTML page for a 401 still ends the session.
     if (status === 401) throw new UnauthorizedException(asString(reply.error, 'Unauthorized'));
+    if (!json) throw new UnexpectedResponseException(`Unexpected response from server (${status})`);
     // Only the envelope counts, never the status: 500 with success true succeeds.
     if (reply.success === true) return reply;
-    throw new ApiException(asString(reply.error, 'Something went wrong. Please try again.'));
+    const message = asString(reply.error, 'Something went wrong. Please try again.');
+    throw status >= 500 ? new ServerErrorException(message) : new ApiException(message);
   }
 
   private async send(url: string, init: RequestInit, timeoutMs: number): Promise<Json> {

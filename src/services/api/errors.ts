@@ -29,12 +29,19 @@ export class NetworkException extends ApiException {
 /** The reply was not JSON at all, typically a gateway's error page: the backend itself never answered. */
 export class UnexpectedResponseException extends ApiException {}
 
+/** The backend failed on its side (a 5xx whose envelope says no): the call may work again later. */
+export class ServerErrorException extends ApiException {}
+
 /**
- * True when the backend gave no verdict on the call (offline, time-out, a gateway's page), as opposed to a
- * reply that refused it. Start-up keeps the session in that case.
+ * True when the backend gave no verdict on the call (offline, time-out, a gateway's page, a failure of the
+ * server itself), as opposed to a reply that refused it. Start-up keeps the session in that case.
  */
 export function isUnreachable(error: unknown): boolean {
-  return error instanceof NetworkException || error instanceof UnexpectedResponseException;
+  return (
+    error instanceof NetworkException ||
+    error instanceof UnexpectedResponseException ||
+    error instanceof ServerErrorException
+  );
 }
 
 /**

@@ -12,6 +12,7 @@ export type { ApiClientOptions, UnauthorizedHandler, UploadFile } from './client
 export {
   ApiException,
   NetworkException,
+  ServerErrorException,
   UnauthorizedException,
   UnexpectedResponseException,
   errorText,

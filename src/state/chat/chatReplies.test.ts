@@ -6,8 +6,8 @@ import { TeamMember } from '@/models/inboxModels';
 import { ChatReplies, FILE_GONE, type ReplyUi } from './chatReplies';
 import { ChatThread } from './chatThread';
 import { CONVERSATION, FakeChatApi, messageJson, rowJson } from '@/test/fakeChatApi';
-import { msg } from '@/test/chatFixtures';
 import { UNREACHABLE, type AttachmentFiles } from './sendQueue';
+import { Outbox, notSentTo } from './outbox';
 
 const ME = 3;
 let api: FakeChatApi;
@@ -18,6 +18,7 @@ let ui: ReplyUi & { snacks: Array<[string, boolean]>; asked: string[]; answer: b
 let logout: ReturnType<typeof vi.fn<() => void>>;
 let files: AttachmentFiles & { present: Set<string> };
 let composer: string;
+let outbox: Outbox;
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const state = () => thread.getSnapshot();
@@ -37,7 +38,7 @@ const send = (text: string, noteMode = false) =>
 async function openChat(meta: Json = { conv: rowJson({ assigned_to: ME }), window_left: 3600 }) {
   api.answer('meta', { success: true, ...meta });
   api.answer('thread', { success: true, conversation: CONVERSATION, messages: [messageJson(1)] });
-  thread = new ChatThread(12, { api, live: new LiveUpdates(), store: { load: async () => {} } });
+  thread = new ChatThread(12, { api, outbox, live: new LiveUpdates(), store: { load: async () => {} } });
   thread.open();
   replies = new ChatReplies(thread, {
     api,
@@ -76,6 +77,7 @@ beforeEach(() => {
     snack: (message, error = false) => ui.snacks.push([message, error]),
     queuedSnack: (message, error = false) => ui.snacks.push([message, error]),
   };
+  outbox = new Outbox({ api, snack: ui.queuedSnack });
   files = {
     present: new Set(['/cache/a.jpg']),
     exists: async (path) => files.present.has(path),
@@ -155,11 +157,16 @@ describe('sending text', () => {
       conversation: CONVERSATION,
       messages: [
         messageJson(1),
-        messageJson(22, { sender_type: 'agent', message_text: 'Hello', delivery_status: 'sent' }),
+        messageJson(22, {
+          sender_type: 'agent',
+          message_text: 'Hello',
+          delivery_status: 'sent',
+          created_at: '2024-05-03 10:05:01',
+        }),
       ],
     });
     await thread.loadInitial();
-    expect(shown().map((m) => m[0])).toEqual([1, 22, -1]);
+    expect(shown().map((m) => m[0])).toEqual([1, 22]);
     reply.resolve({ success: true, msg_id: 22, delivery_status: 'delivered' });
     await settle();
     expect(shown()).toEqual([
@@ -168,40 +175,56 @@ describe('sending text', () => {
     ]);
   });
 
-  it('holds back the echo of a send in progress, then takes the reply for it', async () => {
+  it('shows the echo of a send in progress in place of the pending copy, then takes its reply', async () => {
     await openChat();
     const reply = api.hold('send');
     await send('Hello');
-    const echo = messageJson(22, { sender_type: 'agent', message_text: 'Hello', delivery_status: 'sent' });
-    api.answer('thread', { success: true, messages: [echo] });
+    const echo = messageJson(22, {
+      sender_type: 'agent',
+      message_text: 'Hello',
+      delivery_status: 'sent',
+      created_at: '2024-05-03 10:05:01',
+    });
+    api.answer('thread', {
+      success: true,
+      messages: [echo],
+      statuses: [{ id: 22, delivery_status: 'delivered' }],
+    });
     await thread.poll();
-    expect(shown().map((m) => m[0])).toEqual([1, -1]);
+    expect(shown()).toEqual([
+      [1, 'read', 'text 1'],
+      [22, 'delivered', 'Hello'],
+    ]);
     reply.resolve({ success: true, msg_id: 22, delivery_status: 'sent' });
     await settle();
     await thread.poll();
-    expect(api.sent('thread').at(-1)?.after_id).toBe('1');
     expect(shown()).toEqual([
       [1, 'read', 'text 1'],
-      [22, 'sent', 'Hello'],
+      [22, 'delivered', 'Hello'],
     ]);
   });
 
-  it('shows the stored copy when a send fails after the server kept it', async () => {
+  it.each([
+    ['its reply is lost on the way', new NetworkException()],
+    ['a gateway answers with a page of its own', new ApiException('Unexpected response from server (502)')],
+  ])('shows a send the server stored once, though %s, and offers no retry', async (_case, error) => {
     await openChat();
-    const reply = api.hold('send');
+    api.answer('send', async () => {
+      throw error;
+    });
     await send('Hello');
+    await settle();
+    expect(shown()[1]).toEqual([-1, 'failed', 'Hello']);
     api.answer('thread', {
       success: true,
-      messages: [messageJson(22, { sender_type: 'agent', message_text: 'Hello', delivery_status: 'sent' })],
+      messages: [
+        messageJson(22, { sender_type: 'agent', message_text: 'Hello', created_at: '2024-05-03 10:05:01' }),
+      ],
     });
-    await thread.poll();
-    reply.reject(new NetworkException());
-    await settle();
     await thread.poll();
     expect(shown()).toEqual([
       [1, 'read', 'text 1'],
-      [-1, 'failed', 'Hello'],
-      [22, 'sent', 'Hello'],
+      [22, 'read', 'Hello'],
     ]);
   });
 
@@ -223,15 +246,111 @@ describe('sending text', () => {
     ]);
   });
 
-  it('still sends what was queued when the chat closes, but applies nothing', async () => {
+  it('looks at the latest poll before a retry and sends nothing when the server has the message', async () => {
+    await openChat();
+    api.answer('send', async () => {
+      throw new NetworkException();
+    });
+    await send('Hello');
+    await settle();
+    api.answer('thread', {
+      success: true,
+      messages: [
+        messageJson(22, { sender_type: 'agent', message_text: 'Hello', created_at: '2024-05-03 10:05:00' }),
+      ],
+    });
+    await replies.retry(state().messages[1]!);
+    await settle();
+    expect(api.sent('send')).toHaveLength(1);
+    expect(shown().map((m) => m[0])).toEqual([1, 22]);
+  });
+
+  it('finishes a send after the chat closed and shows it sent when the chat opens again', async () => {
     await openChat();
     const reply = api.hold('send');
     await send('Bye');
     thread.close();
     reply.resolve({ success: true, msg_id: 30, delivery_status: 'sent' });
     await settle();
+    expect(ui.snacks).toEqual([]);
+    await openChat();
+    expect(shown()).toEqual([
+      [1, 'read', 'text 1'],
+      [30, 'sent', 'Bye'],
+    ]);
+    api.answer('thread', {
+      success: true,
+      messages: [
+        messageJson(30, { sender_type: 'agent', message_text: 'Bye', delivery_status: 'delivered' }),
+      ],
+    });
+    await thread.poll();
+    expect(shown()).toEqual([
+      [1, 'read', 'text 1'],
+      [30, 'delivered', 'Bye'],
+    ]);
+  });
+
+  it('a retry during a poll waits for it and asks again before it sends', async () => {
+    await openChat();
+    api.answer('send', async () => {
+      throw new NetworkException();
+    });
+    await send('Hello');
+    await settle();
+    const early = api.hold('thread');
+    const polling = thread.poll();
+    api.answer('thread', {
+      success: true,
+      messages: [
+        messageJson(22, { sender_type: 'agent', message_text: 'Hello', created_at: '2024-05-03 10:05:00' }),
+      ],
+    });
+    const retrying = replies.retry(state().messages[1]!);
+    // The poll on its way left before the server had the message.
+    early.resolve({ success: true, messages: [] });
+    await Promise.all([polling, retrying]);
+    await settle();
     expect(api.sent('send')).toHaveLength(1);
-    expect(shown()[1]).toEqual([-1, 'pending', 'Bye']);
+    expect(shown().map((m) => m[0])).toEqual([1, 22]);
+  });
+
+  it('names the customer when a send fails after the chat closed, and keeps it failed for a retry', async () => {
+    await openChat();
+    const reply = api.hold('send');
+    const pending = api.hold('send');
+    await send('Bye');
+    await send('See you');
+    thread.close();
+    reply.reject(new ApiException('Window closed'));
+    await settle();
+    expect(ui.snacks).toEqual([[notSentTo('Harpreet Saxena'), true]]);
+    await openChat();
+    expect(shown().slice(1)).toEqual([
+      [-1, 'failed', 'Bye'],
+      [-2, 'pending', 'See you'],
+    ]);
+    pending.resolve({ success: true, msg_id: 31, delivery_status: 'sent' });
+    await settle();
+    expect(shown().slice(1)).toEqual([
+      [-1, 'failed', 'Bye'],
+      [31, 'sent', 'See you'],
+    ]);
+    expect(ui.snacks).toHaveLength(1);
+  });
+
+  it('takes a second tap on Send during the take-over for nothing', async () => {
+    await openChat({ conv: rowJson({ assigned_to: null, routing_mode: 'ai' }), window_left: 3600 });
+    const routing = api.hold('routing');
+    const first = send('Hello');
+    expect(replies.sending.getSnapshot()).toBe(true);
+    const second = send('Hello');
+    routing.resolve({ success: true });
+    await Promise.all([first, second]);
+    await settle();
+    expect(api.sent('send').map((p) => p.message_text)).toEqual(['Hello']);
+    expect(shown().slice(1)).toHaveLength(1);
+    expect(replies.sending.getSnapshot()).toBe(false);
   });
 });
 
@@ -358,46 +477,75 @@ describe('notes', () => {
 });
 
 describe('retry', () => {
-  it('replaces a failed local text with a fresh local copy', async () => {
-    await openChat();
+  const failSends = () =>
     api.answer('send', async () => {
       throw new NetworkException();
     });
+
+  it('replaces a failed local text with a fresh local copy', async () => {
+    await openChat();
+    failSends();
     await send('Hello');
     await settle();
     api.answer('send', { success: true, msg_id: 50, delivery_status: 'sent' });
-    await replies.retry(state().messages[1]!);
+    const retrying = replies.retry(state().messages[1]!);
+    await retrying;
     expect(shown().slice(1)).toEqual([[-2, 'pending', 'Hello']]);
     await settle();
     expect(shown().slice(1)).toEqual([[50, 'sent', 'Hello']]);
   });
 
+  it('keeps the failed message when the agent declines the guard', async () => {
+    await openChat();
+    failSends();
+    await send('Hello');
+    await settle();
+    // Meanwhile a teammate took the chat.
+    api.answer('meta', { success: true, conv: rowJson({ assigned_to: 5 }), window_left: 3600 });
+    await thread.loadMeta();
+    ui.answer = false;
+    await replies.retry(state().messages[1]!);
+    await settle();
+    expect(ui.asked).toHaveLength(1);
+    expect(shown().slice(1)).toEqual([[-1, 'failed', 'Hello']]);
+    expect(api.sent('send')).toHaveLength(1);
+  });
+
   it('keeps a failed server message and queues a new copy of its text', async () => {
     await openChat();
-    const failed = msg(44, { senderType: 'agent', text: 'Quote', deliveryStatus: 'failed' });
-    thread.appendMessage(failed);
-    await replies.retry(failed);
+    api.answer('send', { success: true, msg_id: 44, delivery_status: 'failed', error: 'Window closed' });
+    await send('Quote');
+    await settle();
+    api.hold('send');
+    await replies.retry(state().messages[1]!);
     expect(shown().slice(1)).toEqual([
       [44, 'failed', 'Quote'],
-      [-1, 'pending', 'Quote'],
+      [-2, 'pending', 'Quote'],
     ]);
   });
 
+  /** A photo captioned "Sofa" whose first upload failed. */
+  async function failedPhoto(): Promise<void> {
+    api.answer('send_media', async () => {
+      throw new NetworkException();
+    });
+    await replies.enqueue(replies.localMessage('Sofa', 'image', '/cache/a.jpg'), 'Sofa');
+    await settle();
+    expect(shown().slice(1)).toEqual([[-1, 'failed', 'Sofa']]);
+  }
+
   it('uploads a photo again from its file, with its text as the caption', async () => {
     await openChat();
-    const photo = msg(-7, {
-      senderType: 'agent',
-      attachmentType: 'image',
-      localPath: '/cache/a.jpg',
-      text: 'Sofa',
-      deliveryStatus: 'failed',
-    });
-    thread.appendMessage(photo);
-    await replies.retry(photo);
+    await failedPhoto();
+    api.answer('send_media', { success: true, msg_id: 51, delivery_status: 'sent' });
+    await replies.retry(state().messages[1]!);
     await settle();
     expect(api.sent('send_media')).toEqual([
       { conversation_id: '12', kind: 'image', caption: 'Sofa', file: 'a.jpg' },
+      { conversation_id: '12', kind: 'image', caption: 'Sofa', file: 'a.jpg' },
     ]);
+    expect(shown().slice(1)).toEqual([[51, 'sent', 'Sofa']]);
+    expect(state().messages[1]?.localPath).toBe('/cache/a.jpg');
   });
 
   it('marks an upload whose file cannot be read', async () => {
@@ -405,14 +553,7 @@ describe('retry', () => {
     files.read = async () => {
       throw new TypeError('x is undefined');
     };
-    const photo = msg(-7, {
-      senderType: 'agent',
-      attachmentType: 'image',
-      localPath: '/cache/a.jpg',
-      deliveryStatus: 'failed',
-    });
-    thread.appendMessage(photo);
-    await replies.retry(photo);
+    await replies.enqueue(replies.localMessage('', 'image', '/cache/a.jpg'));
     await settle();
     const copy = state().messages.at(-1)!;
     expect([copy.deliveryStatus, copy.errorText]).toEqual(['failed', UNREACHABLE]);
@@ -421,18 +562,12 @@ describe('retry', () => {
 
   it('says so when the file is gone, and the failed copy is gone too', async () => {
     await openChat();
-    const doc = msg(-7, {
-      senderType: 'agent',
-      attachmentType: 'document',
-      localPath: '/cache/q.pdf',
-      text: 'q.pdf',
-      deliveryStatus: 'failed',
-    });
-    thread.appendMessage(doc);
-    await replies.retry(doc);
+    await failedPhoto();
+    files.present.clear();
+    await replies.retry(state().messages[1]!);
     expect(ui.snacks).toEqual([[FILE_GONE, true]]);
     expect(state().messages.map((m) => m.id)).toEqual([1]);
-    expect(api.sent('send_media')).toEqual([]);
+    expect(api.sent('send_media')).toHaveLength(1);
   });
 });
 

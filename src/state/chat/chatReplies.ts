@@ -10,7 +10,9 @@ import { asString } from '@/utils/parsing';
 import { type AgentUi, agentUi } from '@/state/ui';
 import { webAttachmentFiles } from './attachmentFiles';
 import type { ChatThread } from './chatThread';
-import { type AttachmentFiles, SendQueue, deliver } from './sendQueue';
+import { type Readable, Store } from '@/utils/store';
+import { Outbox } from './outbox';
+import type { AttachmentFiles } from './sendQueue';
 
 export const FILE_GONE = 'The original file is no longer on this phone.';
 
@@ -33,6 +35,7 @@ export interface ChatRepliesOptions {
   /** The signed-in member, who writes the local messages and notes. */
   me?: () => { memberId: number; name: string } | null;
   now?: () => Date;
+  outbox?: Outbox;
 }
 
 /**
@@ -45,7 +48,11 @@ export class ChatReplies {
   guardAccepted = false;
   private nextLocalId = -1;
   private lastNoteMs = 0;
-  private readonly queue = new SendQueue();
+  /** A send is passing the guard and the take-over: another tap on Send does nothing meanwhile. */
+  private readonly handingOver = new Store(false);
+  /** Whether a text is being handed over (the guard, the take-over): the Send button waits meanwhile. */
+  readonly sending: Readable<boolean> = this.handingOver;
+  private readonly outbox: Outbox;
   private readonly api: ApiService;
   private readonly ui: ReplyUi;
   private readonly files: AttachmentFiles;
@@ -59,6 +66,7 @@ export class ChatReplies {
     this.api = options.api ?? new ApiService();
     this.ui = options.ui ?? installedUi;
     this.files = options.files ?? webAttachmentFiles;
+    this.outbox = options.outbox ?? thread.outbox;
   }
 
   private get id(): number {
@@ -132,10 +140,17 @@ export class ChatReplies {
       await this.sendNote(text, restore);
       return;
     }
-    const stillShown = this.thread.stillShownCheck();
-    if (!(await this.beforeSend()) || !stillShown()) return;
-    clear();
-    this.push(this.localMessage(text), null, null, stillShown);
+    // The text was taken at the first tap; a second tap while it is handed over must not send it again.
+    if (this.handingOver.getSnapshot()) return;
+    this.handingOver.update(true);
+    try {
+      const stillShown = this.thread.stillShownCheck();
+      if (!(await this.beforeSend()) || !stillShown()) return;
+      clear();
+      this.push(this.localMessage(text), null, null);
+    } finally {
+      this.handingOver.update(false);
+    }
   }
 
   /** A team note: shown at once, swapped for the server's copy by the next items reply. */
@@ -206,44 +221,57 @@ export class ChatReplies {
   ): Promise<void> {
     const stillShown = this.thread.stillShownCheck();
     if (!(await this.beforeSend()) || !stillShown()) return;
-    this.push(message, caption, fileName, stillShown);
+    this.push(message, caption, fileName);
   }
 
-  private push(
-    message: Message,
-    caption: string | null,
-    fileName: string | null,
-    stillShown: () => boolean,
-  ): void {
-    this.thread.appendMessage(message);
+  /** Into the outbox, which shows it pending and delivers it, whether or not the chat stays open. */
+  private push(message: Message, caption: string | null, fileName: string | null): void {
+    const { conversation, metaRow } = this.thread.getSnapshot();
+    this.outbox.send({
+      message,
+      caption,
+      fileName,
+      floorId: this.thread.newestServerId,
+      customer: conversation?.name || metaRow?.displayName || 'the customer',
+      files: this.files,
+    });
     this.thread.view.scrollToBottom(true);
-    const ctx = { thread: this.thread, api: this.api, files: this.files };
-    void this.queue.add(() => deliver(ctx, message, caption, fileName, stillShown));
   }
 
-  /** Sends a failed message again as a fresh local copy; a failed local copy makes way for it. */
+  /**
+   * Sends a failed message again as a fresh local copy. A failed local copy may have reached the server
+   * after all (its reply was lost): the latest poll is looked at first, and its copy, when there is one,
+   * stands instead. The failed copy makes way only once the guard is passed.
+   */
   async retry(message: Message): Promise<void> {
-    if (message.id < 0) this.thread.removeMessage(message.id);
     const kind = message.attachmentType;
+    if (kind !== 'none' && (message.localPath === null || !(await this.files.exists(message.localPath)))) {
+      this.deleteLocal(message);
+      this.ui.queuedSnack(FILE_GONE, true);
+      return;
+    }
+    if (message.isLocal) {
+      await this.thread.freshPoll();
+      if (!this.outbox.holds(this.id, message.id)) return;
+    }
+    const stillShown = this.thread.stillShownCheck();
+    if (!(await this.beforeSend()) || !stillShown()) return;
+    this.deleteLocal(message);
     if (kind === 'none') {
-      await this.enqueue(this.localMessage(message.text));
+      this.push(this.localMessage(message.text), null, null);
       return;
     }
-    if (message.localPath !== null && (await this.files.exists(message.localPath))) {
-      const media = kind === 'image' || kind === 'video';
-      await this.enqueue(
-        this.localMessage(message.text, kind, message.localPath),
-        media ? message.text : null,
-        kind === 'document' ? message.text : null,
-      );
-      return;
-    }
-    this.ui.queuedSnack(FILE_GONE, true);
+    const media = kind === 'image' || kind === 'video';
+    this.push(
+      this.localMessage(message.text, kind, message.localPath),
+      media ? message.text : null,
+      kind === 'document' ? message.text : null,
+    );
   }
 
   /** The failure dialog's "Delete", for a message that never reached the server. */
   deleteLocal(message: Message): void {
-    if (message.id < 0) this.thread.removeMessage(message.id);
+    if (message.isLocal) this.outbox.remove(this.id, message.id);
   }
 
   /** The routing switch and "Take over": the switch itself moves with the next meta reply. */

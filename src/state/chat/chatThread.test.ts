@@ -5,6 +5,7 @@ import { LiveUpdates } from '@/services/liveUpdates';
 import { ChatThread, LOAD_FAILED, META_MS, POLL_MS } from './chatThread';
 import { CONVERSATION, FakeChatApi, messageJson, rowJson } from '@/test/fakeChatApi';
 import { msg } from '@/test/chatFixtures';
+import { Outbox } from './outbox';
 
 let api: FakeChatApi;
 let live: LiveUpdates;
@@ -14,6 +15,19 @@ let typing: boolean;
 let thread: ChatThread;
 let scrolls: boolean[];
 let nearBottom: boolean;
+let outbox: Outbox;
+
+/** A message composed in this chat, on its way through the outbox. */
+function compose(id: number, text: string) {
+  outbox.send({
+    message: msg(id, { senderType: 'agent', text }),
+    caption: null,
+    fileName: null,
+    floorId: thread.newestServerId,
+    customer: 'Harpreet Saxena',
+    files: { exists: async () => true, read: async () => ({ blob: new Blob([]) }) },
+  });
+}
 
 const threadReply = (...ids: number[]) => ({
   success: true,
@@ -24,7 +38,7 @@ const ids = () => thread.getSnapshot().messages.map((m) => m.id);
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function openThread() {
-  thread = new ChatThread(12, { api, live, typing: () => typing, store: { load: async () => {} } });
+  thread = new ChatThread(12, { api, live, outbox, typing: () => typing, store: { load: async () => {} } });
   thread.view = { nearBottom: () => nearBottom, scrollToBottom: (animate) => scrolls.push(animate) };
   thread.open();
 }
@@ -38,6 +52,7 @@ beforeEach(() => {
   typing = false;
   scrolls = [];
   nearBottom = true;
+  outbox = new Outbox({ api, snack: () => {} });
   api.answer('thread', threadReply(1, 2, 3));
   api.answer('items', { success: true, items: [], now: '2024-05-03 10:00:00' });
   api.answer('meta', { success: true, conv: rowJson(), window_left: 3600, lead_id: 8, can_template: true });
@@ -71,7 +86,8 @@ describe('opening a chat', () => {
   it('keeps local messages after the server ones when the thread loads again', async () => {
     openThread();
     await settle();
-    thread.appendMessage(msg(-1, { senderType: 'agent' }));
+    api.hold('send');
+    compose(-1, 'On its way');
     api.answer('thread', threadReply(2, 3, 4));
     await thread.loadInitial();
     expect(ids()).toEqual([2, 3, 4, -1]);
@@ -125,8 +141,10 @@ describe('polling', () => {
     openThread();
     await settle();
     // The agent's send came back as 10; a customer message stored as 4 just before it has not been fetched.
-    thread.appendMessage(msg(-1, { senderType: 'agent', text: 'Sure' }));
-    thread.replace(-1, (m) => m.copyWith('sent', { id: 10 }));
+    api.answer('send', { success: true, msg_id: 10, delivery_status: 'sent' });
+    compose(-1, 'Sure');
+    await settle();
+    expect(ids()).toEqual([1, 2, 3, 10]);
     api.answer('thread', {
       success: true,
       messages: [messageJson(4), messageJson(10, { sender_type: 'agent', message_text: 'Sure' })],
@@ -139,8 +157,8 @@ describe('polling', () => {
       limit: '60',
       status_from_id: '1',
     });
-    expect(ids()).toEqual([1, 2, 3, 10, 4]);
-    expect(thread.getSnapshot().messages[3]?.deliveryStatus).toBe('delivered');
+    expect(ids()).toEqual([1, 2, 3, 4, 10]);
+    expect(thread.getSnapshot().messages[4]?.deliveryStatus).toBe('delivered');
     await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(api.sent('thread')[2]?.after_id).toBe('10');
   });

@@ -10,7 +10,16 @@ import { ApiService, UnauthorizedException, errorText } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { NotificationService } from '@/services/notificationService';
-import { mergeInitial, mergeItems, mergePoll, minServerId, nextAfterId, statusMap } from './merge';
+import {
+  laterStatus,
+  maxServerId,
+  mergeItems,
+  mergePoll,
+  minServerId,
+  nextAfterId,
+  statusMap,
+} from './merge';
+import { type Confirmed, Outbox } from './outbox';
 
 export const POLL_MS = 3_000;
 export const META_MS = 5_000;
@@ -21,7 +30,10 @@ export const LOAD_FAILED = 'Could not load this chat.';
 /** What the screen draws; a new object after every change. */
 export interface ThreadState {
   readonly conversation: Conversation | null;
-  /** Server messages in the order received, local ones (negative ids) in the order composed. */
+  /**
+   * Server messages in the order received, then the outbox's messages of this conversation (pending, failed
+   * or sent but not yet in a thread reply) in the order composed.
+   */
   readonly messages: readonly Message[];
   /** Notes and events in the order received. */
   readonly items: readonly ChatItem[];
@@ -62,6 +74,7 @@ export interface ChatThreadOptions {
   typing?: () => boolean;
   store?: Pick<InboxStore, 'load'>;
   live?: Pick<LiveUpdates, 'subscribe'>;
+  outbox?: Outbox;
 }
 
 /**
@@ -79,11 +92,16 @@ export class ChatThread {
   private shown = false;
   /** Every open supersedes the one before, so a reply meant for an earlier opening is dropped. */
   private readonly openings = new LatestOnly();
-  private polling = false;
+  /** The poll on its way: polls never overlap. */
+  private polling: Promise<void> | null = null;
   private metaTicks = 0;
   private itemsSince: string | null = null;
   private afterId = 0;
   private stops: Array<() => void> = [];
+  /** The messages thread replies brought, with what the outbox handed over to them. */
+  private server: Message[] = [];
+  private reconciling = false;
+  readonly outbox: Outbox;
 
   constructor(
     readonly conversationId: number,
@@ -91,6 +109,10 @@ export class ChatThread {
   ) {
     this.options = options;
     this.api = options.api ?? new ApiService();
+    // A chat given a client of its own (a test's fake backend) sends through it too.
+    this.outbox = options.outbox ?? (options.api ? new Outbox({ api: options.api }) : Outbox.instance);
+    // Before the first load the chat already shows what is still on its way from an earlier visit.
+    this.update({ messages: this.outbox.messages(conversationId) });
   }
 
   readonly subscribe = this.store.subscribe;
@@ -116,23 +138,29 @@ export class ChatThread {
     this.store.update((state) => ({ ...state, ...change }));
   }
 
-  /** Puts `change(message)` in place of the first held message with that id; nothing when none. */
-  replace(id: number, change: (m: Message) => Message): void {
-    const index = this.state.messages.findIndex((m) => m.id === id);
-    if (index < 0) return;
-    const messages = [...this.state.messages];
-    messages[index] = change(messages[index]!);
-    this.update({ messages });
+  /** The newest server message the chat shows: a send begun now is stored after it. */
+  get newestServerId(): number {
+    return maxServerId(this.state.messages);
   }
 
-  appendMessage(message: Message): void {
-    this.update({ messages: [...this.state.messages, message] });
+  /** Takes the server's messages and shows them with the outbox's, each copy replacing what it stands for. */
+  private setServer(server: Message[], change: Partial<ThreadState> = {}): void {
+    this.server = server;
+    this.compose(change);
   }
 
-  removeMessage(id: number): void {
-    const index = this.state.messages.findIndex((m) => m.id === id);
-    if (index < 0) return;
-    this.update({ messages: this.state.messages.filter((_, i) => i !== index) });
+  private compose(change: Partial<ThreadState> = {}): void {
+    this.reconciling = true;
+    let confirmed: Confirmed[];
+    try {
+      confirmed = this.outbox.reconcile(this.conversationId, this.server);
+    } finally {
+      this.reconciling = false;
+    }
+    if (confirmed.length > 0) this.server = this.server.map((m) => handOver(m, confirmed));
+    const ids = new Set(this.server.map((m) => m.id));
+    const waiting = this.outbox.messages(this.conversationId).filter((m) => !ids.has(m.id));
+    this.update({ ...change, messages: [...this.server, ...waiting] });
   }
 
   appendItem(item: ChatItem): void {
@@ -148,6 +176,10 @@ export class ChatThread {
     if (this.shown) return;
     this.shown = true;
     this.openings.begin();
+    const unwatch = this.outbox.watch(this.conversationId);
+    const unfollow = this.outbox.subscribe(() => {
+      if (!this.reconciling) this.compose();
+    });
     // No new-message notification for the chat on screen.
     NotificationService.instance.chatOpened(this.conversationId);
     (this.options.store ?? InboxStore.instance).load().catch(() => {
@@ -166,7 +198,7 @@ export class ChatThread {
       if (event.conversationId === undefined || event.conversationId === this.conversationId)
         void this.poll();
     });
-    this.stops = [() => clearInterval(meta), () => clearInterval(poll), unsubscribe];
+    this.stops = [() => clearInterval(meta), () => clearInterval(poll), unsubscribe, unwatch, unfollow];
   }
 
   /** Closing the screen: timers and the subscription end; replies still on their way are dropped. */
@@ -186,12 +218,8 @@ export class ChatThread {
       if (!stillShown()) return;
       if (!isJsonObject(reply.conversation)) throw new Error('The thread reply has no conversation.');
       const fetched = recordsOf(reply.messages, Message.fromJson);
-      this.afterId = nextAfterId(0, fetched, []);
-      this.update({
-        conversation: Conversation.fromJson(reply.conversation),
-        messages: mergeInitial(this.state.messages, fetched),
-        loading: false,
-      });
+      this.afterId = nextAfterId(0, fetched);
+      this.setServer(fetched, { conversation: Conversation.fromJson(reply.conversation), loading: false });
       this.view.scrollToBottom(false);
     } catch (error) {
       // A refused token signs the agent out (the API client's one 401 path): nothing to show here.
@@ -204,30 +232,40 @@ export class ChatThread {
   /** New messages and delivery statuses since the last thread reply. */
   async poll(): Promise<void> {
     if (!this.shown || this.state.loading || this.polling) return;
+    this.polling = this.pollOnce();
+    try {
+      await this.polling;
+    } finally {
+      this.polling = null;
+    }
+  }
+
+  /** A poll sent after this moment: the one on its way may have left before what is asked about. */
+  async freshPoll(): Promise<void> {
+    if (this.polling) await this.polling;
+    await this.poll();
+  }
+
+  private async pollOnce(): Promise<void> {
     const stillShown = this.stillShownCheck();
-    this.polling = true;
     try {
       const reply = await this.api.inbox.thread({
         conversationId: this.conversationId,
         afterId: this.afterId,
-        statusFromId: minServerId(this.state.messages),
+        statusFromId: minServerId(this.server),
       });
       if (!stillShown()) return;
       const fetched = recordsOf(reply.messages, Message.fromJson);
       const wasNearBottom = this.view.nearBottom();
-      const merged = mergePoll(this.state.messages, fetched, statusMap(reply.statuses));
-      this.afterId = nextAfterId(this.afterId, fetched, merged.heldBack);
-      this.update({
-        messages: merged.messages,
-        ...(isJsonObject(reply.conversation)
-          ? { conversation: Conversation.fromJson(reply.conversation) }
-          : {}),
-      });
+      const merged = mergePoll(this.server, fetched, statusMap(reply.statuses));
+      this.afterId = nextAfterId(this.afterId, fetched);
+      this.setServer(
+        merged.messages,
+        isJsonObject(reply.conversation) ? { conversation: Conversation.fromJson(reply.conversation) } : {},
+      );
       if (merged.appended && wasNearBottom) this.view.scrollToBottom(true);
     } catch {
       // The next tick tries again (a refused token signs the agent out on its own).
-    } finally {
-      this.polling = false;
     }
   }
 
@@ -265,4 +303,15 @@ export class ChatThread {
       // Items are extras beside the thread; the next tick tries again, even after a refused token.
     }
   }
+}
+
+/** A held server message that stands for an outbox message: it keeps the local file, and the send reply's status. */
+function handOver(m: Message, confirmed: readonly Confirmed[]): Message {
+  const c = confirmed.find((x) => x.serverId === m.id);
+  if (!c) return m;
+  const status = c.settled ? laterStatus(m.deliveryStatus, c.message.deliveryStatus) : m.deliveryStatus;
+  return m.copyWith(status, {
+    errorText: c.settled ? c.message.errorText : null,
+    localPath: c.message.localPath,
+  });
 }

@@ -1,18 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { event, msg, note } from '@/test/chatFixtures';
-import { mergeInitial, mergeItems, mergePoll, minServerId, nextAfterId, statusMap } from './merge';
+import {
+  laterStatus,
+  maxServerId,
+  mergeItems,
+  mergePoll,
+  minServerId,
+  nextAfterId,
+  serverCopyOf,
+  statusMap,
+} from './merge';
 
 const ids = (list: readonly { id: number | string }[]) => list.map((m) => m.id);
 
-describe('a full load', () => {
-  it('replaces the server messages and keeps local ones after them', () => {
-    const held = [msg(4), msg(-1), msg(5), msg(-2, { deliveryStatus: 'failed' })];
-    expect(ids(mergeInitial(held, [msg(5), msg(6), msg(7)]))).toEqual([5, 6, 7, -1, -2]);
-  });
-
-  it('finds the oldest server message in list order', () => {
+describe('the oldest and newest server messages', () => {
+  it('finds the oldest in list order and the highest id', () => {
     expect(minServerId([msg(-1), msg(0), msg(9), msg(3)])).toBe(9);
     expect(minServerId([msg(-1)])).toBeNull();
+    expect(maxServerId([msg(-1), msg(9), msg(3)])).toBe(9);
+    expect(maxServerId([msg(-1)])).toBe(0);
   });
 });
 
@@ -24,48 +30,6 @@ describe('a poll', () => {
     expect(ids(r.messages)).toEqual([1, 2, 3, 4]);
     expect(r.appended).toBe(true);
     expect(mergePoll([msg(1)], [msg(1)], none).appended).toBe(false);
-  });
-
-  it.each([
-    ['a pending text of the same text', msg(-1, { senderType: 'agent', text: 'Hi' }), { text: 'Hi' }, true],
-    ['a pending text of another text', msg(-1, { senderType: 'agent', text: 'Hi' }), { text: 'Hi!' }, false],
-    [
-      'a pending image whatever the caption',
-      msg(-1, { senderType: 'agent', attachmentType: 'image', text: 'sofa', localPath: '/c/a.jpg' }),
-      { attachmentType: 'image' as const, text: '', attachmentUrl: 'https://x/a.jpg' },
-      true,
-    ],
-    [
-      'a pending image when a video arrives',
-      msg(-1, { senderType: 'agent', attachmentType: 'image', localPath: '/c/a.jpg' }),
-      { attachmentType: 'video' as const, attachmentUrl: 'https://x/a.mp4' },
-      false,
-    ],
-    [
-      'a failed text of the same text',
-      msg(-1, { senderType: 'agent', text: 'Hi', deliveryStatus: 'failed' }),
-      { text: 'Hi' },
-      false,
-    ],
-  ])('treats an agent message echoing %s as a twin: %s', (_case, local, server, twin) => {
-    const r = mergePoll([msg(1), local], [msg(8, { senderType: 'agent', ...server })], none);
-    expect(ids(r.messages)).toEqual(twin ? [1, -1] : [1, -1, 8]);
-    expect(r.heldBack).toEqual(twin ? [8] : []);
-  });
-
-  it('lets one pending message stand for one echo only', () => {
-    const r = mergePoll(
-      [msg(-1, { senderType: 'agent', text: 'ok' })],
-      [msg(8, { senderType: 'agent', text: 'ok' }), msg(9, { senderType: 'agent', text: 'ok' })],
-      none,
-    );
-    expect(ids(r.messages)).toEqual([-1, 9]);
-  });
-
-  it('never takes a customer or AI message for an echo', () => {
-    const held = [msg(-1, { senderType: 'agent', text: 'Hi' })];
-    const r = mergePoll(held, [msg(8, { text: 'Hi' }), msg(9, { senderType: 'ai', text: 'Hi' })], none);
-    expect(ids(r.messages)).toEqual([-1, 8, 9]);
   });
 
   it('moves the statuses of held messages and ignores ids it does not hold', () => {
@@ -91,12 +55,75 @@ describe('a poll', () => {
 
 describe("the poll's after_id", () => {
   it('is the highest id a thread reply brought', () => {
-    expect(nextAfterId(10, [msg(11), msg(14), msg(12)], [])).toBe(14);
-    expect(nextAfterId(10, [msg(3)], [])).toBe(10);
+    expect(nextAfterId(10, [msg(11), msg(14), msg(12)])).toBe(14);
+    expect(nextAfterId(10, [msg(3)])).toBe(10);
+  });
+});
+
+describe('the server copy of a send', () => {
+  const mine = (fields: Parameters<typeof msg>[1] = {}) =>
+    msg(-1, {
+      senderType: 'agent',
+      senderName: 'Rahul',
+      text: 'Hi',
+      createdAt: '2024-05-03 10:05:00',
+      ...fields,
+    });
+  const copy = (id: number, fields: Parameters<typeof msg>[1] = {}) =>
+    msg(id, {
+      senderType: 'agent',
+      senderName: 'Rahul',
+      text: 'Hi',
+      createdAt: '2024-05-03 10:05:01',
+      ...fields,
+    });
+
+  it.each([
+    ['my text stored after the send began', mine(), copy(8), true],
+    ['a failed send of the same text', mine({ deliveryStatus: 'failed' }), copy(8), true],
+    ['another text', mine(), copy(8, { text: 'Hi!' }), false],
+    ['the same text held before the send began', mine(), copy(5), false],
+    ['a customer writing the same text', mine(), copy(8, { senderType: 'customer' }), false],
+    ['the AI writing the same text', mine(), copy(8, { senderType: 'ai' }), false],
+    ['a teammate sending the same text', mine(), copy(8, { senderName: 'Priya' }), false],
+    [
+      'an image whatever the caption',
+      mine({ attachmentType: 'image', text: 'sofa', localPath: '/c/a.jpg' }),
+      copy(8, { attachmentType: 'image', text: '', attachmentUrl: 'https://x/a.jpg' }),
+      true,
+    ],
+    [
+      'an image when a video arrives',
+      mine({ attachmentType: 'image', localPath: '/c/a.jpg' }),
+      copy(8, { attachmentType: 'video', attachmentUrl: 'https://x/a.mp4' }),
+      false,
+    ],
+  ])('%s: %s', (_case, local, server, same) => {
+    expect(serverCopyOf({ message: local, floorId: 5 }, [msg(4), server], new Set())?.id).toBe(
+      same ? server.id : undefined,
+    );
   });
 
-  it('stays below an echo held back for a send in progress', () => {
-    expect(nextAfterId(10, [msg(11), msg(12), msg(13)], [12])).toBe(11);
+  it.each([
+    ['a copy of the same minute', '2024-05-03 10:04:30', true],
+    ['the same text written a day earlier', '2024-05-02 10:05:01', false],
+  ])('before the thread had loaded, goes by the clock: %s', (_case, createdAt, same) => {
+    const found = serverCopyOf({ message: mine(), floorId: 0 }, [copy(8, { createdAt })], new Set());
+    expect(found?.id).toBe(same ? 8 : undefined);
+  });
+
+  it('lets one copy stand for one send only', () => {
+    const send = { message: mine(), floorId: 5 };
+    expect(serverCopyOf(send, [copy(8), copy(9)], new Set([8]))?.id).toBe(9);
+    expect(serverCopyOf(send, [copy(8)], new Set([8]))).toBeUndefined();
+  });
+
+  it.each([
+    ['a read tick stays when the send reply says sent', 'read', 'sent', 'read'],
+    ['the send reply moves a sent tick on', 'sent', 'delivered', 'delivered'],
+    ['a refusal in the send reply stands', 'sent', 'failed', 'failed'],
+  ])('%s', (_case, held, reply, shown) => {
+    expect(laterStatus(held, reply)).toBe(shown);
   });
 });
 

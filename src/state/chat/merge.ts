@@ -13,9 +13,11 @@ export function minServerId(messages: readonly Message[]): number | null {
   return messages.find((m) => m.id >= 1)?.id ?? null;
 }
 
-/** A full load: the reply's messages replace every server message; local ones stay, after them. */
-export function mergeInitial(held: readonly Message[], reply: readonly Message[]): Message[] {
-  return [...reply, ...held.filter((m) => m.id < 0)];
+/** The newest server message held: a send begun now is stored after it. */
+export function maxServerId(messages: readonly Message[]): number {
+  let max = 0;
+  for (const m of messages) if (m.id > max) max = m.id;
+  return max;
 }
 
 /** "statuses" of a poll as message id → delivery status; an id that is not a number is filed under 0. */
@@ -32,30 +34,11 @@ export function statusMap(value: unknown): Map<number, string> {
 export interface PollMerge {
   readonly messages: Message[];
   readonly appended: boolean;
-  /**
-   * Ids of the reply's agent messages that were held back because a pending local message is their twin.
-   * Until that send settles, the poll must fetch them again: if the send fails after the server stored it,
-   * the stored copy is still shown.
-   */
-  readonly heldBack: number[];
-}
-
-/** The pending local message a server copy of the agent's own send would be, if there is one. */
-function findTwin(held: readonly Message[], server: Message, taken: Set<Message>): Message | undefined {
-  return held.find(
-    (m) =>
-      m.id < 0 &&
-      m.isPending &&
-      !taken.has(m) &&
-      m.attachmentType === server.attachmentType &&
-      (server.attachmentType !== 'none' || m.text === server.text),
-  );
 }
 
 /**
- * A poll: new messages are appended in reply order, except one already held (same id) and an agent
- * message whose send from this screen is still under way (its reply will put the server id on the local
- * copy). Then the status of every held message named in `statuses` is brought up to date.
+ * A poll: new messages are appended in reply order, except one already held (same id). Then the status of
+ * every held message named in `statuses` is brought up to date.
  */
 export function mergePoll(
   held: readonly Message[],
@@ -64,19 +47,9 @@ export function mergePoll(
 ): PollMerge {
   const messages = [...held];
   const ids = new Set(held.map((m) => m.id));
-  const taken = new Set<Message>();
-  const heldBack: number[] = [];
   let appended = false;
   for (const m of reply) {
     if (ids.has(m.id)) continue;
-    if (m.senderType === 'agent') {
-      const twin = findTwin(held, m, taken);
-      if (twin) {
-        taken.add(twin);
-        heldBack.push(m.id);
-        continue;
-      }
-    }
     messages.push(m);
     ids.add(m.id);
     appended = true;
@@ -88,19 +61,69 @@ export function mergePoll(
       if (status !== undefined && status !== m.deliveryStatus) messages[i] = m.copyWith(status);
     }
   }
-  return { messages, appended, heldBack };
+  return { messages, appended };
+}
+
+/** The next poll's "after_id": the highest id that arrived in a thread reply (never one a send reply gave). */
+export function nextAfterId(current: number, reply: readonly Message[]): number {
+  let next = current;
+  for (const m of reply) if (m.id > next) next = m.id;
+  return next;
+}
+
+const STATUS_RANK: Record<string, number> = { pending: 0, sent: 1, delivered: 2, read: 3 };
+
+/**
+ * The status to show when a send reply and a thread reply both speak of one message: a refusal in the
+ * send reply stands; otherwise the further along of the two, so a late reply never moves a tick back.
+ */
+export function laterStatus(held: string, reply: string): string {
+  if (reply === 'failed') return reply;
+  return (STATUS_RANK[reply] ?? 1) > (STATUS_RANK[held] ?? 1) ? reply : held;
+}
+
+/** A message this phone is sending or failed to send, and where the thread stood when the send began. */
+export interface UnconfirmedSend {
+  readonly message: Message;
+  /** The newest server message id the chat held when the send began. */
+  readonly floorId: number;
+}
+
+/** Device and server clocks differ a little: a copy may carry a time this much before the send began. */
+const CLOCK_SLACK_S = 120;
+
+function seconds(at: string): number | null {
+  const match = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(at);
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s] = match.map(Number);
+  return Date.UTC(y!, mo! - 1, d!, h!, mi!, s!) / 1000;
 }
 
 /**
- * The next poll's "after_id": the highest id that arrived in a thread reply. Ids learned from send replies
- * never count, so a customer message stored just before the agent's own send is still fetched. A held-back
- * twin keeps the mark below itself until its send settles.
+ * The server's copy of an unconfirmed send among a thread reply's messages, if it is there. The request
+ * carries no id to match on, so the copy is the agent's own message of the same kind (and, for a text, the
+ * same text) that was stored after the send began: an id above the thread's newest when it began (or, when
+ * none was known yet, a time not before it). `taken` holds the ids already matched to other sends, so one
+ * copy stands for one send.
  */
-export function nextAfterId(current: number, reply: readonly Message[], heldBack: readonly number[]): number {
-  let next = current;
-  for (const m of reply) if (m.id > next && !heldBack.includes(m.id)) next = m.id;
-  if (heldBack.length > 0) next = Math.min(next, Math.min(...heldBack) - 1);
-  return Math.max(0, next);
+export function serverCopyOf(
+  send: UnconfirmedSend,
+  server: readonly Message[],
+  taken: ReadonlySet<number>,
+): Message | undefined {
+  const local = send.message;
+  const began = seconds(local.createdAt);
+  return server.find((m) => {
+    if (m.id <= send.floorId || taken.has(m.id) || m.senderType !== 'agent') return false;
+    if (m.senderName !== null && local.senderName !== null && m.senderName !== local.senderName) return false;
+    if (m.attachmentType !== local.attachmentType) return false;
+    if (local.attachmentType === 'none' && m.text.trim() !== local.text.trim()) return false;
+    // Ids say it best; only a send begun before the thread had loaded falls back on the clocks, which may
+    // differ between the phone and the server.
+    if (send.floorId > 0) return true;
+    const at = seconds(m.createdAt);
+    return began === null || at === null || at >= began - CLOCK_SLACK_S;
+  });
 }
 
 /**

@@ -20,6 +20,7 @@ export const SILENT_MIN = 30;
 export const SILENT_MAX = 80;
 export const SEARCH_DELAY_MS = 350;
 export const COUNTS_EVERY_MS = 30_000;
+const MINUTE_MS = 60_000;
 export const LOAD_FAILED = 'Could not load the chats.';
 
 export interface InboxListState {
@@ -39,6 +40,11 @@ export interface InboxListState {
   readonly offline: boolean;
   /** The search text the rows shown were loaded for: other rows than the query asks for are dimmed. */
   readonly rowsSearch: string;
+  /**
+   * The clock the rows are drawn against (epoch ms). It moves with every counts refresh and at every new
+   * minute, so waiting times, overdue colours, "Yesterday" and passed snoozes redraw while the list stays.
+   */
+  readonly now: number;
 }
 
 /** The rows shown were loaded for another search text than the one typed now. */
@@ -59,6 +65,7 @@ const INITIAL: InboxListState = {
   errorText: null,
   offline: false,
   rowsSearch: '',
+  now: 0,
 };
 
 /**
@@ -91,6 +98,8 @@ export class InboxListModel {
   private readonly listState = new Store<InboxListState>(INITIAL);
   /** Reloads where the newest wins: a reply of an older one, or a page asked before it, is dropped. */
   private readonly reloads = new LatestOnly();
+  /** The non-silent reload that set `loading`: it, and only it, clears it again. */
+  private loadingBy: object | null = null;
   private showing: Showing = { alive: false };
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private liveReloadQueued = false;
@@ -130,7 +139,24 @@ export class InboxListModel {
     const showing: Showing = { alive: true };
     this.showing = showing;
     const unsubscribe = this.live.subscribe(() => this.queueLiveReload());
-    const countsTimer = setInterval(() => void this.store.refreshCounts(), COUNTS_EVERY_MS);
+    const tick = () => this.update({ now: Date.now() });
+    tick();
+    const countsTimer = setInterval(() => {
+      void this.store.refreshCounts();
+      tick();
+    }, COUNTS_EVERY_MS);
+    // Rows show whole minutes: each new minute redraws them, whenever the counts timer happens to fire.
+    let minuteTimer: ReturnType<typeof setTimeout>;
+    const nextMinute = () => {
+      minuteTimer = setTimeout(
+        () => {
+          tick();
+          nextMinute();
+        },
+        MINUTE_MS - (Date.now() % MINUTE_MS),
+      );
+    };
+    nextMinute();
     // Back on the network: show what changed meanwhile at once, not at the next poll.
     const unwatchNetwork = network().subscribe((online) => {
       if (!showing.alive) return;
@@ -145,6 +171,7 @@ export class InboxListModel {
       unsubscribe();
       unwatchNetwork();
       clearInterval(countsTimer);
+      clearTimeout(minuteTimer);
       this.cancelSearchTimer();
     };
   }
@@ -171,7 +198,22 @@ export class InboxListModel {
       if (!showing.alive || error instanceof UnauthorizedException) return;
       this.update({ errorText: errorText(error, LOAD_FAILED) });
     }
-    if (showing.alive) await this.reload({ early });
+    // The account's data was just asked for: the reload need not ask again at once.
+    if (showing.alive) await this.reload({ early, storeAsked: true });
+  }
+
+  /** The error view's "Retry": the first load again, the account's data included. */
+  retry(): Promise<void> {
+    return this.boot();
+  }
+
+  /**
+   * Without the account's data (a start without network) the list misnames owners and counts; it is asked
+   * for again with every reload, so every event, return to the foreground and pull tries, until it is in.
+   */
+  private loadStoreIfMissing(): void {
+    if (this.store.loaded) return;
+    this.store.load().catch((error: unknown) => console.debug('[InboxList] account data failed:', error));
   }
 
   /** The request fields of the current filters and search text. */
@@ -190,10 +232,19 @@ export class InboxListModel {
    * Reloads the first page. `early` is a first page already asked for; it is used only when it was asked
    * with the same filters, search and size.
    */
-  async reload({ silent = false, early }: { silent?: boolean; early?: FirstPage } = {}): Promise<void> {
+  async reload({
+    silent = false,
+    early,
+    storeAsked = false,
+  }: { silent?: boolean; early?: FirstPage; storeAsked?: boolean } = {}): Promise<void> {
     const showing = this.showing;
     const newest = this.reloads.begin();
-    if (!silent) this.update({ loading: true, errorText: null });
+    const mine = {};
+    if (!storeAsked) this.loadStoreIfMissing();
+    if (!silent) {
+      this.loadingBy = mine;
+      this.update({ loading: true, errorText: null });
+    }
     const limit = silent ? Math.min(SILENT_MAX, Math.max(SILENT_MIN, this.current.rows.length)) : PAGE_SIZE;
     const params = this.params();
     const filters = this.current.filters;
@@ -203,7 +254,10 @@ export class InboxListModel {
       const [list, facets] = await page.reply;
       if (!showing.alive) return;
       if (this.current.offline) this.update({ offline: false });
-      if (!newest()) return;
+      if (!newest()) {
+        this.endLoading(mine);
+        return;
+      }
       const rows = list.rows;
       this.update({
         rows,
@@ -214,17 +268,30 @@ export class InboxListModel {
         teamCounts: facets.teams,
         loading: false,
         errorText: null,
+        // Fresh rows are measured against the clock of their arrival.
+        now: Date.now(),
       });
       if (showsWholeInbox(filters, params, list.more)) {
         this.live.unreadChats = rows.filter((r) => r.unreadCount >= 1).length;
       }
       if (!silent) void this.store.refreshCounts();
     } catch (error) {
-      if (!showing.alive || error instanceof UnauthorizedException) return;
+      if (!showing.alive) return;
       if (error instanceof NetworkException && !this.current.offline) this.update({ offline: true });
-      if (!newest() || silent) return;
+      if (error instanceof UnauthorizedException || !newest() || silent) {
+        this.endLoading(mine);
+        return;
+      }
       this.update({ errorText: errorText(error, LOAD_FAILED), loading: false });
     }
+  }
+
+  /**
+   * A reload that ended without applying its reply (overtaken, or refused) still clears the loading it set,
+   * unless a newer non-silent reload has set it since: however a reload ends, nothing stays loading.
+   */
+  private endLoading(reload: object): void {
+    if (this.loadingBy === reload && this.current.loading) this.update({ loading: false });
   }
 
   /** The next page, appended; only one at a time, never during a non-silent reload. */

@@ -14,11 +14,14 @@ class FakePlayer implements AudioPlayer {
   playing = false;
   positionMs = 0;
   failLoad = false;
+  /** When set, loading waits for the test. */
+  hold: Promise<void> | null = null;
   private position = new Set<(ms: number) => void>();
   private duration = new Set<(ms: number) => void>();
   private state = new Set<(s: PlayerState) => void>();
 
   async load(source: string) {
+    if (this.hold) await this.hold;
     if (this.failLoad) throw new Error('404');
     this.loaded = source;
     for (const l of this.duration) l(7_000);
@@ -148,6 +151,27 @@ describe('AudioContent', () => {
     render(<AudioContent message={voice(-1, { deliveryStatus: 'pending', senderType: 'agent' })} />);
     expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
     expect(screen.getByLabelText('Uploading')).toBeInTheDocument();
+  });
+
+  it('a row that goes away while its file loads never plays, and lets go of its player', async () => {
+    let loaded!: () => void;
+    const { unmount } = render(<AudioContent message={voice(6)} />);
+    setAudioForTests({
+      createPlayer: () => {
+        const p = new FakePlayer();
+        p.hold = new Promise<void>((resolve) => (loaded = resolve));
+        players.push(p);
+        return p;
+      },
+    });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play' })));
+    const p = players[0]!;
+    unmount();
+    expect(p.released).toBe(true);
+    await act(async () => loaded());
+    expect(p.playing).toBe(false);
+    expect(p.listeners).toBe(0);
+    expect(AudioCoordinator.instance.currentPlayer).not.toBe(p);
   });
 
   it('lets go of its player when the row goes away', async () => {

@@ -24,23 +24,30 @@ export function AudioContent({ message }: { message: Message }) {
   const stillShown = useStillShown();
   const player = useRef<AudioPlayer | null>(null);
   const subscriptions = useRef<Array<() => void>>([]);
+  /** The row has left the list: a load that ends now must not start anything. */
+  const gone = useRef(false);
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState<number | null>(null);
   const [playing, setPlaying] = useState(false);
   const [loading, setLoading] = useState(false);
 
-  useEffect(
-    () => () => {
-      for (const cancel of subscriptions.current.splice(0)) cancel();
-      const p = player.current;
-      player.current = null;
-      if (p) {
-        AudioCoordinator.instance.release(p);
-        p.release();
-      }
-    },
-    [],
-  );
+  const dropPlayer = () => {
+    for (const cancel of subscriptions.current.splice(0)) cancel();
+    const p = player.current;
+    player.current = null;
+    if (p) {
+      AudioCoordinator.instance.release(p);
+      p.release();
+    }
+  };
+
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+      dropPlayer();
+    };
+  }, []);
 
   const ensurePlayer = async (): Promise<AudioPlayer> => {
     if (player.current) return player.current;
@@ -64,16 +71,17 @@ export function AudioContent({ message }: { message: Message }) {
         setPlaying(state.playing && !state.completed);
       }),
     ];
+    // Kept by the row from the start, so a row that goes away while the file loads still releases it.
+    player.current = p;
+    subscriptions.current = subs;
     try {
       await p.load(source);
     } catch (error) {
       // Next tap starts afresh instead of reusing a player that never loaded.
-      for (const cancel of subs) cancel();
-      p.release();
+      if (player.current === p) dropPlayer();
       throw error;
     }
-    player.current = p;
-    subscriptions.current = subs;
+    if (gone.current || player.current !== p) throw new Error('The row went away while its audio loaded.');
     return p;
   };
 
@@ -87,9 +95,14 @@ export function AudioContent({ message }: { message: Message }) {
     try {
       const p = await ensurePlayer();
       await AudioCoordinator.instance.claim(p);
+      if (gone.current) {
+        AudioCoordinator.instance.release(p);
+        return;
+      }
       if (stillShown()) setLoading(false);
       await p.play();
     } catch (error) {
+      if (gone.current) return;
       console.debug('[AudioContent] play failed:', error);
       if (stillShown()) {
         setLoading(false);

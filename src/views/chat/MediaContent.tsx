@@ -20,8 +20,12 @@ export function UploadOverlay() {
   );
 }
 
-/** Taps on an attachment are its own, not the bubble's (which opens the failure dialog). */
-const own = (action: () => void) => (e: MouseEvent) => {
+/**
+ * Taps on an attachment are its own, not the bubble's, except on a failed message: there a tap anywhere on
+ * the bubble, the attachment included, opens the failure dialog.
+ */
+const own = (message: Message, action: () => void) => (e: MouseEvent) => {
+  if (message.isFailed) return;
   e.stopPropagation();
   action();
 };
@@ -39,7 +43,7 @@ export function ImageContent({ message, meta }: { message: Message; meta: ReactN
       type="button"
       className={styles.image}
       aria-label={caption ? `Photo: ${caption}` : 'Photo'}
-      onClick={own(() => openImageViewer(message))}
+      onClick={own(message, () => openImageViewer(message))}
     >
       {src ? (
         <img
@@ -78,7 +82,7 @@ export function VideoContent({ message }: { message: Message }) {
       className={styles.video}
       aria-label={pending ? 'Video uploading' : 'Play video'}
       disabled={pending}
-      onClick={own(() => void openExternal(message.attachmentUrl, stillShown))}
+      onClick={own(message, () => void openExternal(message.attachmentUrl, stillShown))}
     >
       {pending ? (
         <UploadOverlay />
@@ -103,7 +107,7 @@ export function DocumentContent({ message }: { message: Message }) {
       className={styles.document}
       disabled={pending}
       aria-label={pending ? `${title}, uploading` : `${title}, ${type}, open`}
-      onClick={own(() => void openExternal(message.attachmentUrl, stillShown))}
+      onClick={own(message, () => void openExternal(message.attachmentUrl, stillShown))}
     >
       <span className={styles.badge} style={{ backgroundColor: css(badgeColor(type)) }} aria-hidden="true">
         {badgeText(type)}

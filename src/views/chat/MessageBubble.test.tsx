@@ -77,6 +77,30 @@ describe('MessageBubble', () => {
     expect(onLongPress).toHaveBeenCalledWith(m);
   });
 
+  it.each([
+    ['photo', 'image', /^Photo/],
+    ['video', 'video', /video/],
+    ['document', 'document', /q\.pdf/],
+  ] as const)(
+    'a tap on the tile of a failed %s opens the failure dialog, nothing else',
+    (_case, kind, name) => {
+      const open = vi.fn(async () => true);
+      setUrlLauncherForTests({ open });
+      const failed = msg(-3, {
+        senderType: 'agent',
+        attachmentType: kind,
+        localPath: 'blob:http://app/f1',
+        text: kind === 'document' ? 'q.pdf' : '',
+        deliveryStatus: 'failed',
+      });
+      const { onFailedTap } = draw(failed);
+      fireEvent.click(screen.getByRole('button', { name }));
+      expect(onFailedTap).toHaveBeenCalledWith(failed);
+      expect(pushed).toEqual([]);
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
+
   it('runs a long press once, and a sent message ignores taps', () => {
     vi.useFakeTimers();
     try {

@@ -111,6 +111,14 @@ describe('the size limit', () => {
     expect(snacks).toEqual(sent ? [] : [`error: ${TOO_BIG}`]);
   });
 
+  it('refuses a file whose length cannot be read, as one that is too big', async () => {
+    picker.next = file({ name: 'brochure.pdf', path: '/data/cache/brochure.pdf', size: null });
+    await attachments.pickDocument();
+    await settle();
+    expect(uploads()).toEqual([]);
+    expect(snacks).toEqual([`error: ${TOO_BIG}`]);
+  });
+
   it('reads the length from the file when the picker gave none; a too-big photo never reaches the preview', async () => {
     picker.next = file({ size: null });
     picker.sizes.set('/data/cache/IMG_0042.jpg', MAX_FILE_BYTES + 1);

@@ -53,10 +53,13 @@ export class ChatAttachments {
     (this.options.snack ?? ((m, e) => agentUi().snack(m, e)))(message, error);
   }
 
-  /** True (after telling the agent) when the file is over the limit; a length that cannot be read passes. */
+  /**
+   * True (after telling the agent) when the file is over the limit. A length that cannot be read counts as
+   * too big: the upload would be refused or fail part-way, and the agent could not tell why.
+   */
   async tooBig(file: PickedFile): Promise<boolean> {
     const size = file.size ?? (file.path !== null ? await this.picker.sizeOf(file.path) : null);
-    if (size === null || size <= MAX_FILE_BYTES) return false;
+    if (size !== null && size <= MAX_FILE_BYTES) return false;
     this.snack(TOO_BIG, true);
     return true;
   }

@@ -136,6 +136,24 @@ describe('stopping a voice note', () => {
     expect(queued[0]!.fileName).toBe('voice_1714723200123.ogg');
   });
 
+  it('a double tap on send stops once and queues one voice note', async () => {
+    let release!: (path: string | null) => void;
+    const stopping = new Promise<string | null>((resolve) => (release = resolve));
+    recorder.stop = async () => {
+      recorder.calls.push('stop');
+      // The first stop hands the file over; any later one has nothing left to stop.
+      return recorder.calls.filter((c) => c === 'stop').length === 1 ? stopping : null;
+    };
+    await voice.start();
+    vi.advanceTimersByTime(2000);
+    const first = voice.stop(true);
+    const second = voice.stop(true);
+    release('/data/cache/voice_1714723200123.ogg');
+    await Promise.all([first, second]);
+    expect(recorder.calls.filter((c) => c === 'stop')).toHaveLength(1);
+    expect(queued.map((q) => q.message.localPath)).toEqual(['/data/cache/voice_1714723200123.ogg']);
+  });
+
   it('a note stopped before the first second is too short and not sent', async () => {
     await voice.start();
     vi.advanceTimersByTime(999);

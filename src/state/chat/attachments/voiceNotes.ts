@@ -53,6 +53,8 @@ export class VoiceNotes {
   private ticker: ReturnType<typeof setInterval> | null = null;
   /** A start is under way (the permission prompt may take a while): a second tap waits for it. */
   private starting = false;
+  /** A stop is under way: the recording bar's buttons do nothing more until it has ended. */
+  private stopping = false;
 
   constructor(
     private readonly thread: Pick<ChatThread, 'stillShownCheck'>,
@@ -118,7 +120,17 @@ export class VoiceNotes {
 
   /** The recording bar's send (true) or "Discard" (false). */
   async stop(send: boolean): Promise<void> {
-    if (!this.state.recording) return;
+    // A second tap while the recorder hands its file over must not queue the same note again.
+    if (!this.state.recording || this.stopping) return;
+    this.stopping = true;
+    try {
+      await this.finish(send);
+    } finally {
+      this.stopping = false;
+    }
+  }
+
+  private async finish(send: boolean): Promise<void> {
     const stillShown = this.thread.stillShownCheck();
     this.stopTicker();
     const elapsed = this.state.elapsed;
