@@ -8,6 +8,10 @@ import { asInt, asString } from '@/utils/parsing';
 import { progressSnack, sheet, sheetHandle, sheetTitle, snack } from '@/views/sheets/toolkit';
 import styles from './AccountSwitcher.module.css';
 
+const ROLE_WORDS: Readonly<Record<string, string>> = { owner: 'Owner', admin: 'Admin', agent: 'Agent' };
+/** A member's role as the app names it everywhere: "Owner", "Admin", "Agent". */
+export const roleWord = (role: string): string => ROLE_WORDS[role] ?? role;
+
 /** The first character of a label, upper-cased; "?" when there is no label. */
 export function avatarLetter(label: string): string {
   const first = [...label.trim()][0];
@@ -24,7 +28,7 @@ function AccountRow({ entry, onChoose }: { entry: AccountEntry; onChoose: () => 
       </span>
       <span className={styles.text}>
         <span className={styles.label}>{label}</span>
-        <span className={styles.sub}>{`${asString(entry.name)} · ${asString(entry.role)}`}</span>
+        <span className={styles.sub}>{`${asString(entry.name)} · ${roleWord(asString(entry.role))}`}</span>
       </span>
       {current ? (
         <IonIcon icon={checkmarkCircle} className={styles.check} aria-label="Current account" />

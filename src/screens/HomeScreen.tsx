@@ -1,5 +1,5 @@
 import { useStore } from '@/hooks/useStore';
-import { IonButtons, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonPage, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import {
   call,
@@ -72,9 +72,13 @@ export function HomeScreen() {
   // Switching accounts saves another member's session while this page stays: everything on it starts
   // afresh for the new account.
   const key = member ? `${member.accountId}:${member.memberId}` : 'signed-out';
+  // The browser's back button can lead here after a logout: a signed-out app shows no signed-in page.
+  useIonViewWillEnter(() => {
+    if (!Session.instance.isLoggedIn) navigatorKey.current?.replaceAll('/login');
+  }, []);
   return (
     <IonPage>
-      <HomeFrame key={key} session={session} />
+      {session.isLoggedIn ? <HomeFrame key={key} session={session} /> : null}
     </IonPage>
   );
 }
