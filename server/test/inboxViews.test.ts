@@ -113,7 +113,9 @@ describe('views', () => {
     const nameless = rows.filter((r) => r.display_name === null);
     expect(nameless.length).toBeGreaterThan(0);
     for (const r of nameless) expect(r.customer_phone).toMatch(/^91\d{10}$/);
-    expect(rows.filter((r) => typeof r.display_name === 'string' && r.display_name.trim() === '')).toEqual([]);
+    expect(rows.filter((r) => typeof r.display_name === 'string' && r.display_name.trim() === '')).toEqual(
+      [],
+    );
   });
 });
 

@@ -76,11 +76,7 @@ export function HomeScreen() {
   useIonViewWillEnter(() => {
     if (!Session.instance.isLoggedIn) navigatorKey.current?.replaceAll('/login');
   }, []);
-  return (
-    <IonPage>
-      {session.isLoggedIn ? <HomeFrame key={key} session={session} /> : null}
-    </IonPage>
-  );
+  return <IonPage>{session.isLoggedIn ? <HomeFrame key={key} session={session} /> : null}</IonPage>;
 }
 
 function HomeFrame({ session }: { session: SessionSnapshot }) {
