@@ -73,8 +73,9 @@ test.describe('accounts against the local backend', () => {
     await page.screenshot({ path: testInfo.outputPath('account-switcher.png') });
     await sheet.getByRole('button', { name: new RegExp(to) }).click();
 
-    await expect(page.getByRole('status')).toHaveText(`Opening ${to}…`);
     await expect(accountLine(page, to)).toBeVisible();
+    // The progress snack ends with the switch: it does not stay over the new inbox.
+    await expect(page.getByText(`Opening ${to}…`)).toHaveCount(0);
     await expect(page).toHaveURL(/\/home$/);
     const newToken = await tokenOf(page);
     expect(newToken).not.toBe(oldToken);

@@ -167,10 +167,20 @@ test.describe('conversation sheets against the local backend', () => {
     await expect(page.getByText('24-hour reply window is closed')).toBeVisible();
     await page.getByRole('button', { name: 'Send a template' }).click();
     await sheetRow(page, /^visit_reminder/).click();
+    // The name comes prefilled with the customer's first name; the visit's date and time are the agent's.
+    await expect(page.getByLabel('Customer name')).not.toHaveValue('');
     await page.getByLabel('Customer name').fill('  Asha  ');
+    await page.getByLabel('Visit date').fill('12 March');
+    await page.getByLabel('Visit time').fill('11:00 AM');
     await page.getByRole('button', { name: 'Send template' }).click();
     await expect(snackBar(page)).toHaveText('Template sent');
-    await expect(page.getByText(/^Hi Asha, this is a reminder of your showroom visit/).last()).toBeVisible();
+    await expect(
+      page
+        .getByText(
+          'Hi Asha, this is a reminder of your showroom visit on 12 March at 11:00 AM. See you soon!',
+        )
+        .last(),
+    ).toBeVisible();
   });
 
   test('a time picked for a snooze leaves the inbox readable to screen readers', async ({ page }) => {
