@@ -3,23 +3,6 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
-// Vitest's reporter calls Map.groupBy, which Node 20 lacks; without it a failing test prints only that error.
-if (!('groupBy' in Map)) {
-  Object.defineProperty(Map, 'groupBy', {
-    value: <K, T>(items: Iterable<T>, key: (item: T, index: number) => K) => {
-      const groups = new Map<K, T[]>();
-      let i = 0;
-      for (const item of items) {
-        const k = key(item, i++);
-        const group = groups.get(k);
-        if (group) group.push(item);
-        else groups.set(k, [item]);
-      }
-      return groups;
-    },
-  });
-}
-
 // Formats are tested against one fixed zone so results do not depend on the machine.
 if (process.env.VITEST) process.env.TZ = 'Asia/Kolkata';
 

@@ -73,8 +73,9 @@ test.describe('accounts against the local backend', () => {
     await page.screenshot({ path: testInfo.outputPath('account-switcher.png') });
     await sheet.getByRole('button', { name: new RegExp(to) }).click();
 
-    await expect(page.getByRole('status')).toHaveText(`Opening ${to}…`);
     await expect(accountLine(page, to)).toBeVisible();
+    // The progress snack ends with the switch: it does not stay over the new inbox.
+    await expect(page.getByText(`Opening ${to}…`)).toHaveCount(0);
     await expect(page).toHaveURL(/\/home$/);
     const newToken = await tokenOf(page);
     expect(newToken).not.toBe(oldToken);
@@ -134,7 +135,17 @@ test.describe('accounts against the local backend', () => {
     await expect(page.getByText('Rahul Verma')).toBeVisible();
     await expect(page.getByText('Agent', { exact: true })).toBeVisible();
 
+    const afterLogout: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/app/api/') && !(r.postData() ?? '').includes('"logout"'))
+        afterLogout.push(r.url());
+    });
     await page.getByText('Log out', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
+    // The browser's back button leads to no signed-in page.
+    await page.goBack();
+    await page.waitForTimeout(800);
+    await expect(page.getByRole('tab', { name: /^Chats/ })).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
     const left = await page.evaluate(() =>
       Object.keys(localStorage).filter((k) => k.startsWith('kavrel.') && !k.startsWith('kavrel.pref.tone_')),
@@ -145,6 +156,8 @@ test.describe('accounts against the local backend', () => {
     // A restart stays signed out.
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
-    expect(errors.filter((e) => !e.includes('401'))).toEqual([]);
+    // Nothing is asked for once the session is cleared, so no request is refused either.
+    expect(afterLogout.filter((u) => !u.includes('auth.php?action=me'))).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { type Page, type Route, expect, test } from '@playwright/test';
-import { AGENT, apiUrl, devPost, signIn, watchErrors, requireBackend } from './helpers';
+import { AGENT, apiUrl, devPost, expectAccessible, requireBackend, signIn, watchErrors } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -89,7 +89,7 @@ test.describe('the chat against the local backend', () => {
     const token = await tokenOf(page);
     const row = await findChat(
       token,
-      async (r) => r.display_name !== '' && (await windowLeft(token, r.id)) > 3600,
+      async (r) => !!r.display_name && (await windowLeft(token, r.id)) > 3600,
     );
     await page.getByRole('searchbox', { name: 'Search name, number or message' }).fill(row.display_name);
     await page.locator('[data-chat-row]').filter({ hasText: row.display_name }).first().click();
@@ -137,6 +137,7 @@ test.describe('the chat against the local backend', () => {
     const text = `Is it still available? ${Date.now()}`;
     await devPost('/dev/customer_message', { conversation_id: row.id, text });
     await expect(chatPage(page).getByText(text)).toBeVisible({ timeout: 4_500 });
+    await expectAccessible(page, 'the chat');
 
     const note = `Call her after lunch ${Date.now()}`;
     await chatPage(page).getByRole('button', { name: 'Write a team note' }).click();
@@ -156,7 +157,39 @@ test.describe('the chat against the local backend', () => {
       .locator('ion-modal.kv-sheet')
       .getByRole('button', { name: /AI draft/ })
       .click();
-    await expect(chatPage(page).getByLabel('Message', { exact: true })).not.toHaveValue('');
+    const field = chatPage(page).getByLabel('Message', { exact: true });
+    await expect(field).not.toHaveValue('');
+    // The draft is ready to edit: the field has the focus and the cursor sits at its end.
+    await expect(field).toBeFocused();
+    expect(await field.evaluate((el: HTMLTextAreaElement) => el.selectionStart === el.value.length)).toBe(
+      true,
+    );
+    expect(errors).toEqual([]);
+  });
+
+  test('a long press opens the message actions, and lifting the finger leaves them open', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await signIn(page, AGENT);
+    const token = await tokenOf(page);
+    const row = await findChat(token, async (r) => (await windowLeft(token, r.id)) > 3600);
+    await openChat(page, row.id);
+    const target = chatPage(page).locator('[data-message-id]').last();
+    const box = (await target.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(800);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const sheet = page.locator('ion-modal.kv-sheet');
+    await expect(sheet.getByRole('button', { name: 'Copy text' })).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(sheet.getByRole('button', { name: 'Copy text' })).toBeVisible();
+    // The next tap is a tap again: outside the sheet it closes it.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 120 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(sheet).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 

@@ -59,7 +59,7 @@ async function freeChat(token: string, meId: number, skip: number[] = []): Promi
     (c) =>
       !skip.includes(c.id) &&
       c.status === 'open' &&
-      c.display_name !== '' &&
+      !!c.display_name &&
       (c.assigned_to === null || c.assigned_to === meId) &&
       c.last_customer_at !== null &&
       now - serverTime(c.last_customer_at) < 20 * 3_600_000,
@@ -97,7 +97,7 @@ test.describe('acting on a chat against the local backend', () => {
     const errors = watchErrors(page);
     await signIn(page, ADMIN);
     const token = await tokenOf(page);
-    const chat = (await rows(token)).find((c) => c.status === 'open' && !c.starred && c.display_name !== '')!;
+    const chat = (await rows(token)).find((c) => c.status === 'open' && !c.starred && !!c.display_name)!;
 
     await openChat(page, chat);
     await menu(page, 'Star chat');
@@ -121,7 +121,7 @@ test.describe('acting on a chat against the local backend', () => {
   test('resolve a chat from the menu and reopen it', async ({ page }) => {
     await signIn(page, ADMIN);
     const token = await tokenOf(page);
-    const chat = (await rows(token)).find((c) => c.status === 'open' && c.display_name !== '')!;
+    const chat = (await rows(token)).find((c) => c.status === 'open' && !!c.display_name)!;
 
     await openChat(page, chat);
     await menu(page, 'Resolve chat');

@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { type Page, expect, test } from '@playwright/test';
 
 export const apiUrl = process.env.KAVREL_API_URL ?? 'http://127.0.0.1:8787';
@@ -74,4 +76,37 @@ export async function drag(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+const axePath = createRequire(join(process.cwd(), 'package.json')).resolve('axe-core/axe.min.js');
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[] }[];
+}
+
+/**
+ * Runs axe on what the page shows now and fails on serious or critical violations (what locks screen-reader
+ * users out), naming each rule and where it failed.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(o: unknown): Promise<{ violations: unknown[] }> } }).axe;
+    // Colour contrast is left out: the stage colours are each business's own and the greens are the
+    // brand's, a palette question of its own; everything else that is serious fails the journey.
+    const result = await axe.run({
+      resultTypes: ['violations'],
+      rules: { 'color-contrast': { enabled: false } },
+    });
+    return result.violations as AxeViolation[];
+  });
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`,
+    );
+  expect(serious, `accessibility of ${where}`).toEqual([]);
 }

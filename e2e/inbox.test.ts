@@ -1,5 +1,14 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import { ADMIN, apiUrl, devPost, drag, requireBackend, signIn, watchErrors } from './helpers';
+import {
+  ADMIN,
+  apiUrl,
+  devPost,
+  drag,
+  expectAccessible,
+  requireBackend,
+  signIn,
+  watchErrors,
+} from './helpers';
 
 interface ChatJson {
   id: number;
@@ -63,6 +72,7 @@ test.describe('the inbox against the local backend', () => {
     const all = await listRows(token, {});
     await expect(rows(page).first()).toContainText(shownName(all[0]!));
     await expect(page.getByRole('button', { name: /^All open/ })).toHaveAttribute('aria-pressed', 'true');
+    await expectAccessible(page, 'the inbox');
     // Pills of the demo data: unassigned chats waiting for a reply, stages, teams.
     await expect(rows(page).getByText('Unassigned', { exact: true }).first()).toBeVisible();
     await expect(rows(page).getByText('Sales', { exact: true }).first()).toBeVisible();
@@ -95,6 +105,7 @@ test.describe('the inbox against the local backend', () => {
     await expect(rows(page).filter({ hasText: shownName(all[0]!) })).toHaveCount(0);
     await page.getByRole('button', { name: 'Clear search' }).click();
     await expect(rows(page).first()).toContainText(shownName(all[0]!));
+    await expectAccessible(page, 'the inbox after views and search');
     expect(errors).toEqual([]);
   });
 
@@ -157,7 +168,7 @@ test.describe('the inbox against the local backend', () => {
     await signIn(page, ADMIN);
     const token = await tokenOf(page);
     const chat = (await listRows(token, { view: 'all' })).find(
-      (c) => c.unread_count === 0 && c.display_name !== '',
+      (c) => c.unread_count === 0 && !!c.display_name,
     )!;
     const unreadNow = async () => {
       const res = await fetch(`${apiUrl}/app/api/inbox.php?action=list&status=open`, {
@@ -168,12 +179,12 @@ test.describe('the inbox against the local backend', () => {
     };
     const before = await unreadNow();
     const chats = page.getByRole('tab', { name: /^Chats/ });
-    await expect(chats).toHaveAttribute('aria-label', `Chats, ${before} unread`);
+    await expect(chats).toHaveAccessibleName(`Chats ${before} unread`);
 
     const text = `Is the teak sofa still available? ${Date.now()}`;
     await devPost('/dev/customer_message', { conversation_id: chat.id, text });
     await expect(rows(page).first()).toContainText(text, { timeout: 5000 });
     await expect(rows(page).first()).toContainText(chat.display_name);
-    await expect(chats).toHaveAttribute('aria-label', `Chats, ${before + 1} unread`, { timeout: 5000 });
+    await expect(chats).toHaveAccessibleName(`Chats ${before + 1} unread`, { timeout: 5000 });
   });
 });

@@ -7,9 +7,9 @@ test.describe('the app recovers by itself', () => {
   test('after a start without network, Retry brings the chats and the account data', async ({ page }) => {
     const errors = watchErrors(page);
     await signIn(page, AGENT);
-    const title = page.getByRole('button', { name: /^Chats, / });
+    const title = page.getByRole('button', { name: /^Chats \S/ });
     await expect(title).toBeVisible();
-    const label = (await title.getAttribute('aria-label')) ?? '';
+    const label = (await title.textContent()) ?? '';
 
     // The phone starts without network: every backend call fails, the session stays.
     await page.route('**/app/api/**', (route) => route.abort('internetdisconnected'));

@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { ADMIN, apiUrl, signIn, watchErrors, requireBackend } from './helpers';
+import { ADMIN, apiUrl, expectAccessible, requireBackend, signIn, watchErrors } from './helpers';
 
 // Journeys through the conversation sheets, started where an agent starts them: the chat screen's menu,
 // its tools sheet and its closed-window panel.
@@ -44,7 +44,7 @@ async function openChats(token: string): Promise<ChatJson[]> {
     offset: 0,
     limit: 200,
   });
-  return reply.rows.filter((c) => c.display_name !== '');
+  return reply.rows.filter((c) => !!c.display_name);
 }
 
 const chatById = async (token: string, id: number) =>
@@ -167,10 +167,38 @@ test.describe('conversation sheets against the local backend', () => {
     await expect(page.getByText('24-hour reply window is closed')).toBeVisible();
     await page.getByRole('button', { name: 'Send a template' }).click();
     await sheetRow(page, /^visit_reminder/).click();
+    // The name comes prefilled with the customer's first name; the visit's date and time are the agent's.
+    await expect(page.getByLabel('Customer name')).not.toHaveValue('');
     await page.getByLabel('Customer name').fill('  Asha  ');
+    await page.getByLabel('Visit date').fill('12 March');
+    await page.getByLabel('Visit time').fill('11:00 AM');
     await page.getByRole('button', { name: 'Send template' }).click();
     await expect(snackBar(page)).toHaveText('Template sent');
-    await expect(page.getByText(/^Hi Asha, this is a reminder of your showroom visit/).last()).toBeVisible();
+    await expect(
+      page
+        .getByText(
+          'Hi Asha, this is a reminder of your showroom visit on 12 March at 11:00 AM. See you soon!',
+        )
+        .last(),
+    ).toBeVisible();
+  });
+
+  test('a time picked for a snooze leaves the inbox readable to screen readers', async ({ page }) => {
+    await signIn(page, ADMIN);
+    const token = await tokenOf(page);
+    const chat = (await openChats(token)).find((c) => c.status === 'open' && c.snoozed_until === null)!;
+    await openChat(page, chat);
+    await menu(page).click();
+    await page.getByText('Snooze', { exact: true }).click();
+    await sheetRow(page, 'Pick a time…').click();
+    await page.getByRole('dialog', { name: 'Select date' }).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('dialog', { name: 'Select time' }).getByRole('button', { name: 'OK' }).click();
+    await expect(snackBar(page)).toHaveText('Snoozed');
+    await expect(page).toHaveURL(/\/home$/);
+    // Every overlay has closed: the page behind them is given back.
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
+    await expectAccessible(page, 'the inbox after a snooze');
   });
 
   test('a payment request reaches the thread with its amount and note', async ({ page }) => {
@@ -188,6 +216,6 @@ test.describe('conversation sheets against the local backend', () => {
     await page.getByLabel('For (shown to the customer)').fill('Sofa cover advance');
     await page.getByRole('button', { name: 'Send request' }).click();
     await expect(snackBar(page)).toHaveText('Payment request sent');
-    await expect(page.getByText(/₹499\.00 for Sofa cover advance/).last()).toBeVisible();
+    await expect(page.getByText(/₹499 for Sofa cover advance/).last()).toBeVisible();
   });
 });

@@ -89,8 +89,34 @@ test.describe('against the local backend', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByRole('button', { name: /Resend code/ })).toBeDisabled();
     await expect(page.getByText(/^0:(30|29|28)$/)).toBeVisible();
+    await expect(page.getByLabel('6-digit code')).toBeFocused();
     await page.getByLabel('6-digit code').fill('000000');
     await expect(page.getByRole('alert')).toBeVisible();
     await expect(page).toHaveURL(/\/otp/);
+    // The wrong code is gone, ready for the next one.
+    await expect(page.getByLabel('6-digit code')).toHaveValue('');
+    await expect(page.getByLabel('6-digit code')).toBeFocused();
+  });
+
+  test('"Wrong number?" and Next again open a fresh code screen with the cooldown running', async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    await expect(page.getByLabel('Phone number')).toBeFocused();
+    await page.getByLabel('Phone number').fill(AGENT);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+    await page.getByLabel('6-digit code').fill('123');
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: 'Wrong number?' }).click();
+    await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
+    await expect(page.getByLabel('Phone number')).toBeFocused();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+    const field = page.locator('.ion-page:not(.ion-page-hidden)').getByLabel('6-digit code');
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+    await expect(page.getByText(/^0:(30|29|28)$/)).toBeVisible();
+    await expect(page.getByRole('button', { name: /Resend code/ })).toBeDisabled();
   });
 });

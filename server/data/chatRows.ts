@@ -1,12 +1,12 @@
 import type { Db } from './db';
 import { badRequest, flag, likePattern, optIdOrNone, optStr, type Params } from '../http';
 import { fmtTime } from '../time';
-import { CUSTOMER_NAME, one } from './sql';
+import { CUSTOMER_NAME_OR_NULL, one } from './sql';
 
 /** The columns of one inbox row; `c` is the conversation, `l` its lead, `m` its last message. */
 export const ROW_SELECT = `SELECT c.id, c.customer_phone, c.status, c.routing_mode, c.assigned_to, c.unread_count,
     c.starred, c.snoozed_until, c.last_message_at, c.last_customer_at, c.team_id, c.ad_headline, c.updated_at,
-    c.lead_id, c.bot_id, ${CUSTOMER_NAME} AS display_name, l.stage_id,
+    c.lead_id, c.bot_id, ${CUSTOMER_NAME_OR_NULL} AS display_name, l.stage_id,
     am.name AS assignee_name, m.message_text AS last_text, m.sender_type AS last_sender,
     m.attachment_type AS last_att, m.delivery_status AS last_status
   FROM conversations c
@@ -16,7 +16,7 @@ export const ROW_SELECT = `SELECT c.id, c.customer_phone, c.status, c.routing_mo
 
 export interface ChatRowDb {
   id: number;
-  display_name: string;
+  display_name: string | null;
   customer_phone: string;
   status: string;
   routing_mode: string;

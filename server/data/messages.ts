@@ -1,7 +1,7 @@
 import { fmtTime } from '../time';
 import { MESSAGE_COLUMNS, type MessageRow } from './conversations';
 import type { Db } from './db';
-import { CUSTOMER_NAME, many, one, run } from './sql';
+import { CUSTOMER_NAME_OR_NULL, many, one, run } from './sql';
 
 /** A chat's thread and the summary rows of the inbox's poll. */
 
@@ -42,7 +42,7 @@ export function markRead(db: Db, conversationId: number): void {
 }
 
 export interface ThreadHeaderRow {
-  customer_name: string;
+  customer_name: string | null;
   assigned_name: string | null;
   agent_name: string | null;
   agent_public_name: string | null;
@@ -54,7 +54,7 @@ export interface ThreadHeaderRow {
 export function threadHeader(db: Db, conversationId: number): ThreadHeaderRow | undefined {
   return one<ThreadHeaderRow>(
     db,
-    `SELECT ${CUSTOMER_NAME} AS customer_name, am.name AS assigned_name,
+    `SELECT ${CUSTOMER_NAME_OR_NULL} AS customer_name, am.name AS assigned_name,
        b.name AS agent_name, b.public_name AS agent_public_name, m.message_text, m.attachment_type, m.delivery_status
      FROM conversations c LEFT JOIN leads l ON l.id = c.lead_id LEFT JOIN members am ON am.id = c.assigned_to
      LEFT JOIN bots b ON b.id = c.bot_id LEFT JOIN messages m ON m.id = c.last_message_id WHERE c.id = ?`,
@@ -64,7 +64,7 @@ export function threadHeader(db: Db, conversationId: number): ThreadHeaderRow | 
 
 interface PollRow {
   id: number;
-  customer_name: string;
+  customer_name: string | null;
   customer_phone: string;
   status: string;
   last_message_at: number | null;
@@ -77,7 +77,7 @@ interface PollRow {
 export function pollRows(db: Db, accountId: number, status: 'open' | 'resolved' | 'all') {
   return many<PollRow>(
     db,
-    `SELECT c.id, ${CUSTOMER_NAME} AS customer_name, c.customer_phone, c.status,
+    `SELECT c.id, ${CUSTOMER_NAME_OR_NULL} AS customer_name, c.customer_phone, c.status,
        c.last_message_at, c.last_sender_type, c.unread_count, m.message_text AS last_message_text
      FROM conversations c LEFT JOIN leads l ON l.id = c.lead_id LEFT JOIN messages m ON m.id = c.last_message_id
      WHERE c.account_id = ? AND (? = 'all' OR c.status = ?)

@@ -43,25 +43,33 @@ export function chatsAwaitingBot(db: Db, now: number): ConvRow[] {
   );
 }
 
-/** Chats a signed-in member looks at now whose customer wrote since `since`. */
-export function watchedLiveChats(db: Db, now: number, since: number): number[] {
+/** Chats of an account a signed-in member looks at now whose customer wrote since `since`. */
+export function watchedLiveChats(db: Db, accountId: number, now: number, since: number): number[] {
   return many<{ id: number }>(
     db,
     `SELECT p.conversation_id AS id FROM presence p JOIN sessions s ON s.member_id = p.member_id
      JOIN conversations c ON c.id = p.conversation_id
-     WHERE p.updated_at >= ? AND s.revoked_at IS NULL AND c.last_customer_at > ? GROUP BY p.conversation_id`,
+     WHERE c.account_id = ? AND p.updated_at >= ? AND s.revoked_at IS NULL AND c.last_customer_at > ?
+     AND c.status = 'open' AND COALESCE(c.last_sender_type, '') != 'customer' GROUP BY p.conversation_id`,
+    accountId,
     now - 10,
     since,
   ).map((r) => r.id);
 }
 
-/** Open, awake chats whose customer wrote since `since`. */
-export function liveChats(db: Db, now: number, since: number): number[] {
+/** Open, awake chats of an account whose customer wrote since `since` and got an answer after that. */
+export function liveChats(db: Db, accountId: number, now: number, since: number): number[] {
   return many<{ id: number }>(
     db,
-    `SELECT id FROM conversations WHERE status = 'open' AND last_customer_at > ? AND
-     (snoozed_until IS NULL OR snoozed_until <= ?) ORDER BY id`,
+    `SELECT id FROM conversations WHERE account_id = ? AND status = 'open' AND last_customer_at > ? AND
+     (snoozed_until IS NULL OR snoozed_until <= ?) AND COALESCE(last_sender_type, '') != 'customer' ORDER BY id`,
+    accountId,
     since,
     now,
   ).map((r) => r.id);
+}
+
+/** Every account with its business name, in id order. */
+export function simulatedAccounts(db: Db): { id: number; label: string }[] {
+  return many<{ id: number; label: string }>(db, 'SELECT id, label FROM accounts ORDER BY id');
 }

@@ -50,3 +50,5 @@ export function scalar(db: Db, sql: string, ...binds: Binds): number {
 
 /** The customer's name as the team sees it: the lead's name, else the WhatsApp profile name; `l` and `c`. */
 export const CUSTOMER_NAME = `COALESCE(NULLIF(l.name, ''), c.customer_name, '')`;
+/** The same name for the app's chat rows and headers: NULL when there is none, so the app falls back to the phone. */
+export const CUSTOMER_NAME_OR_NULL = `NULLIF(TRIM(${CUSTOMER_NAME}), '')`;

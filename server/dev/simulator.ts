@@ -18,26 +18,16 @@ import {
   advanceTicks,
   chatsAwaitingBot,
   liveChats,
+  simulatedAccounts,
   watchedLiveChats,
 } from '../data/simulation';
+import { LIVE_CUSTOMER_LINES } from '../seed/demoData';
 import type { Db } from '../data/db';
 import { runDueFollowups } from './followupRunner';
 import { Rng } from '../seed/rng';
 
-const CUSTOMER_LINES = [
-  'Is this still available?',
-  'Can you share a few more photos?',
-  'What is the delivery time to Bengaluru?',
-  'Ok, thanks!',
-  'Can I pay by UPI?',
-  'Please call me after 6 PM.',
-  'Do you have this in a lighter colour?',
-  'What is the final price with installation?',
-  'I can visit the showroom on Saturday. Is that fine?',
-  'Can I talk to a person please?',
-  'Hello? Any update on my order?',
-  'My pincode is 411038.',
-];
+/** About one customer message a minute per business, so an open chat is not flooded. */
+export const WRITES_PER_MINUTE = 1;
 
 const ASKS_FOR_PERSON = /\b(person|human|agent|manager|call me|talk to)\b/i;
 
@@ -91,7 +81,12 @@ export function startSimulator(db: Db, config: Config, periodMs = 2000): Simulat
       advanceTicks(db, now);
       answerAiChats(db, now);
       runDueFollowups(db, now);
-      if (rng.chance(0.2)) someoneWrites(db, rng, now);
+      const chance = (WRITES_PER_MINUTE * periodMs) / 60_000;
+      for (const account of simulatedAccounts(db)) {
+        if (!rng.chance(chance)) continue;
+        const w = nextCustomerLine(db, rng, account, now);
+        if (w) customerWrites(db, w.conversationId, w.text, now);
+      }
       teammatesLookIn(db, rng, now);
     } catch (err) {
       console.error('[simulator] tick failed:', err);
@@ -106,16 +101,27 @@ function answerAiChats(db: Db, now: number): void {
   for (const c of chatsAwaitingBot(db, now)) botAnswers(db, c, now);
 }
 
-function someoneWrites(db: Db, rng: Rng, now: number): void {
-  // Often the chat an agent has open, so the demo shows messages arriving.
-  const watched = watchedLiveChats(db, now, now - 20 * 3600);
-  let target = watched.length > 0 && rng.chance(0.5) ? rng.pick(watched) : null;
+/**
+ * Which customer of an account writes next, and what. Only chats whose last message was answered, so a customer
+ * rarely writes twice in a row; now and then the chat an agent has open, so the demo shows a message arriving.
+ */
+export function nextCustomerLine(
+  db: Db,
+  rng: Rng,
+  account: { id: number; label: string },
+  now: number,
+): { conversationId: number; text: string } | null {
+  const lines = LIVE_CUSTOMER_LINES[account.label] ?? Object.values(LIVE_CUSTOMER_LINES)[0] ?? [];
+  if (lines.length === 0) return null;
+  const since = now - 20 * 3600;
+  const watched = watchedLiveChats(db, account.id, now, since);
+  let target = watched.length > 0 && rng.chance(0.3) ? rng.pick(watched) : null;
   if (target === null) {
-    const open = liveChats(db, now, now - 20 * 3600);
-    if (open.length === 0) return;
+    const open = liveChats(db, account.id, now, since);
+    if (open.length === 0) return null;
     target = rng.pick(open);
   }
-  customerWrites(db, target, rng.pick(CUSTOMER_LINES), now);
+  return { conversationId: target, text: rng.pick(lines) };
 }
 
 function teammatesLookIn(db: Db, rng: Rng, now: number): void {

@@ -9,6 +9,7 @@ import {
   memberNames,
   setChatSummary,
 } from '../data/demoRows';
+import { paymentRequestText } from '../money';
 import { Rng } from './rng';
 import type { SeedCtx, Turn } from './types';
 import { insertLeadFor, seedTrail } from './leads';
@@ -125,7 +126,13 @@ export function seedConversation(ctx: SeedCtx, i: number): number {
   if (payment) {
     turns.push({
       who: 'agent',
-      text: `Payment request from ${ctx.label}: ₹5000.00 for Advance for sofa order\nPay by UPI: upi://pay?pa=mehtahomestudio%40okaxis&am=5000.00&cu=INR`,
+      text: paymentRequestText({
+        business: ctx.label,
+        upiId: ACCOUNT_ONE.upiId,
+        payee: ACCOUNT_ONE.upiPayee,
+        paise: 500000,
+        note: 'Advance for sofa order',
+      }),
       at: tailAt,
     });
   }

@@ -69,8 +69,8 @@ export const ACCOUNT_ONE = {
       preview:
         'Hi {{name}}, just checking if you had a chance to look at quotation {{quote}}. Happy to help with any changes!',
       slots: [
-        { key: 'name', label: 'Customer name', example: 'Ravi' },
-        { key: 'quote', label: 'Quotation number', example: 'Q-1042' },
+        { key: 'name', label: 'Customer name', example: '' },
+        { key: 'quote', label: 'Quotation number (like Q-1042)', example: '' },
       ],
     },
     {
@@ -79,16 +79,16 @@ export const ACCOUNT_ONE = {
       preview:
         'Hi {{name}}, this is a reminder of your showroom visit on {{date}} at {{time}}. See you soon!',
       slots: [
-        { key: 'name', label: 'Customer name', example: 'Ravi' },
-        { key: 'date', label: 'Visit date', example: '12 March' },
-        { key: 'time', label: 'Visit time', example: '11:00 AM' },
+        { key: 'name', label: 'Customer name', example: '' },
+        { key: 'date', label: 'Visit date (like 12 March)', example: '' },
+        { key: 'time', label: 'Visit time (like 11:00 AM)', example: '' },
       ],
     },
     {
       name: 'festive_offer',
       language: 'hi',
       preview: 'नमस्ते {{name}}! त्योहार पर सभी सोफ़ों पर 20% की छूट। आज ही हमसे बात करें।',
-      slots: [{ key: 'name', label: 'Customer name', example: 'रवि' }],
+      slots: [{ key: 'name', label: 'Customer name', example: '' }],
     },
   ],
 } as const;
@@ -279,3 +279,33 @@ export const COOKERY_LINES: [string, string][] = [
   ['What is the fee for the Italian course?', 'The 4-week Italian course is ₹8,500 including ingredients.'],
   ['Are classes online or in person?', 'Both! In-person in Pune and live online on Zoom.'],
 ];
+
+/** What customers write now and then while the demo runs, per business. */
+export const LIVE_CUSTOMER_LINES: Record<string, readonly string[]> = {
+  [ACCOUNT_ONE.label]: [
+    'Is this still available?',
+    'Can you share a few more photos?',
+    'What is the delivery time to Bengaluru?',
+    'Ok, thanks!',
+    'Can I pay by UPI?',
+    'Please call me after 6 PM.',
+    'Do you have this in a lighter colour?',
+    'What is the final price with installation?',
+    'I can visit the showroom on Saturday. Is that fine?',
+    'Can I talk to a person please?',
+    'Hello? Any update on my order?',
+    'My pincode is 411038.',
+  ],
+  [ACCOUNT_TWO.label]: [
+    'Is there a seat left in the weekend batch?',
+    'Do I need to bring my own apron and knives?',
+    'Can my daughter (12) join the baking class?',
+    'Is the Italian course vegetarian?',
+    'Ok, thanks!',
+    'Can I pay the fee by UPI?',
+    'Will I get the recipes to take home?',
+    'Can I talk to a person please?',
+    'Is there a trial class before I enrol?',
+    'What time does the evening class finish?',
+  ],
+};

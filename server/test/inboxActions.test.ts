@@ -238,14 +238,23 @@ describe('templates, payments and drafts', () => {
   it('sends an approved template with its slots filled in', async () => {
     const t = (await inbox2(s, owner, 'templates', { id: 12 })).body.templates as Row[];
     const quote = t.find((x) => x.name === 'quote_follow_up') as Row;
-    expect(quote).toMatchObject({ language: 'en', slots: [{ key: 'name' }, { key: 'quote' }] });
+    // The examples are sent as they stand: the name is this chat's customer's, nothing is made up.
+    const meta = (await inbox2(s, owner, 'meta', { id: 12, typing: 0 })).body.conv as Row;
+    const first = String(meta.display_name).trim().split(' ')[0];
+    expect(quote).toMatchObject({
+      language: 'en',
+      slots: [
+        { key: 'name', example: first },
+        { key: 'quote', example: '' },
+      ],
+    });
     const missing = await inbox2(s, owner, 'send_template', {
       id: 12,
       name: 'quote_follow_up',
       language: 'en',
       values: { name: 'Ravi' },
     });
-    expect(missing.body.error).toBe('Fill in "Quotation number".');
+    expect(missing.body.error).toBe('Fill in "Quotation number (like Q-1042)".');
     const sent = await inbox2(s, owner, 'send_template', {
       id: 12,
       name: 'quote_follow_up',
@@ -287,8 +296,11 @@ describe('templates, payments and drafts', () => {
       get: { action: 'thread', conversation_id: 13, after_id: 0, limit: 60 },
     });
     const text = String((th.body.messages as Row[]).at(-1)?.message_text);
-    expect(text).toContain('₹499.00 for Cushion covers');
-    expect(text).toContain('upi://pay?pa=mehtahomestudio%40okaxis');
+    expect(text).toBe(
+      'Payment request from Mehta Home Studio: ₹499 for Cushion covers\n' +
+        'Pay by UPI to mehtahomestudio@okaxis: ' +
+        'upi://pay?pa=mehtahomestudio@okaxis&pn=Mehta%20Home%20Studio&am=499&cu=INR&tn=Cushion%20covers',
+    );
     const j = (await inbox2(s, owner, 'journey', { id: 13 })).body;
     const pay = (j.payments as Row[])[0] as Row;
     expect(pay).toMatchObject({ amount: 499, note: 'Cushion covers', status: 'requested' });

@@ -109,8 +109,13 @@ describe('views', () => {
     const assigned = rows.find((r) => r.assigned_to === 3);
     expect(assigned?.assignee_name).toBe('Rahul Verma');
     expect(rows.find((r) => r.id === chatsOf('no_lead')[0])).toMatchObject({ stage_id: null, lead_id: null });
-    const nameless = rows.find((r) => r.display_name === '');
-    expect(nameless?.customer_phone).toMatch(/^91\d{10}$/);
+    // A chat without a name sends none (not ""), so the app shows the number; no row has neither.
+    const nameless = rows.filter((r) => r.display_name === null);
+    expect(nameless.length).toBeGreaterThan(0);
+    for (const r of nameless) expect(r.customer_phone).toMatch(/^91\d{10}$/);
+    expect(rows.filter((r) => typeof r.display_name === 'string' && r.display_name.trim() === '')).toEqual(
+      [],
+    );
   });
 });
 

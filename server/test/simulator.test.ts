@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getConversation } from '../data/conversations';
-import { botAnswers, customerWrites } from '../dev/simulator';
+import { botAnswers, customerWrites, nextCustomerLine } from '../dev/simulator';
+import { simulatedAccounts } from '../data/simulation';
+import { LIVE_CUSTOMER_LINES } from '../seed/demoData';
+import { Rng } from '../seed/rng';
 import { chatsOf, inbox2, listAll, signIn, start, OWNER, type Row, type Running } from './harness';
 
 let s: Running;
@@ -53,5 +56,39 @@ describe('the AI bot', () => {
     });
     // Answered by a person: no longer waiting for one.
     expect((await listAll(s, token, { view: 'human' })).map((r) => r.id)).not.toContain(id);
+  });
+});
+
+describe('customers writing in while the demo runs', () => {
+  it('picks answered chats of each business, with lines that fit that business', () => {
+    const now = Math.floor(Date.now() / 1000);
+    const accounts = simulatedAccounts(s.db);
+    expect(accounts.map((a) => a.label)).toEqual(Object.keys(LIVE_CUSTOMER_LINES));
+    const rng = new Rng(11);
+    for (const account of accounts) {
+      const chats = new Set<number>();
+      for (let i = 0; i < 40; i++) {
+        const w = nextCustomerLine(s.db, rng, account, now);
+        if (!w) continue;
+        chats.add(w.conversationId);
+        const c = getConversation(s.db, account.id, w.conversationId);
+        expect(c.last_sender_type).not.toBe('customer');
+        expect(c.status).toBe('open');
+        expect(LIVE_CUSTOMER_LINES[account.label]).toContain(w.text);
+      }
+      // Spread over the inbox, not one chat.
+      expect(chats.size).toBeGreaterThan(1);
+    }
+  });
+
+  it('leaves a chat alone until its customer has had an answer', () => {
+    const now = Math.floor(Date.now() / 1000);
+    const account = simulatedAccounts(s.db)[0]!;
+    const rng = new Rng(5);
+    const first = nextCustomerLine(s.db, rng, account, now)!;
+    customerWrites(s.db, first.conversationId, first.text, now);
+    for (let i = 0; i < 60; i++) {
+      expect(nextCustomerLine(s.db, rng, account, now)?.conversationId).not.toBe(first.conversationId);
+    }
   });
 });

@@ -92,8 +92,8 @@ describe('the account switcher sheet', () => {
     await openSwitcher();
     expect(screen.getByText('Switch between the Kavrel accounts you are on.')).toBeInTheDocument();
     expect(rows().map((r) => r.textContent)).toEqual([
-      'MMehta Home StudioArjun Mehta · owner',
-      'MMehta Cookery ClassesArjun · admin',
+      'MMehta Home StudioArjun Mehta · Owner',
+      'MMehta Cookery ClassesArjun · Admin',
     ]);
     expect(within(rows()[0]!).getByLabelText('Current account')).toBeInTheDocument();
     expect(rows()[1]).not.toHaveAttribute('aria-current');

@@ -5,8 +5,12 @@ import { AccountsCache, isCurrentAccount, type AccountEntry } from '@/services/a
 import { UnauthorizedException, errorText } from '@/services/api';
 import { SessionLifecycle } from '@/services/sessionLifecycle';
 import { asInt, asString } from '@/utils/parsing';
-import { sheet, sheetHandle, sheetTitle, snack } from '@/views/sheets/toolkit';
+import { progressSnack, sheet, sheetHandle, sheetTitle, snack } from '@/views/sheets/toolkit';
 import styles from './AccountSwitcher.module.css';
+
+const ROLE_WORDS: Readonly<Record<string, string>> = { owner: 'Owner', admin: 'Admin', agent: 'Agent' };
+/** A member's role as the app names it everywhere: "Owner", "Admin", "Agent". */
+export const roleWord = (role: string): string => ROLE_WORDS[role] ?? role;
 
 /** The first character of a label, upper-cased; "?" when there is no label. */
 export function avatarLetter(label: string): string {
@@ -24,7 +28,7 @@ function AccountRow({ entry, onChoose }: { entry: AccountEntry; onChoose: () => 
       </span>
       <span className={styles.text}>
         <span className={styles.label}>{label}</span>
-        <span className={styles.sub}>{`${asString(entry.name)} · ${asString(entry.role)}`}</span>
+        <span className={styles.sub}>{`${asString(entry.name)} · ${roleWord(asString(entry.role))}`}</span>
       </span>
       {current ? (
         <IonIcon icon={checkmarkCircle} className={styles.check} aria-label="Current account" />
@@ -79,10 +83,12 @@ export async function showAccountSwitcher(stillShown: () => boolean = () => true
   if (!stillShown()) return;
   const chosen = await sheet<AccountEntry>((close) => <AccountSheet accounts={accounts} close={close} />);
   if (chosen === undefined || isCurrentAccount(chosen) || !stillShown()) return;
-  snack(`Opening ${asString(chosen.label)}…`);
+  const done = progressSnack(`Opening ${asString(chosen.label)}…`);
   try {
     await SessionLifecycle.instance.switchedTo(asInt(chosen.member_id));
+    done();
   } catch (error) {
+    done();
     if (!(error instanceof UnauthorizedException)) {
       snack(errorText(error, 'Could not switch accounts.'), { error: true });
     }

@@ -77,9 +77,9 @@ const titleBlock = () => screen.getByRole('button', { name: /^(Chats|Leads|Calls
 describe('the app bar', () => {
   it('names the tab and the account the account list brought', async () => {
     await mount();
-    await waitFor(() => expect(titleBlock().textContent).toBe('ChatsMehta Home Studio'));
+    await waitFor(() => expect(titleBlock().textContent).toBe('Chats Mehta Home Studio'));
     fireEvent.click(tab('Follow-ups'));
-    expect(titleBlock().textContent).toBe('Follow-upsMehta Home Studio');
+    expect(titleBlock().textContent).toBe('Follow-ups Mehta Home Studio');
   });
 
   it('with the account list failing, reads "Kavrel" and still opens the switcher from the title', async () => {
@@ -87,7 +87,7 @@ describe('the app bar', () => {
       throw new NetworkException();
     };
     await mount();
-    expect(titleBlock().textContent).toBe('ChatsKavrel');
+    expect(titleBlock().textContent).toBe('Chats Kavrel');
     fireEvent.click(titleBlock());
     expect(showAccountSwitcher).toHaveBeenCalled();
   });
@@ -161,7 +161,7 @@ describe('the tabs', () => {
       LiveUpdates.instance.unreadChats = count;
     });
     const chats = tab('Chats');
-    expect(chats.textContent).toBe(label === null ? 'Chats' : `${label}Chats`);
-    expect(chats.getAttribute('aria-label')).toBe(label === null ? 'Chats' : `Chats, ${label} unread`);
+    // The name is what is seen, in reading order, with "unread" for screen readers.
+    expect(chats.textContent).toBe(label === null ? 'Chats' : `Chats ${label} unread`);
   });
 });

@@ -1,5 +1,5 @@
 import { useStore } from '@/hooks/useStore';
-import { IonButtons, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonPage, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import {
   call,
@@ -11,6 +11,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { navigatorKey } from '@/navigation/navigation';
+import { tabReselected } from '@/navigation/tabReselect';
 import { useStillShown } from '@/hooks/useStillShown';
 import { AccountsCache } from '@/services/accountsCache';
 import { LiveUpdates } from '@/services/liveUpdates';
@@ -66,11 +67,11 @@ export function HomeScreen() {
   // Switching accounts saves another member's session while this page stays: everything on it starts
   // afresh for the new account.
   const key = member ? `${member.accountId}:${member.memberId}` : 'signed-out';
-  return (
-    <IonPage>
-      <HomeFrame key={key} session={session} />
-    </IonPage>
-  );
+  // The browser's back button can lead here after a logout: a signed-out app shows no signed-in page.
+  useIonViewWillEnter(() => {
+    if (!Session.instance.isLoggedIn) navigatorKey.current?.replaceAll('/login');
+  }, []);
+  return <IonPage>{session.isLoggedIn ? <HomeFrame key={key} session={session} /> : null}</IonPage>;
 }
 
 function HomeFrame({ session }: { session: SessionSnapshot }) {
@@ -94,15 +95,10 @@ function HomeFrame({ session }: { session: SessionSnapshot }) {
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar className={styles.toolbar}>
-          <button
-            type="button"
-            className={styles.titleBlock}
-            aria-label={`${tab.title}, ${accountLabel}`}
-            onClick={switchAccount}
-          >
+          <button type="button" className={styles.titleBlock} onClick={switchAccount}>
             <span className={tabIndex === 0 ? `${styles.title} ${styles.titleChats}` : styles.title}>
               {tab.title}
-            </span>
+            </span>{' '}
             <span className={styles.account}>
               <span className={styles.accountLabel}>{accountLabel}</span>
               {accountCount > 1 ? <Glyph icon={chevronExpandOutline} className={styles.chevron} /> : null}
@@ -147,7 +143,13 @@ function HomeFrame({ session }: { session: SessionSnapshot }) {
           </section>
         ))}
       </div>
-      <BottomNav selected={tabIndex} onSelect={setTabIndex} />
+      <BottomNav
+        selected={tabIndex}
+        onSelect={(i) => {
+          if (i === tabIndex) tabReselected(i);
+          else setTabIndex(i);
+        }}
+      />
     </>
   );
 }
@@ -211,19 +213,22 @@ function BottomNav({ selected, onSelect }: { selected: number; onSelect: (index:
             role="tab"
             aria-selected={isSelected}
             aria-controls={`home-tab-${i}`}
-            aria-label={badge ? `${t.title}, ${badge} unread` : t.title}
             className={isSelected ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
             onClick={() => onSelect(i)}
           >
+            {/* The label comes first in the page (drawn below the icon), so the tab's name, "Chats 3 unread",
+                starts with the words that are seen. */}
+            <span className={styles.tabLabel}>{t.title}</span>
             <span className={styles.indicator}>
               <Glyph icon={isSelected ? t.selectedIcon : t.icon} />
               {badge ? (
-                <span className={styles.badge} aria-hidden="true">
+                <span className={styles.badge}>
+                  {' '}
                   {badge}
+                  <span className={styles.unseen}> unread</span>
                 </span>
               ) : null}
             </span>
-            <span className={styles.tabLabel}>{t.title}</span>
           </button>
         );
       })}

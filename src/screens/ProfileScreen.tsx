@@ -17,14 +17,11 @@ import { Session } from '@/services/session';
 import { SessionLifecycle } from '@/services/sessionLifecycle';
 import { ToneService } from '@/services/toneService';
 import { snack } from '@/views/sheets/toolkit';
-import { showAccountSwitcher } from './AccountSwitcher';
+import { roleWord, showAccountSwitcher } from './AccountSwitcher';
 import styles from './ProfileScreen.module.css';
 import { PageHeader } from '@/views/PageHeader';
 
 export const TONE_ROUTE = '/tone';
-
-const ROLE_WORDS: Readonly<Record<string, string>> = { owner: 'Owner', admin: 'Admin', agent: 'Agent' };
-export const roleWord = (role: string): string => ROLE_WORDS[role] ?? role;
 
 interface RowProps {
   icon: string;

@@ -66,7 +66,7 @@ function backend(steps: string[], replies: Record<string, () => unknown>) {
   return fakeApi(answer).api;
 }
 
-/** What ending a session clears, in order, before the session itself is cleared or replaced. */
+/** What ending a session clears, in order (a signed-out session is cleared first, so nothing more is asked for). */
 const LEAVING = [
   'poller.stop',
   'calls.end',
@@ -105,7 +105,7 @@ describe('the transitions, each in its order', () => {
     const { steps, lifecycle } = fakeServices();
     expect(await lifecycle.start(backend(steps, { me: () => error }))).toBe(route);
     const leaving = route === '/login' ? LEAVING : [];
-    expect(steps).toEqual(['session.load', 'api me', ...leaving, ...ending]);
+    expect(steps).toEqual(['session.load', 'api me', ...ending, ...leaving]);
   });
 
   it('start-up whose check hangs keeps the session and goes home after 10 seconds', async () => {
@@ -163,14 +163,14 @@ describe('the transitions, each in its order', () => {
   it('logout unregisters while the token works, then revokes it, whatever the backend answers', async () => {
     const { steps, lifecycle } = fakeServices();
     await lifecycle.signOut(() => true, backend(steps, { logout: () => new NetworkException() }));
-    expect(steps).toEqual(['push.unregister tok-1', 'api logout', ...LEAVING, 'session.clear', 'go /login']);
+    expect(steps).toEqual(['push.unregister tok-1', 'api logout', 'session.clear', ...LEAVING, 'go /login']);
   });
 
   it('the forced logout tears down without a backend call, once however often it is asked', async () => {
     const { steps, lifecycle } = fakeServices();
     await Promise.all([lifecycle.forceOut(), lifecycle.forceOut()]);
     await lifecycle.forceOut();
-    expect(steps).toEqual([...LEAVING, 'session.clear', 'go /login']);
+    expect(steps).toEqual(['session.clear', ...LEAVING, 'go /login']);
   });
 });
 

@@ -236,8 +236,10 @@ export class SessionLifecycle {
 
   private async endSession(): Promise<void> {
     const s = this.services();
-    await this.leaveSession(s);
+    // The session goes first: screens still shown read it, and must ask for nothing more (a list dropped
+    // below would otherwise be fetched again with the token just revoked).
     await s.session.clear();
+    await this.leaveSession(s);
   }
 
   /** Before a session is saved: its home must start from an empty store, whose first load then stands. */

@@ -6,6 +6,8 @@
 export interface AgentUi {
   /** A short message at the bottom, replacing the one showing; red when `error`. */
   snack(message: string, error?: boolean): void;
+  /** A snack for work under way; the returned function takes it down when the work ends. */
+  progress(message: string): () => void;
   /** A snack that waits for the one showing to go, for confirmations the agent should not miss. */
   queuedSnack(message: string, error?: boolean): void;
   /** A snack with one action button, such as "Undo". */

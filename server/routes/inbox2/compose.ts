@@ -10,6 +10,7 @@ import {
   windowLeft,
 } from '../../data/conversations';
 import { insertPayment } from '../../data/payments';
+import { paymentRequestText, rupeeText } from '../../money';
 import { approvedTemplate, approvedTemplates, type TemplateRecord } from '../../data/templates';
 import {
   ApiError,
@@ -50,8 +51,22 @@ const conv = (ctx: AuthedCtx, p: Params) => getConversation(ctx.db, ctx.me.accou
 
 const connected = (ctx: AuthedCtx) => accountSettings(ctx.db, ctx.me.accountId).wa_connected === 1;
 
+/** What fills a customer-name slot when the chat has no name: a greeting that still reads well. */
+const NO_NAME: Record<string, string> = { hi: 'जी' };
+
+/**
+ * The examples prefill the fields and are sent as they stand with one tap, so a name slot carries this
+ * chat's customer's first name; the stored examples of other slots are left as the template's owner wrote them.
+ */
+function fitSlots(slots: Slot[], firstName: string, language: string): Slot[] {
+  return slots.map((s) =>
+    s.key === 'name' ? { ...s, example: firstName || (NO_NAME[language] ?? 'there') } : s,
+  );
+}
+
 function templates(ctx: AuthedCtx, p: Params) {
-  conv(ctx, p);
+  const c = conv(ctx, p);
+  const firstName = customerNameOf(ctx.db, c.id).trim().split(/\s+/)[0] ?? '';
   if (!connected(ctx)) {
     return { templates: [], note: 'Templates work once your own WhatsApp number is connected.' };
   }
@@ -59,7 +74,14 @@ function templates(ctx: AuthedCtx, p: Params) {
   // One damaged template is left out (and logged) instead of taking the whole list with it.
   const readable = rows.flatMap((t) => {
     try {
-      return [{ name: t.name, language: t.language, preview: t.preview, slots: slotsOf(t) }];
+      return [
+        {
+          name: t.name,
+          language: t.language,
+          preview: t.preview,
+          slots: fitSlots(slotsOf(t), firstName, t.language),
+        },
+      ];
     } catch (err) {
       if (err instanceof ApiError) return [];
       throw err;
@@ -116,14 +138,13 @@ function payRequest(ctx: AuthedCtx, p: Params) {
   if (account.upi_id === '')
     throw badRequest('Payment requests are not set up. The owner adds a UPI ID on the web.');
   if (windowLeft(c, ctx.now) === 0) return { delivery_status: 'failed', error: WINDOW_CLOSED };
-  const rupees = (paise / 100).toFixed(2);
-  const link = new URL('upi://pay');
-  link.searchParams.set('pa', account.upi_id);
-  link.searchParams.set('pn', account.upi_payee || account.label);
-  link.searchParams.set('am', rupees);
-  link.searchParams.set('cu', 'INR');
-  if (note) link.searchParams.set('tn', note);
-  const text = `Payment request from ${account.label}: ₹${rupees}${note ? ` for ${note}` : ''}\nPay by UPI: ${link.toString()}`;
+  const text = paymentRequestText({
+    business: account.label,
+    upiId: account.upi_id,
+    payee: account.upi_payee || account.label,
+    paise,
+    note,
+  });
   const msgId = sendAsAgent(ctx.db, c, { memberId: ctx.me.memberId, name: ctx.me.name }, { text }, ctx.now);
   const payId = insertPayment(ctx.db, {
     accountId: ctx.me.accountId,
@@ -139,7 +160,7 @@ function payRequest(ctx: AuthedCtx, p: Params) {
     type: 'payment',
     memberId: ctx.me.memberId,
     author: ctx.me.name,
-    text: `${ctx.me.name} requested ₹${rupees}${note ? ` for ${note}` : ''}`,
+    text: `${ctx.me.name} requested ${rupeeText(paise)}${note ? ` for ${note}` : ''}`,
     at: ctx.now,
   });
   return { msg_id: msgId, payment_id: payId, delivery_status: 'sent' };

@@ -5,6 +5,7 @@ import { leadEventRows } from '../../data/leads';
 import { chatPayments, findPayment, markPaid } from '../../data/payments';
 import { badRequest, notFound, oneOf, reqInt, type AuthedCtx, type Params } from '../../http';
 import { webUrl } from '../../http/url';
+import { rupeeText } from '../../money';
 import { fmtTime } from '../../time';
 
 const EVENT_ICONS: Record<string, string> = {
@@ -72,8 +73,7 @@ function journey(ctx: AuthedCtx, p: Params) {
   }
 
   const payments = chatPayments(db, c.id).map((r) => {
-    if (r.paid_at)
-      entries.push({ icon: 'rupee', text: `Paid ₹${(r.amount_paise / 100).toFixed(0)}`, at: r.paid_at });
+    if (r.paid_at) entries.push({ icon: 'rupee', text: `Paid ${rupeeText(r.amount_paise)}`, at: r.paid_at });
     return {
       id: r.id,
       amount: r.amount_paise / 100,
@@ -135,7 +135,7 @@ function payMark(ctx: AuthedCtx, p: Params) {
       type: 'payment',
       memberId: ctx.me.memberId,
       author: ctx.me.name,
-      text: `${ctx.me.name} marked ₹${(pay.amount_paise / 100).toFixed(0)} as paid`,
+      text: `${ctx.me.name} marked ${rupeeText(pay.amount_paise)} as paid`,
       at: ctx.now,
     });
   }

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonViewDidEnter } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import mark from '@/../assets/brand/mark.png';
@@ -19,6 +19,9 @@ export function LoginScreen({ api }: { api?: ApiService }) {
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<string | null>(null);
   const digits = digitsOf(text);
+  const field = useRef<HTMLInputElement | null>(null);
+  // autoFocus alone is lost in the page transition (and on the way back from the code screen).
+  useIonViewDidEnter(() => field.current?.focus(), []);
 
   const next = () => {
     hideKeyboard();
@@ -71,6 +74,7 @@ export function LoginScreen({ api }: { api?: ApiService }) {
                 +&nbsp;&nbsp;91
               </span>
               <input
+                ref={field}
                 className={styles.number}
                 aria-label="Phone number"
                 placeholder="Phone number"

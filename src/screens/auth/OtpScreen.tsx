@@ -1,4 +1,11 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import {
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  useIonViewDidEnter,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import { chatboxEllipsesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
@@ -25,6 +32,7 @@ export function OtpScreen({ api }: { api?: ApiService }) {
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const closed = useRef(false);
   const verifyingRef = useRef(false);
+  const field = useRef<HTMLInputElement | null>(null);
 
   const startCooldown = useCallback(() => {
     // A resend reply may come after the screen closed: no timer may start then, it would never stop.
@@ -51,6 +59,22 @@ export function OtpScreen({ api }: { api?: ApiService }) {
     };
   }, [startCooldown]);
 
+  // The page can be shown again from the router's cache ("Wrong number?", then Next): each visit is a fresh
+  // screen, with nothing typed and the cooldown running, since a code was just sent.
+  const firstEnter = useRef(true);
+  useIonViewWillEnter(() => {
+    if (firstEnter.current) {
+      firstEnter.current = false;
+      return;
+    }
+    closed.current = false;
+    setCode('');
+    setError(null);
+    startCooldown();
+  }, [startCooldown]);
+  // autoFocus alone is lost in the page transition.
+  useIonViewDidEnter(() => field.current?.focus(), []);
+
   const verify = async (text: string) => {
     hideKeyboard();
     const entered = text.trim();
@@ -66,6 +90,9 @@ export function OtpScreen({ api }: { api?: ApiService }) {
     } catch (e) {
       if (stillShown()) {
         setError(errorText(e, 'Could not verify code. Check your connection and try again.'));
+        // The next code can be typed straight away.
+        setCode('');
+        field.current?.focus();
       }
     } finally {
       verifyingRef.current = false;
@@ -116,6 +143,7 @@ export function OtpScreen({ api }: { api?: ApiService }) {
             Wrong number?
           </button>
           <input
+            ref={field}
             className={styles.code}
             aria-label="6-digit code"
             placeholder="— — — — — —"

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '@/navigation/navigation';
 import { ApiException, ApiService, NetworkException, UnauthorizedException } from '@/services/api';
@@ -9,6 +8,7 @@ import { Session } from '@/services/session';
 import { type BackendCall, type BackendReply, fakeTransport } from '@/test/fakeBackend';
 import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { SessionLifecycle } from '@/services/sessionLifecycle';
+import { TestRouter } from '@/test/TestRouter';
 import { LoginScreen } from './LoginScreen';
 import { OtpScreen } from './OtpScreen';
 import { formatPhoneInput, phoneError } from './phone';
@@ -136,9 +136,9 @@ describe('LoginScreen', () => {
 describe('OtpScreen', () => {
   const renderOtp = () =>
     render(
-      <MemoryRouter initialEntries={['/otp?phone=919876500003']}>
+      <TestRouter initialEntries={['/otp?phone=919876500003']}>
         <OtpScreen api={api} />
-      </MemoryRouter>,
+      </TestRouter>,
     );
   const code = () => screen.getByLabelText('6-digit code');
 
@@ -160,6 +160,17 @@ describe('OtpScreen', () => {
     expect(Session.instance.token).toBe('tok-1');
     expect(MessagePoller.instance.start).toHaveBeenCalled();
     expect(nav.replaceAll).toEqual(['/home']);
+  });
+
+  it('clears a wrong code after its error, so the next one can be typed', async () => {
+    api.verifyReply = async () => {
+      throw new ApiException('That code is not right.');
+    };
+    renderOtp();
+    await act(async () => fireEvent.change(code(), { target: { value: '654321' } }));
+    expect(screen.getByRole('alert')).toHaveTextContent('That code is not right.');
+    expect(code()).toHaveValue('');
+    expect(Session.instance.token).toBeNull();
   });
 
   it('a pasted code is verified too, and defaults fill a sparse member', async () => {
@@ -206,9 +217,9 @@ describe('the resend countdown', () => {
   it('never outlives the code screen, even when the resend reply comes after it closed', async () => {
     vi.useFakeTimers();
     const view = render(
-      <MemoryRouter initialEntries={['/otp?phone=919876500003']}>
+      <TestRouter initialEntries={['/otp?phone=919876500003']}>
         <OtpScreen api={api} />
-      </MemoryRouter>,
+      </TestRouter>,
     );
     await act(async () => vi.advanceTimersByTime(30_000));
     let answer!: () => void;

@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router-dom';
+import { TestRouter } from '../../test/TestRouter';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClipboardForTests } from '@/platform/clipboard';
@@ -20,11 +20,11 @@ let buzzes: number;
 function mount() {
   return render(
     <IonApp>
-      <MemoryRouter>
+      <TestRouter>
         <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 60 }}>
           <ChatScreen conversationId={12} api={api} />
         </VirtuosoMockContext.Provider>
-      </MemoryRouter>
+      </TestRouter>
       <OverlayHost />
     </IonApp>,
   );

@@ -66,7 +66,12 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
 
   const sendText = () => {
     const raw = composer.current();
-    void replies.sendText(raw, composer.noteMode, () => composer.clearSent(raw));
+    void replies.sendText(
+      raw,
+      composer.noteMode,
+      () => composer.clearSent(raw),
+      (note) => composer.restoreNote(note),
+    );
   };
   const aiDraft = () =>
     void replies.aiDraft(composer.current(), (draft) => {

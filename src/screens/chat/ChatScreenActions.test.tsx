@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router-dom';
+import { TestRouter } from '../../test/TestRouter';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InboxTeam } from '@/models/inboxModels';
@@ -22,11 +22,11 @@ let api: FakeChatApi;
 function mount() {
   return render(
     <IonApp>
-      <MemoryRouter>
+      <TestRouter>
         <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 60 }}>
           <ChatScreen conversationId={12} api={api} />
         </VirtuosoMockContext.Provider>
-      </MemoryRouter>
+      </TestRouter>
       <OverlayHost />
     </IonApp>,
   );

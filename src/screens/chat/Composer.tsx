@@ -57,7 +57,8 @@ export function ComposerBar({
   const roundLabel = noteMode ? 'Save note' : hasText ? 'Send' : 'Record a voice message';
   const roundIcon = noteMode ? checkmark : hasText ? send : mic;
   return (
-    <div className={styles.bar}>
+    // The snack bar sits above the composer, not over it.
+    <div className={styles.bar} data-snack-clear>
       <div className={styles.field} data-note={noteMode}>
         <button
           type="button"

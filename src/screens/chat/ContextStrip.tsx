@@ -1,4 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { eyeOutline, megaphoneOutline, pencil, people, timeOutline } from 'ionicons/icons';
 import type { ChatRow } from '@/models/chatRow';
 import type { Presence } from '@/models/presence';
@@ -41,9 +42,18 @@ export function ContextStrip({
   const team = store.teamById(metaRow?.teamId);
   const reply = open ? replyWindow(windowLeft) : null;
   const presence = presenceText(others);
+  const pills = useRef<HTMLDivElement | null>(null);
+  const presenceSlot = useRef<HTMLDivElement | null>(null);
+  const more = usePillsOverflow(pills);
+  // A teammate who starts typing or looking in is news: bring that pill into view (the strip keeps its order).
+  const presenceKey = presence ? `${presence.typing}:${presence.text}` : '';
+  useEffect(() => {
+    if (presenceKey === '') return;
+    presenceSlot.current?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest', inline: 'nearest' });
+  }, [presenceKey]);
   return (
     <div className={styles.strip}>
-      <div className={styles.pills} role="group" aria-label="About this chat">
+      <div ref={pills} className={styles.pills} data-more={more} role="group" aria-label="About this chat">
         <OwnerPill
           ownerId={metaRow?.assignedTo}
           ownerName={metaRow?.assigneeName}
@@ -71,11 +81,13 @@ export function ContextStrip({
           />
         ) : null}
         {presence ? (
-          presence.typing ? (
-            <Pill label={presence.text} icon={pencil} color={0xff92400e} background={0xfffef3c7} />
-          ) : (
-            <Pill label={presence.text} icon={eyeOutline} color={0xff4338ca} background={0xffeef2ff} />
-          )
+          <div ref={presenceSlot} className={styles.pillSlot}>
+            {presence.typing ? (
+              <Pill label={presence.text} icon={pencil} color={0xff92400e} background={0xfffef3c7} />
+            ) : (
+              <Pill label={presence.text} icon={eyeOutline} color={0xff4338ca} background={0xffeef2ff} />
+            )}
+          </div>
         ) : null}
         {metaRow?.adHeadline ? (
           <Pill label="From an ad" icon={megaphoneOutline} color={0xffbe185d} background={0xfffdf2f8} />
@@ -92,4 +104,26 @@ export function ContextStrip({
       ) : null}
     </div>
   );
+}
+
+/** True while more pills lie beyond the strip's right edge, for the fade that says so. */
+function usePillsOverflow(ref: React.RefObject<HTMLDivElement | null>): boolean {
+  const [more, setMore] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const check = () => setMore(el.scrollLeft + el.clientWidth < el.scrollWidth - 1);
+    check();
+    el.addEventListener('scroll', check, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check);
+    observer?.observe(el);
+    const children = typeof MutationObserver === 'undefined' ? null : new MutationObserver(check);
+    children?.observe(el, { childList: true, subtree: true, characterData: true });
+    return () => {
+      el.removeEventListener('scroll', check);
+      observer?.disconnect();
+      children?.disconnect();
+    };
+  }, [ref]);
+  return more;
 }

@@ -10,7 +10,8 @@ export interface RoutingSwitchProps {
 }
 
 /**
- * Who answers the customer: the AI or me. It shows what the backend last said, so it flips only when the
+ * Who answers the customer: the AI or me. Compact, so the customer's name keeps the room: the segment not
+ * chosen shows only its icon (its word stays its accessible name). It shows what the backend last said, so it flips only when the
  * next meta reply does; only the segment not selected reacts.
  */
 export function RoutingSwitch({ human, onChange }: RoutingSwitchProps) {
@@ -25,7 +26,7 @@ export function RoutingSwitch({ human, onChange }: RoutingSwitchProps) {
         onClick={() => human && onChange('ai')}
       >
         <IonIcon icon={robot} aria-hidden="true" />
-        AI
+        <span className={styles.segmentLabel}>AI</span>
       </button>
       <button
         type="button"
@@ -35,7 +36,7 @@ export function RoutingSwitch({ human, onChange }: RoutingSwitchProps) {
         onClick={() => !human && onChange('human')}
       >
         <IonIcon icon={person} aria-hidden="true" />
-        Me
+        <span className={styles.segmentLabel}>Me</span>
       </button>
     </div>
   );

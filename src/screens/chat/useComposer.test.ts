@@ -36,4 +36,15 @@ describe('the composer', () => {
     act(() => result.current.clearSent('something else'));
     expect(result.current.text).toBe('edited');
   });
+
+  it.each([
+    ['into an empty composer', '', '@Priya call him'],
+    ['ahead of what was typed since', 'next thought', '@Priya call him\nnext thought'],
+  ])('puts a note that failed back in note mode, %s', (_case, typedSince, expected) => {
+    const { result } = renderHook(() => useComposer());
+    act(() => result.current.setNoteMode(false));
+    act(() => result.current.onChange(typedSince));
+    act(() => result.current.restoreNote('@Priya call him'));
+    expect([result.current.text, result.current.noteMode]).toEqual([expected, true]);
+  });
 });

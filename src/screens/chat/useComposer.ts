@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { whenOverlaysClosed } from '@/views/sheets/overlayStore';
 
 /** A change that left text this recently still counts as typing for the teammates' presence pill. */
 const TYPING_S = 6;
@@ -12,6 +13,8 @@ export interface ComposerState {
   setNoteMode(on: boolean): void;
   /** Empties the composer of a text that went out, keeping whatever was typed after it. */
   clearSent(sent: string): void;
+  /** A note that did not go out comes back in note mode, ahead of whatever was typed since. */
+  restoreNote(note: string): void;
   /** Puts a text in the composer (a draft, a quick reply) with the cursor at its end. */
   replace(text: string): void;
   /** The agent is writing a WhatsApp reply right now. */
@@ -55,15 +58,28 @@ export function useComposer(): ComposerState {
     [write],
   );
 
+  const restoreNote = useCallback(
+    (note: string) => {
+      const now = latest.current.trim();
+      noteRef.current = true;
+      setNoteModeState(true);
+      write(now === '' ? note : `${note}\n${now}`);
+    },
+    [write],
+  );
+
   const replace = useCallback(
     (value: string) => {
       write(value);
-      requestAnimationFrame(() => {
-        const el = field.current;
-        if (!el) return;
-        el.focus();
-        el.setSelectionRange(value.length, value.length);
-      });
+      // After the sheet that brought the text has gone, or its closing takes the focus back.
+      void whenOverlaysClosed().then(() =>
+        requestAnimationFrame(() => {
+          const el = field.current;
+          if (!el) return;
+          el.focus();
+          el.setSelectionRange(el.value.length, el.value.length);
+        }),
+      );
     },
     [write],
   );
@@ -83,6 +99,7 @@ export function useComposer(): ComposerState {
     onChange,
     setNoteMode,
     clearSent,
+    restoreNote,
     replace,
     typing,
     current,

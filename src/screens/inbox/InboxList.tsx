@@ -9,7 +9,7 @@ import { EmptyStateView } from '@/views/StateViews';
 import { cx } from '@/views/inbox/useInboxStore';
 import { loadListExtras } from '@/views/listExtras';
 import { personCheckOutline } from './inboxIcons';
-import type { InboxListModel, InboxListState } from '@/state/inbox/inboxListModel';
+import { rowsAreStale, type InboxListModel, type InboxListState } from '@/state/inbox/inboxListModel';
 import { emptyState } from '@/state/inbox/inboxViews';
 import styles from './InboxListScreen.module.css';
 import { type RowActions, SwipeRow } from './SwipeRow';
@@ -159,7 +159,11 @@ export function InboxList({ model, state }: InboxListProps) {
         </ion-refresher>
         <div
           ref={setScroller}
-          className={cx('ion-content-scroll-host', styles.scroller, loading && rows.length > 0 && styles.dim)}
+          className={cx(
+            'ion-content-scroll-host',
+            styles.scroller,
+            ((loading && rows.length > 0) || rowsAreStale(state)) && styles.dim,
+          )}
           data-testid="inbox-scroller"
         >
           {placeholder}

@@ -17,6 +17,7 @@ import { OverlayHost } from '@/views/sheets/OverlayHost';
 import { chatJson, FakeInboxBackend, ME } from '@/test/fakeInboxBackend';
 import { InboxListScreen } from './InboxListScreen';
 import { prepareInbox } from '@/services/inboxFirstPage';
+import { tabReselected } from '@/navigation/tabReselect';
 
 vi.mock('@/views/inbox/FilterSheet', () => ({ showFilterSheet: vi.fn() }));
 
@@ -246,6 +247,16 @@ describe('loading the list', () => {
   });
 });
 
+describe('the Chats tab tapped again', () => {
+  it('takes the list back to its top', async () => {
+    api.chats = chats(40);
+    await mount();
+    scroller().scrollTop = 900;
+    act(() => tabReselected(0));
+    expect(scroller().scrollTop).toBe(0);
+  });
+});
+
 describe('search', () => {
   it('waits 350 ms after the last letter, then sends one reload; clearing reloads at once', async () => {
     api.chats = [chatJson(1, { display_name: 'Riya Sharma' }), chatJson(2, { display_name: 'Aisha Shetty' })];
@@ -427,6 +438,31 @@ describe('what the list area shows', () => {
     await settle();
     expect(rowCount()).toBe(2);
     expect(screen.queryByText('Could not load chats')).toBeNull();
+  });
+
+  it('says "Offline" while the network is gone, dims rows of an older search, and reloads when it is back', async () => {
+    api.chats = [chatJson(1, { display_name: 'Riya Sharma' }), chatJson(2, { display_name: 'Aisha Shetty' })];
+    await mount();
+    expect(screen.queryByText('Offline')).toBeNull();
+    api.answers.set('list', async () => {
+      throw new NetworkException();
+    });
+    fireEvent.change(screen.getByLabelText('Search name, number or message'), { target: { value: 'riy' } });
+    await waitFor(() => expect(screen.getByText('Offline')).toBeTruthy());
+    // The rows are still those of the empty search: shown, but dimmed under the new query.
+    expect(rowCount()).toBe(2);
+    expect(scroller().className).toMatch(/dim/);
+
+    api.answers.delete('list');
+    const before = api.sent('list').length;
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await settle();
+    expect(api.sent('list').slice(before)).toEqual([expect.objectContaining({ q: 'riy', offset: 0 })]);
+    expect(screen.queryByText('Offline')).toBeNull();
+    expect(rowCount()).toBe(1);
+    expect(scroller().className).not.toMatch(/dim/);
   });
 
   it('a rejected token ends the session', async () => {

@@ -13,6 +13,11 @@ export function InboxListScreen() {
   return (
     <div className={styles.screen}>
       <InboxHeader model={model} state={state} />
+      {state.offline ? (
+        <div className={styles.offline} role="status">
+          Offline
+        </div>
+      ) : null}
       <InboxList model={model} state={state} />
       <ActionSnackHost />
     </div>

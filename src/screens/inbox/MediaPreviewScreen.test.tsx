@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { MemoryRouter } from 'react-router-dom';
+import { TestRouter } from '../../test/TestRouter';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigatorKey } from '@/navigation/navigation';
 import { MediaPreviewRoute, MediaPreviewScreen } from './MediaPreviewScreen';
@@ -59,9 +59,9 @@ describe('opening the preview from the chat', () => {
   function mountAt(route: string) {
     return render(
       <IonApp>
-        <MemoryRouter initialEntries={[route]}>
+        <TestRouter initialEntries={[route]}>
           <MediaPreviewRoute />
-        </MemoryRouter>
+        </TestRouter>
       </IonApp>,
     );
   }

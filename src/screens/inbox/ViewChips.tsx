@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Glyph } from '@/views/Glyph';
 import { MenuPopover } from '@/views/MenuPopover';
 import { cx } from '@/views/inbox/useInboxStore';
+import { useSelectedInView } from '@/views/inbox/useSelectedInView';
 import { chipViews, MORE_VIEWS, moreViewOf } from '@/state/inbox/inboxViews';
 import styles from './InboxListScreen.module.css';
 
@@ -15,8 +16,9 @@ export interface ViewChipsProps {
 
 /** The inbox views as chips with their counts, and "More" for the rest. */
 export function ViewChips({ view, counts, slaMinutes, onView }: ViewChipsProps) {
+  const row = useSelectedInView<HTMLDivElement>(`${view}|${[...counts.values()].join(',')}`);
   return (
-    <div className={styles.viewChips} role="group" aria-label="Inbox views">
+    <div ref={row} className={styles.viewChips} role="group" aria-label="Inbox views">
       {chipViews(slaMinutes).map((v) => (
         <ViewChip
           key={v.key}

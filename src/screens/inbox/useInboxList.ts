@@ -5,6 +5,7 @@ import type { InboxFilters } from '@/models/inboxFilters';
 import { ApiService } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { LiveUpdates } from '@/services/liveUpdates';
+import { onTabReselected } from '@/navigation/tabReselect';
 import { InboxListModel, type InboxListState } from '@/state/inbox/inboxListModel';
 
 /** The sheet and its toggles load on first use: start-up does without them. */
@@ -26,6 +27,8 @@ export function useInboxList(): {
   // The header shows the store's counts, stages and teams: redraw when they change.
   useStore(model.store);
   useEffect(() => model.open(), [model]);
+  // The Chats tab tapped again: back to the newest chats.
+  useEffect(() => onTabReselected(0, () => model.jumpToTop()), [model]);
   useIonViewWillEnter(() => model.shownAgain(), [model]);
   return { model, state };
 }

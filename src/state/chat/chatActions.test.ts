@@ -170,15 +170,18 @@ describe('resolve and reopen', () => {
   it.each([
     [true, 'Resolved · rating request sent to the customer'],
     [false, 'Chat marked as resolved'],
-  ])('an open chat is resolved (rating asked: %s) and the thread reloads', async (asked, text) => {
-    const thread = fakeThread();
-    api.answer('resolve', { success: true, csat_asked: asked });
-    await actionsFor(thread).menu('toggle');
-    expect(api.sent('resolve')).toEqual([{ id: 12 }]);
-    expect(snacks).toEqual([text]);
-    expect(thread.calls).toEqual(['initial']);
-    expect(closed).toBe(0);
-  });
+  ])(
+    'an open chat is resolved (rating asked: %s) and the thread and the strip reload',
+    async (asked, text) => {
+      const thread = fakeThread();
+      api.answer('resolve', { success: true, csat_asked: asked });
+      await actionsFor(thread).menu('toggle');
+      expect(api.sent('resolve')).toEqual([{ id: 12 }]);
+      expect(snacks).toEqual([text]);
+      expect(thread.calls).toEqual(['initial', 'meta']);
+      expect(closed).toBe(0);
+    },
+  );
 
   it('a resolved chat is reopened', async () => {
     const thread = fakeThread({
@@ -188,7 +191,7 @@ describe('resolve and reopen', () => {
     expect(api.reopened).toEqual([12]);
     expect(api.sent('resolve')).toEqual([]);
     expect(snacks).toEqual(['Chat reopened']);
-    expect(thread.calls).toEqual(['initial']);
+    expect(thread.calls).toEqual(['initial', 'meta']);
   });
 
   it('is busy from the tap until the reload ends; taps meanwhile do nothing', async () => {

@@ -213,7 +213,8 @@ export class ChatActions {
         await this.api.inbox.reopen(this.id);
         if (stillShown()) this.snack('Chat reopened');
       }
-      await this.thread.loadInitial();
+      // The strip reads the meta row: reloading it with the thread keeps its reply-window pill in step.
+      await Promise.all([this.thread.loadInitial(), this.thread.loadMeta()]);
     } catch (error) {
       if (!this.loggedOut(error) && error instanceof ApiException && stillShown())
         this.snack(error.message, true);

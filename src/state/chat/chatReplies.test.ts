@@ -13,7 +13,7 @@ const ME = 3;
 let api: FakeChatApi;
 let thread: ChatThread;
 let replies: ChatReplies;
-let ui: ReplyUi & { snacks: Array<[string, boolean]>; asked: string[]; answer: boolean };
+let ui: ReplyUi & { snacks: Array<[string, boolean]>; asked: string[]; answer: boolean; ended: string[] };
 /** Each refused request, as the API client's one 401 path hears of it. */
 let logout: ReturnType<typeof vi.fn<() => void>>;
 let files: AttachmentFiles & { present: Set<string> };
@@ -24,9 +24,16 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 const state = () => thread.getSnapshot();
 const shown = () => state().messages.map((m) => [m.id, m.deliveryStatus, m.text]);
 const send = (text: string, noteMode = false) =>
-  replies.sendText(text, noteMode, () => {
-    composer = '';
-  });
+  replies.sendText(
+    text,
+    noteMode,
+    () => {
+      composer = '';
+    },
+    (note) => {
+      composer = `restored: ${note}`;
+    },
+  );
 
 async function openChat(meta: Json = { conv: rowJson({ assigned_to: ME }), window_left: 3600 }) {
   api.answer('meta', { success: true, ...meta });
@@ -56,6 +63,11 @@ beforeEach(() => {
   onUnauthorized(() => logout());
   ui = {
     snacks: [],
+    ended: [],
+    progress: (message) => {
+      ui.snacks.push([message, false]);
+      return () => ui.ended.push(message);
+    },
     asked: [],
     answer: true,
     confirm: async (message) => {
@@ -451,13 +463,15 @@ describe('notes', () => {
     expect(ui.asked).toEqual([]);
   });
 
-  it('removes a note that failed and says why', async () => {
+  it('removes a note that failed, puts its text back in the composer and says why', async () => {
     await openChat();
     api.answer('note', async () => {
       throw new ApiException('Notes are switched off');
     });
-    await send('first', true);
+    composer = ' first ';
+    await send(composer, true);
     expect(state().items).toEqual([]);
+    expect(composer).toBe('restored: first');
     expect(ui.snacks).toEqual([['Notes are switched off', true]]);
   });
 });
@@ -575,9 +589,20 @@ describe('routing and drafts', () => {
     await openChat();
     api.answer('ai_draft', { success: true, draft: 'Hi Harpreet, the sofa is in stock.' });
     const applied: string[] = [];
-    await replies.aiDraft('   ', (d) => applied.push(d));
+    // The progress snack is down by the time the draft lands, so it does not cover it.
+    await replies.aiDraft('   ', (d) => applied.push(`${d} (snack ended: ${ui.ended.length})`));
     expect(api.sent('ai_draft')).toEqual([{ id: 12, text: '' }]);
-    expect(applied).toEqual(['Hi Harpreet, the sofa is in stock.']);
+    expect(applied).toEqual(['Hi Harpreet, the sofa is in stock. (snack ended: 1)']);
     expect(ui.snacks[0]).toEqual(['AI is writing a draft…', false]);
+  });
+
+  it('ends the draft snack when the draft fails, for the error to show', async () => {
+    await openChat();
+    api.answer('ai_draft', async () => {
+      throw new ApiException('The AI is busy');
+    });
+    await replies.aiDraft('', () => {});
+    expect(ui.ended).toEqual(['AI is writing a draft…']);
+    expect(ui.snacks.at(-1)).toEqual(['The AI is busy', true]);
   });
 });

@@ -17,13 +17,14 @@ import type { AttachmentFiles } from './sendQueue';
 export const FILE_GONE = 'The original file is no longer on this phone.';
 
 /** How the replies talk to the agent. */
-export type ReplyUi = Pick<AgentUi, 'confirm' | 'snack' | 'queuedSnack'>;
+export type ReplyUi = Pick<AgentUi, 'confirm' | 'snack' | 'queuedSnack' | 'progress'>;
 
 /** The installed UI, looked up when the replies speak. */
 const installedUi: ReplyUi = {
   confirm: (message) => agentUi().confirm(message),
   snack: (message, error) => agentUi().snack(message, error),
   queuedSnack: (message, error) => agentUi().queuedSnack(message, error),
+  progress: (message) => agentUi().progress(message),
 };
 
 export interface ChatRepliesOptions {
@@ -124,13 +125,19 @@ export class ChatReplies {
   /**
    * The send button. A note goes out at once; a WhatsApp message first passes the guard and the take-over,
    * and `clear` empties the composer only once it is really on its way (declining leaves the text).
+   * A note that fails comes back through `restore`, so nothing typed is lost.
    */
-  async sendText(rawText: string, noteMode: boolean, clear: () => void): Promise<void> {
+  async sendText(
+    rawText: string,
+    noteMode: boolean,
+    clear: () => void,
+    restore: (note: string) => void = () => {},
+  ): Promise<void> {
     const text = rawText.trim();
     if (text === '') return;
     if (noteMode) {
       clear();
-      await this.sendNote(text);
+      await this.sendNote(text, restore);
       return;
     }
     // The text was taken at the first tap; a second tap while it is handed over must not send it again.
@@ -147,7 +154,7 @@ export class ChatReplies {
   }
 
   /** A team note: shown at once, swapped for the server's copy by the next items reply. */
-  async sendNote(text: string): Promise<void> {
+  async sendNote(text: string, restore: (note: string) => void = () => {}): Promise<void> {
     const stillShown = this.thread.stillShownCheck();
     const note = this.localNote(text);
     this.thread.appendItem(note);
@@ -163,8 +170,9 @@ export class ChatReplies {
     } catch (error) {
       if (!stillShown()) return;
       this.thread.removeItem(note.id);
-      const text = this.failureText(error);
-      if (text !== null) this.ui.snack(text, true);
+      restore(text);
+      const why = this.failureText(error);
+      if (why !== null) this.ui.snack(why, true);
     }
   }
 
@@ -287,11 +295,13 @@ export class ChatReplies {
   /** A reply the AI writes from the thread and what is typed so far; `apply` puts it in the composer. */
   async aiDraft(typed: string, apply: (draft: string) => void): Promise<void> {
     const stillShown = this.thread.stillShownCheck();
-    this.ui.snack('AI is writing a draft…');
+    const done = this.ui.progress('AI is writing a draft…');
     try {
       const reply = await this.api.inbox2.call('ai_draft', { id: this.id, text: typed.trim() });
+      done();
       if (stillShown()) apply(asString(reply.draft));
     } catch (error) {
+      done();
       if (!stillShown()) return;
       const text = this.failureText(error);
       if (text !== null) this.ui.snack(text, true);

@@ -12,6 +12,8 @@ import { Session } from '@/services/session';
 import { LatestOnly } from '@/utils/latestOnly';
 import { asBool } from '@/utils/parsing';
 import { agentUi } from '@/state/ui';
+import { NetworkException } from '@/services/api/errors';
+import { network } from '@/platform/network';
 
 /** A silent reload refreshes what the agent has scrolled through, within these bounds. */
 export const SILENT_MIN = 30;
@@ -34,12 +36,19 @@ export interface InboxListState {
   readonly loadingMore: boolean;
   /** Why the last non-silent reload failed; shown only while there are no rows. */
   readonly errorText: string | null;
+  /** The last list request failed for want of a network (cleared by the next one that gets through). */
+  readonly offline: boolean;
+  /** The search text the rows shown were loaded for: other rows than the query asks for are dimmed. */
+  readonly rowsSearch: string;
   /**
    * The clock the rows are drawn against (epoch ms). It moves with every counts refresh and at every new
    * minute, so waiting times, overdue colours, "Yesterday" and passed snoozes redraw while the list stays.
    */
   readonly now: number;
 }
+
+/** The rows shown were loaded for another search text than the one typed now. */
+export const rowsAreStale = (s: InboxListState): boolean => s.rowsSearch.trim() !== s.search.trim();
 
 const NO_COUNTS: ReadonlyMap<string, number> = new Map();
 
@@ -54,6 +63,8 @@ const INITIAL: InboxListState = {
   hasMore: false,
   loadingMore: false,
   errorText: null,
+  offline: false,
+  rowsSearch: '',
   now: 0,
 };
 
@@ -146,10 +157,19 @@ export class InboxListModel {
       );
     };
     nextMinute();
+    // Back on the network: show what changed meanwhile at once, not at the next poll.
+    const unwatchNetwork = network().subscribe((online) => {
+      if (!showing.alive) return;
+      if (!online) this.update({ offline: true });
+      else if (this.store.loaded) void this.reload({ silent: this.current.rows.length > 0 });
+      else void this.boot();
+    });
+    if (!network().online()) this.update({ offline: true });
     void this.boot();
     return () => {
       showing.alive = false;
       unsubscribe();
+      unwatchNetwork();
       clearInterval(countsTimer);
       clearTimeout(minuteTimer);
       this.cancelSearchTimer();
@@ -228,10 +248,12 @@ export class InboxListModel {
     const limit = silent ? Math.min(SILENT_MAX, Math.max(SILENT_MIN, this.current.rows.length)) : PAGE_SIZE;
     const params = this.params();
     const filters = this.current.filters;
+    const search = this.current.search;
     const page = early?.key === pageKey(params, limit) ? early : this.askFirstPage(params, limit);
     try {
       const [list, facets] = await page.reply;
       if (!showing.alive) return;
+      if (this.current.offline) this.update({ offline: false });
       if (!newest()) {
         this.endLoading(mine);
         return;
@@ -239,6 +261,7 @@ export class InboxListModel {
       const rows = list.rows;
       this.update({
         rows,
+        rowsSearch: search,
         hasMore: list.more,
         stageCounts: facets.stages,
         ownerCounts: facets.owners,
@@ -254,6 +277,7 @@ export class InboxListModel {
       if (!silent) void this.store.refreshCounts();
     } catch (error) {
       if (!showing.alive) return;
+      if (error instanceof NetworkException && !this.current.offline) this.update({ offline: true });
       if (error instanceof UnauthorizedException || !newest() || silent) {
         this.endLoading(mine);
         return;

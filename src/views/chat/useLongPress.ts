@@ -16,6 +16,30 @@ export interface LongPressHandlers {
   onClickCapture: (e: MouseEvent) => void;
 }
 
+/** How long after a hold the click that ends it may still arrive. */
+const LIFT_CLICK_MS = 5000;
+
+/**
+ * Swallows the one click that ends a hold, wherever it lands: the menu the hold opened lies under the finger
+ * by then, and that click would close it again. A new touch first means the hold ended without a click.
+ */
+function swallowNextClick(): void {
+  const stop = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    e.stopImmediatePropagation();
+    done();
+  };
+  const done = () => {
+    window.removeEventListener('click', stop, true);
+    window.removeEventListener('pointerdown', done, true);
+    clearTimeout(timer);
+  };
+  const timer = setTimeout(done, LIFT_CLICK_MS);
+  window.addEventListener('click', stop, true);
+  window.addEventListener('pointerdown', done, true);
+}
+
 /**
  * A hold of half a second, or the platform's own context-menu gesture (a long touch in the WebView, a right
  * click, the menu key), runs `onLongPress` once; the tap that ends a hold is swallowed so it does not also
@@ -39,9 +63,12 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
   useEffect(() => cancel, [cancel]);
 
   const fire = useCallback(() => {
+    // Only a finger or button still held ends in a click; a right click or the menu key does not.
+    const held = start.current !== null;
     cancel();
     firedAt.current = performance.now();
     swallowClick.current = true;
+    if (held) swallowNextClick();
     latest.current();
   }, [cancel]);
 

@@ -1,4 +1,5 @@
-import { headset, megaphone, moon, people, sparkles, star, timer } from 'ionicons/icons';
+import { headset, megaphone, moon, people, star, timer } from 'ionicons/icons';
+import { robot } from '@/views/chat/chatIcons';
 import { memo } from 'react';
 import type { ChatRow } from '@/models/chatRow';
 import { css, shade, tint } from '@/utils/colors';
@@ -93,7 +94,8 @@ function ChatTileView({ row, slaMinutes, onTap, now: givenNow }: ChatTileProps) 
           {replied ? <DeliveryTick status={row.lastStatus ?? 'sent'} plain /> : null}
           {row.lastSender === 'ai' ? (
             <span className={styles.bot} role="img" aria-label="Bot">
-              <Glyph icon={sparkles} />
+              {/* The same robot as the chat's AI bubbles. */}
+              <Glyph icon={robot} />
             </span>
           ) : null}
           {replyTime ? <span className={styles.replyTime}>{replyTime}</span> : null}

@@ -58,9 +58,9 @@ describe('PeopleChips', () => {
         onTeam={onTeam}
       />,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Unassigned (2)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Unassigned 2' }));
     expect(onOwner).toHaveBeenLastCalledWith('none');
-    fireEvent.click(screen.getByRole('button', { name: 'Me (5)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Me 5' }));
     expect(onOwner).toHaveBeenLastCalledWith('1');
     fireEvent.click(screen.getByRole('button', { name: /Sales/ }));
     expect(onTeam).toHaveBeenLastCalledWith('5');

@@ -3,6 +3,7 @@ import { type Argb, css } from '@/utils/colors';
 import { Glyph } from '@/views/Glyph';
 import styles from './PeopleChips.module.css';
 import { cx, useInboxStore } from './useInboxStore';
+import { useSelectedInView } from './useSelectedInView';
 
 const UNASSIGNED_AMBER: Argb = 0xffd97706;
 
@@ -70,8 +71,11 @@ export function PeopleChips({ ownerCounts, owner, onOwner, teamCounts, team, onT
     }
   }
 
+  const row = useSelectedInView<HTMLDivElement>(
+    `${owner}|${team}|${chips.map((c) => `${c.key}:${c.count}`).join(',')}`,
+  );
   return (
-    <div className={styles.row} role="group" aria-label="Owner and team">
+    <div ref={row} className={styles.row} role="group" aria-label="Owner and team">
       {chips.map((chip) => {
         const selected = chip.key === (chip.kind === 'owner' ? owner : team);
         const act = chip.kind === 'owner' ? onOwner : onTeam;
@@ -81,7 +85,6 @@ export function PeopleChips({ ownerCounts, owner, onOwner, teamCounts, team, onT
             type="button"
             className={cx(styles.chip, selected && styles.selected)}
             style={selected ? { backgroundColor: css(chip.color), borderColor: css(chip.color) } : undefined}
-            aria-label={`${chip.label} (${chip.count})`}
             aria-pressed={selected}
             onClick={() => act?.(selected ? null : chip.key)}
           >
@@ -96,7 +99,7 @@ export function PeopleChips({ ownerCounts, owner, onOwner, teamCounts, team, onT
                 (Array.from(chip.label)[0]?.toUpperCase() ?? '?')
               )}
             </span>
-            <span className={styles.label}>{chip.label}</span>
+            <span className={styles.label}>{chip.label}</span>{' '}
             <span className={styles.count}>{chip.count}</span>
           </button>
         );

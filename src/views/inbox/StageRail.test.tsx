@@ -11,16 +11,16 @@ const arrows = () => screen.getAllByRole('button').map((b) => b.textContent);
 
 describe('StageRail', () => {
   it.each<[string, Map<string, number>, string[]]>([
-    ['no count for "0"', new Map([['10', 4]]), ['New lead4', 'Qualified0']],
+    ['no count for "0"', new Map([['10', 4]]), ['New lead 4', 'Qualified 0']],
     [
       'a count of 0 for "0"',
       new Map([
         ['0', 0],
         ['11', 2],
       ]),
-      ['New lead0', 'Qualified2'],
+      ['New lead 0', 'Qualified 2'],
     ],
-    ['chats without a stage', new Map([['0', 3]]), ['New lead0', 'Qualified0', 'No stage3']],
+    ['chats without a stage', new Map([['0', 3]]), ['New lead 0', 'Qualified 0', 'No stage 3']],
   ])('with %s shows the store stages in order', (_name, counts, expected) => {
     render(<StageRail stageCounts={counts} selected={null} onStage={() => {}} />);
     expect(arrows()).toEqual(expected);

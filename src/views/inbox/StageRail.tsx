@@ -1,6 +1,7 @@
 import { type Argb, css } from '@/utils/colors';
 import styles from './StageRail.module.css';
 import { cx, useInboxStore } from './useInboxStore';
+import { useSelectedInView } from './useSelectedInView';
 
 const NO_STAGE_SLATE: Argb = 0xff94a3b8;
 
@@ -29,6 +30,9 @@ const NEXT_CLIP = arrowClip(false);
 /** The pipeline as a row of arrows with their chat counts; tapping one filters the list by that stage. */
 export function StageRail({ stageCounts, selected, onStage }: StageRailProps) {
   const store = useInboxStore();
+  const row = useSelectedInView<HTMLDivElement>(
+    `${selected}|${store.stages.length}|${[...stageCounts.values()].join(',')}`,
+  );
   if (store.stages.length === 0) return null;
   const arrows = store.stages.map((stage) => ({
     key: String(stage.id),
@@ -40,7 +44,7 @@ export function StageRail({ stageCounts, selected, onStage }: StageRailProps) {
   if (unstaged > 0) arrows.push({ key: 'none', label: 'No stage', count: unstaged, color: NO_STAGE_SLATE });
 
   return (
-    <div className={styles.rail} role="group" aria-label="Lead stage">
+    <div ref={row} className={styles.rail} role="group" aria-label="Lead stage">
       {arrows.map((arrow, index) => {
         const isSelected = arrow.key === selected;
         return (
@@ -53,11 +57,11 @@ export function StageRail({ stageCounts, selected, onStage }: StageRailProps) {
               selected !== null && !isSelected && styles.dimmed,
             )}
             style={{ backgroundColor: css(arrow.color), clipPath: index === 0 ? FIRST_CLIP : NEXT_CLIP }}
-            aria-label={`${arrow.label} (${arrow.count})`}
             aria-pressed={isSelected}
             onClick={() => onStage(isSelected ? null : arrow.key)}
           >
-            <span className={styles.label}>{arrow.label}</span>
+            {/* The visible words are the name ("Qualified 14"), so what is said is what is seen. */}
+            <span className={styles.label}>{arrow.label}</span>{' '}
             <span className={styles.count}>{arrow.count}</span>
           </button>
         );

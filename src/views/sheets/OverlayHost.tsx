@@ -128,18 +128,26 @@ function revealPages(): void {
   document.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
 }
 
-/** Bottom offset that keeps the snack above a visible tab bar, as a floating snack bar sits. */
-function tabBarClearance(): number {
-  const bars = document.querySelectorAll('ion-tab-bar');
-  for (const bar of bars) {
-    const rect = bar.getBoundingClientRect();
-    if (rect.height > 0 && rect.width > 0) return Math.max(0, window.innerHeight - rect.top);
+/**
+ * Bottom offset that keeps the snack clear of what the agent needs next: a visible tab bar, the chat's
+ * composer (anything marked `data-snack-clear`) and an open sheet with its buttons.
+ */
+export function snackClearance(): number {
+  const seen = document.querySelectorAll(
+    'ion-tab-bar, [data-snack-clear], ion-modal.kv-sheet .kv-sheet__body',
+  );
+  let clearance = 0;
+  for (const el of seen) {
+    const rect = el.getBoundingClientRect();
+    if (rect.height <= 0 || rect.width <= 0 || rect.top >= window.innerHeight) continue;
+    clearance = Math.max(clearance, window.innerHeight - rect.top);
   }
-  return 0;
+  // Over a sheet that fills the screen the snack still stays on it, near the top.
+  return Math.min(clearance, Math.max(0, window.innerHeight - 96));
 }
 
 function SnackBar({ snack }: { snack: SnackState }) {
-  const [bottom] = useState(tabBarClearance);
+  const [bottom] = useState(snackClearance);
   useEffect(() => {
     const timer = setTimeout(() => hideSnack(snack.id), SNACK_MS);
     return () => clearTimeout(timer);

@@ -74,11 +74,27 @@ export function removeOverlay(id: number): void {
   update((state) => ({ ...state, entries: state.entries.filter((e) => e !== entry) }));
 }
 
+/**
+ * Resolves once no sheet or dialog is open any more (at once when none is). Focus given before then is
+ * taken back: a closing overlay returns the focus to what had it when it opened.
+ */
+export function whenOverlaysClosed(): Promise<void> {
+  if (getSnapshot().entries.length === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = subscribe(() => {
+      if (getSnapshot().entries.length > 0) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /** Replaces whatever snack is showing: messages never queue behind each other. */
-export function showSnack(message: string, error: boolean): void {
+export function showSnack(message: string, error: boolean): number {
   warnWithoutHost();
   const snack = { id: nextId++, message, error };
   update((state) => ({ ...state, snack }));
+  return snack.id;
 }
 
 /** Hides the snack `id` (when it is still the one showing), or whatever snack shows. */

@@ -34,6 +34,16 @@ export function snack(message: string, options: { error?: boolean } = {}): void 
   showSnack(message, options.error ?? false);
 }
 
+/**
+ * A snack for work under way ("AI is writing a draft…"): the returned function takes it down as the work ends,
+ * unless another message has replaced it meanwhile.
+ */
+export function progressSnack(message: string): () => void {
+  hideSnack();
+  const id = showSnack(message, false);
+  return () => hideSnack(id);
+}
+
 /** "Reply anyway?": true only for "Reply anyway"; Cancel and dismissing give false. */
 export async function confirm(message: string): Promise<boolean> {
   const answer = await openOverlay<boolean>('dialog', (close) => (

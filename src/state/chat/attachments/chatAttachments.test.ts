@@ -69,7 +69,7 @@ beforeEach(async () => {
   });
   const replies = new ChatReplies(thread, {
     api,
-    ui: { confirm: async () => true, snack: () => {}, queuedSnack: () => {} },
+    ui: { confirm: async () => true, snack: () => {}, queuedSnack: () => {}, progress: () => () => {} },
     files: {
       exists: async () => true,
       read: async (path, name) => {
