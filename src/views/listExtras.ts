@@ -1,23 +1,5 @@
-import type { RefresherEventDetail } from '@ionic/core/components';
-import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 import { whenIdle } from '@/utils/whenIdle';
 import { loadOnce } from '@/utils/loadOnce';
-
-type ElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>;
-
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-refresher': ElementProps & {
-        slot: 'fixed';
-        onionRefresh?: (event: CustomEvent<RefresherEventDetail>) => void;
-      };
-      'ion-refresher-content': ElementProps;
-      'ion-progress-bar': ElementProps & { type: 'indeterminate' };
-    }
-  }
-}
 
 /**
  * Pull-to-refresh and the reload bar of the app's lists. They are of use only once a list's first load has

@@ -5,10 +5,10 @@ import { Virtuoso } from 'react-virtuoso';
 import type { LeadRow } from '@/models/leadRow';
 import type { CrmLeadsModel, CrmLeadsState } from '@/state/leads/crmLeadsModel';
 import { countLine } from '@/state/leads/quickFilters';
-import { loadOnce } from '@/utils/loadOnce';
 import { cx } from '@/views/inbox/useInboxStore';
 import { personSearchOutline } from '@/views/leads/leadIcons';
 import { LeadTile } from '@/views/leads/LeadTile';
+import { loadListExtras } from '@/views/listExtras';
 import { EmptyStateView } from '@/views/StateViews';
 import styles from './CrmLeadsScreen.module.css';
 import type { CrmLeadsActions } from './useCrmLeads';
@@ -17,20 +17,6 @@ import { useMinuteClock } from './useMinuteClock';
 /** The next page is asked for this far before the end of the list. */
 export const NEAR_END_PX = 400;
 const ROW_HEIGHT_GUESS = 84;
-
-/** Pull-to-refresh and the reload bar, defined after the first load has ended. */
-const loadListExtras = loadOnce(() =>
-  Promise.all([
-    import('@ionic/core/components/ion-refresher-content.js'),
-    import('@ionic/core/components/ion-refresher.js'),
-    import('@ionic/core/components/ion-progress-bar.js'),
-  ]).then(([content, refresher, bar]) => {
-    // The content first: the refresher picks its pull style from the content it finds.
-    content.defineCustomElement();
-    refresher.defineCustomElement();
-    bar.defineCustomElement();
-  }),
-);
 
 interface ListContext {
   readonly total: number | null;
