@@ -18,13 +18,14 @@
 //   KAVREL_BENCH_VERBOSE=1      also prints every round and the scripts counted
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { ensureChromium, ensureDependencies, freePort, root, run, waitForHttp } from './lib.mjs';
 import { captureFirstScreen } from './bench/snapshot.mjs';
-import { median } from './bench/stats.mjs';
+import { busiestRendererMain, frameWork } from './bench/frameWork.mjs';
+import { median, percentile } from './bench/stats.mjs';
 
 ensureDependencies();
 const executablePath = ensureChromium();
@@ -53,12 +54,14 @@ const setting = (name, fallback) => {
   return n;
 };
 const ROUNDS = Math.round(setting('KAVREL_BENCH_ROUNDS', 7));
+const IDLE_MINUTES = setting('KAVREL_BENCH_IDLE_MINUTES', 10);
 const CONVERSATIONS = Math.round(setting('KAVREL_BENCH_CONVERSATIONS', 2500));
 const VERBOSE = process.env.KAVREL_BENCH_VERBOSE === '1';
 const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const ROW = '[data-chat-row]';
 const BINDING = 'kavrelFirstRows';
+const FRAME_MS = 16.7;
 
 const apiPort = await freePort();
 const appPort = await freePort();
@@ -112,7 +115,7 @@ const serverEnv = (simulator) => ({
   KAVREL_DEV_TOOLS: '1',
 });
 console.log(`Starting the backend with ${CONVERSATIONS} generated conversations…`);
-start('npx', ['tsx', 'server/main.ts'], { env: serverEnv(false) });
+let server = start('npx', ['tsx', 'server/main.ts'], { env: serverEnv(false) });
 start('npx', ['vite', 'preview', '--port', String(appPort), '--strictPort', '--bypass-lock']);
 await waitForHttp(appUrl);
 await waitForHttp(`${apiOrigin}/app/api/auth.php`, 180000);
@@ -217,21 +220,19 @@ async function captureReferences() {
   return listRequest;
 }
 
-async function buildMinimalPage(listRequest) {
+/** Builds one of the bench's own pages (scripts/bench/<name>) into dist/bench/<name> with Vite. */
+async function buildBenchPage(name, define = {}) {
   const { build: viteBuild } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
   await viteBuild({
     configFile: false,
     logLevel: 'warn',
-    root: join(root, 'scripts', 'bench', 'minimal'),
-    base: '/bench/minimal/',
+    root: join(root, 'scripts', 'bench', name),
+    base: `/bench/${name}/`,
     plugins: [react()],
     resolve: { alias: [{ find: /^@\//, replacement: join(root, 'src') + '/' }] },
-    define: {
-      __BENCH_LIST_URL__: JSON.stringify(listRequest.url),
-      __BENCH_LIST_BODY__: JSON.stringify(listRequest.body),
-    },
-    build: { outDir: join(benchDist, 'minimal'), emptyOutDir: true },
+    define,
+    build: { outDir: join(benchDist, name), emptyOutDir: true },
   });
 }
 
@@ -291,7 +292,10 @@ function gzippedKb(paths) {
 async function startupPart() {
   console.log('Start-up: capturing the first screen and building the minimal page…');
   const listRequest = await captureReferences();
-  await buildMinimalPage(listRequest);
+  await buildBenchPage('minimal', {
+    __BENCH_LIST_URL__: JSON.stringify(listRequest.url),
+    __BENCH_LIST_BODY__: JSON.stringify(listRequest.body),
+  });
   const kinds = ['app', 'snapshot', 'minimal'];
   // One unrecorded round first: the server's and the disk's caches warm up on it.
   for (const kind of kinds) await startupOnce(kind);
@@ -345,25 +349,281 @@ async function startupPart() {
 }
 
 // ---------------------------------------------------------------------------------------------------------
+// Frame work: main-thread work per frame from a trace, with the long animation frames as a cross-check.
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+];
+
+/** Runs `action` while tracing; resolves with the trace's events. */
+async function traced(cdp, action) {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { recordMode: 'recordContinuously', includedCategories: TRACE_CATEGORIES },
+  });
+  try {
+    await action();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
+
+/** Starts collecting the page's long animation frames (50 ms and more); the page has started by now. */
+function watchLongFrames(page) {
+  return page.evaluate(() => {
+    window.__benchLongFrames = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__benchLongFrames.push(e.duration);
+    }).observe({ type: 'long-animation-frame' });
+  });
+}
+const takeLongFrames = (page) =>
+  page.evaluate(() => window.__benchLongFrames.splice(0, window.__benchLongFrames.length));
+
+/** Traces `action` and reports the main-thread work per frame it caused. */
+async function measureFrames(label, { page, cdp }, action) {
+  await watchLongFrames(page);
+  await takeLongFrames(page);
+  const events = await traced(cdp, action);
+  const longFrames = await takeLongFrames(page);
+  const thread = busiestRendererMain(events);
+  const frames = thread ? frameWork(events, thread).map((f) => f.work) : [];
+  const p95 = percentile(frames, 95);
+  const over = frames.filter((w) => w > FRAME_MS).length;
+  const traceLong = frames.filter((w) => w >= 50).length;
+  report({
+    figure: `${label}: work per frame p50 / p95`,
+    value: `${percentile(frames, 50).toFixed(1)} / ${p95.toFixed(1)} ms`,
+    note: `${over} of ${frames.length} frames over ${FRAME_MS} ms; frames of 50 ms and more: ${traceLong} in the trace, ${longFrames.length} long animation frames (longest ${longFrames.length ? Math.max(...longFrames).toFixed(0) : 0} ms)`,
+    target: `p95 ≤ ${FRAME_MS} ms`,
+    met: frames.length > 0 && p95 <= FRAME_MS,
+  });
+}
+
+/** The nearest scrolling ancestor of the first element matching `selector`. */
+function scrollerOf(page, selector) {
+  return page.evaluateHandle((sel) => {
+    let el = document.querySelector(sel);
+    while (el && !(el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible'))
+      el = el.parentElement;
+    return el;
+  }, selector);
+}
+
+/**
+ * A steady touch scroll: strokes of 600 px at 2,000 px/s, as a thumb moves through a list, sent as touch
+ * events through the DevTools protocol (the page's own touch listeners see them, as on a phone). The finger
+ * moves on a clock, so a busy page receives fewer, longer moves rather than a slower scroll. Positive
+ * `strokes` scroll towards the end of the list, negative towards its start; `top` and `bottom` bound the
+ * finger's path.
+ */
+async function touchScroll(cdp, strokes, { top = 150, bottom = 750 } = {}) {
+  const x = PHONE.viewport.width / 2;
+  const touch = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const length = bottom - top;
+  for (let s = 0; s < Math.abs(strokes); s++) {
+    const from = strokes > 0 ? bottom : top;
+    const dir = strokes > 0 ? -1 : 1;
+    await touch('touchStart', from);
+    const t0 = Date.now();
+    for (;;) {
+      await new Promise((r) => setTimeout(r, 16));
+      const moved = Math.min(length, ((Date.now() - t0) / 1000) * 2000);
+      await touch('touchMove', from + dir * moved);
+      if (moved >= length) break;
+    }
+    await touch('touchEnd');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function inboxPart() {
+  console.log('Inbox: paging in 1,000 rows, then scrolling…');
+  const phone = await phonePage();
+  const { page, cdp } = phone;
+  let loaded = 0;
+  page.on('response', async (res) => {
+    if (!res.url().endsWith('/inbox2.php') || res.request().method() !== 'POST') return;
+    const body = JSON.parse(res.request().postData() ?? '{}');
+    if (body.action !== 'list') return;
+    const json = await res.json().catch(() => ({}));
+    const rows = Array.isArray(json.rows) ? json.rows.length : 0;
+    loaded = Math.max(loaded, (body.offset ?? 0) + rows);
+  });
+  await page.goto(appUrl);
+  await page.waitForSelector(ROW, { timeout: 60000 });
+  const scroller = await scrollerOf(page, ROW);
+  for (let guard = 0; loaded < 1000 && guard < 400; guard++) {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(250);
+  }
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(1500);
+  await measureFrames(`Inbox, scrolling ${loaded} rows`, phone, () => touchScroll(cdp, 25));
+  if (VERBOSE) console.log(`  inbox scrolled to ${await scroller.evaluate((el) => el.scrollTop)} px`);
+  await phone.context.close();
+}
+
+const CHAT_ID = 1;
+const THREAD_LENGTH = 2000;
+const customerSays = (text) => api('/dev/customer_message', { conversation_id: CHAT_ID, text });
+
+/** The chat opened from the inbox, as the app routes to it, once its newest message is drawn. */
+async function openChat(newest) {
+  const phone = await phonePage();
+  await phone.page.goto(appUrl);
+  await phone.page.waitForSelector(ROW, { timeout: 60000 });
+  await phone.page.evaluate((id) => {
+    window.history.pushState({}, '', `/chat/${id}`);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, CHAT_ID);
+  await phone.page.locator('[data-message-id]', { hasText: newest }).waitFor({ timeout: 60000 });
+  await phone.page.waitForTimeout(2000);
+  return phone;
+}
+
+async function chatPart() {
+  console.log(`Chat: writing ${THREAD_LENGTH} messages into one chat…`);
+  // In order, one at a time, as customers would have written them.
+  for (let i = 1; i <= THREAD_LENGTH; i++) {
+    const reply = await customerSays(`Earlier message ${i}: is the sofa available in teal?`);
+    if (!reply.success) throw new Error(`the dev endpoint refused a message: ${JSON.stringify(reply)}`);
+  }
+  const newest = `Earlier message ${THREAD_LENGTH}:`;
+  const reading = await openChat(newest);
+  const topmost = () =>
+    reading.page.evaluate(() => document.querySelector('[data-message-id]')?.textContent?.slice(0, 22));
+  const before = await topmost();
+  await measureFrames(`Chat of ${THREAD_LENGTH}, scrolling up`, reading, () =>
+    touchScroll(reading.cdp, -25, { top: 150, bottom: 750 }),
+  );
+  if (VERBOSE) console.log(`  topmost message drawn: "${before}" before, "${await topmost()}" after`);
+  await reading.context.close();
+
+  const open = await openChat(newest);
+  await measureFrames('Chat, 20 messages arriving', open, async () => {
+    for (let i = 1; i <= 20; i++) {
+      await customerSays(`New message ${i} while the agent reads`);
+      await new Promise((r) => setTimeout(r, 700));
+    }
+    // The last one arrives with the next poll.
+    await open.page
+      .locator('[data-message-id]', { hasText: 'New message 20 while' })
+      .waitFor({ timeout: 30000 });
+    await open.page.waitForTimeout(1000);
+  });
+  await open.context.close();
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The timeline's rebuild, bundled into a page of its own and timed in the throttled browser.
+
+async function timelinePart() {
+  console.log('Timeline: building and timing the rebuild…');
+  await buildBenchPage('timeline');
+  const { context, page } = await phonePage();
+  await page.goto(`${appUrl}/bench/timeline/`);
+  const { runs, rows } = await page
+    .waitForFunction(() => window.benchTimeline, null, { timeout: 300000 })
+    .then((h) => h.jsonValue());
+  await context.close();
+  const ms = median(runs);
+  report({
+    figure: 'Timeline rebuild, 2000 messages + 500 items',
+    value: `${ms.toFixed(2)} ms`,
+    note: `median of ${runs.length} rebuilds (${rows} rows each), p95 ${percentile(runs, 95).toFixed(2)} ms`,
+    target: '≤ 5 ms',
+    met: ms <= 5,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The heap while the app sits idle on the inbox and the simulator keeps the demo alive.
+
+const MiB = 1024 * 1024;
+
+/** The page's JS heap in use right after a full garbage collection, in bytes. */
+async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function heapPart() {
+  console.log(`Heap: restarting the backend with the simulator on, then ${IDLE_MINUTES} idle minutes…`);
+  // The same port and data (the stored session stays valid); only the simulator changes.
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  stop(server);
+  await exited;
+  server = start('npx', ['tsx', 'server/main.ts'], { env: serverEnv(true) });
+  await waitForHttp(`${apiOrigin}/app/api/auth.php`, 180000);
+  const { context, page, cdp } = await phonePage();
+  await page.goto(appUrl);
+  await page.waitForSelector(ROW, { timeout: 60000 });
+  await page.waitForTimeout(5000);
+  const samples = [await heapAfterGc(cdp)];
+  const end = Date.now() + IDLE_MINUTES * 60_000;
+  while (Date.now() < end) {
+    await page.waitForTimeout(Math.min(60_000, end - Date.now()));
+    samples.push(await heapAfterGc(cdp));
+    if (VERBOSE) console.log(`  heap after GC: ${(samples[samples.length - 1] / MiB).toFixed(2)} MiB`);
+  }
+  await context.close();
+  const first = samples[0];
+  const last = samples[samples.length - 1];
+  // Flat: after a full collection the heap ends no more than 10% or 1 MiB (whichever is larger) above
+  // where it started.
+  const allowance = Math.max(MiB, first * 0.1);
+  report({
+    figure: `JS heap over ${IDLE_MINUTES} idle minutes (simulator on)`,
+    value: `${(first / MiB).toFixed(1)} → ${(last / MiB).toFixed(1)} MiB`,
+    note: `after a full GC, once a minute: ${samples.map((b) => (b / MiB).toFixed(1)).join(', ')} MiB`,
+    target: 'flat',
+    met: last - first <= allowance,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------
 
 const startedLoad = loadavg()[0];
 if (parts.has('startup')) await startupPart();
-for (const p of ['inbox', 'chat', 'timeline', 'heap']) {
-  if (parts.has(p)) console.log(`The ${p} part is not in this version of the bench yet.`);
-}
+if (parts.has('inbox')) await inboxPart();
+if (parts.has('chat')) await chatPart();
+if (parts.has('timeline')) await timelinePart();
+if (parts.has('heap')) await heapPart();
 const browserVersion = browser.version();
 await browser.close();
 stopAll();
 
-const pad = (s, n) => String(s).padEnd(n);
-const lines = results.map((r) => {
-  const ratio = r.ratio === undefined ? '' : `${r.ratio.toFixed(2)}×`;
-  return `  ${pad(r.figure, 44)} ${pad(r.value, 24)} ${pad(r.reference ?? '', 12)} ${pad(ratio, 7)} ${pad(r.target, 12)} ${r.met ? 'target met' : 'target missed'}`;
-});
+const columns = [
+  ['figure', (r) => r.figure],
+  ['value', (r) => r.value],
+  ['reference', (r) => r.reference ?? ''],
+  ['ratio', (r) => (r.ratio === undefined ? '' : `${r.ratio.toFixed(2)}×`)],
+  ['target', (r) => r.target],
+  ['verdict', (r) => (r.met ? 'target met' : 'target missed')],
+];
+const widths = columns.map(([title, cell]) => Math.max(title.length, ...results.map((r) => cell(r).length)));
+const tableLine = (cells) => `  ${cells.map((c, k) => c.padEnd(widths[k])).join('  ')}`.trimEnd();
+const lines = [tableLine(columns.map(([title]) => title))];
+for (const r of results) {
+  lines.push(tableLine(columns.map(([, cell]) => cell(r))));
+  if (r.note) lines.push(`      ${r.note}`);
+}
+const rounds = parts.has('startup') ? `, ${ROUNDS} paired start-up rounds (medians)` : '';
 console.log(`
-Kavrel bench: Chromium ${browserVersion}, 390×844, CPU slowed ${CPU_SLOWDOWN}×, ${CONVERSATIONS} open conversations,
-${ROUNDS} paired start-up rounds (medians); machine load (1-minute average) ${startedLoad.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end
-  ${pad('figure', 44)} ${pad('value', 24)} ${pad('reference', 12)} ${pad('ratio', 7)} ${pad('target', 12)} verdict
+Kavrel bench: Chromium ${browserVersion}, 390×844, CPU slowed ${CPU_SLOWDOWN}×, ${CONVERSATIONS} open conversations${rounds}
+Machine: ${cpus().length} cores, load (1-minute average) ${startedLoad.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end
 ${lines.join('\n')}
 `);
 process.exit(0);
