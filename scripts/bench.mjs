@@ -251,13 +251,15 @@ async function startupOnce(kind) {
     let at;
     if (kind === 'snapshot') {
       // No script runs in the snapshot: its first paint is the whole screen (rendering waits for the end of
-      // the document), and the paint-timing entry dates the end of that frame's rendering step.
+      // the document), dated by the paint-timing entry at its presentation. The pages' signal lands within
+      // a few milliseconds of the presentation of the frame that holds their rows (checked against traces),
+      // so the two figures mean the same moment.
       at = await page.evaluate(
         () =>
           new Promise((resolve) => {
             const read = () => {
               const e = performance.getEntriesByName('first-contentful-paint')[0];
-              if (e) resolve(e.paintTime ?? e.startTime);
+              if (e) resolve(e.presentationTime ?? e.startTime);
               else setTimeout(read, 50);
             };
             read();
