@@ -29,6 +29,7 @@ interface Row {
   display_name: string;
   customer_phone: string;
   status: string;
+  routing_mode: string;
 }
 
 const openChats = async (token: string): Promise<Row[]> =>
@@ -382,5 +383,27 @@ test.describe('the chat against the local backend', () => {
     status = 'read';
     await expect(bubble(page, text).getByRole('img', { name: 'Read' })).toBeVisible({ timeout: 4_500 });
     expect(errors).toEqual([]);
+  });
+
+  test('the header shows the name and who answers in full at phone width', async ({ page }) => {
+    await signIn(page, AGENT);
+    const token = await tokenOf(page);
+    // Short demo names are the common case: those must fit whole beside the call button, switch and menu.
+    const fits = (r: Row) => !!r.display_name && r.display_name.length <= 14;
+    const ai = await findChat(token, async (r) => fits(r) && r.routing_mode !== 'human');
+    await openChat(page, ai.id);
+    const bar = chatPage(page).locator('ion-toolbar').first();
+    await expect(bar.getByRole('heading', { name: ai.display_name })).toBeVisible();
+    const subtitle = bar.getByText(/ · AI replying$/);
+    await expect(subtitle).toBeVisible();
+    await expect(bar.getByRole('button', { name: 'Call' })).toBeVisible();
+    await expect(bar.getByRole('button', { name: 'AI', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(bar.getByRole('button', { name: 'Me', exact: true })).toBeVisible();
+    const clipped = (el: HTMLElement) => el.scrollWidth > el.clientWidth;
+    expect(await bar.getByRole('heading').evaluate(clipped)).toBe(false);
+    expect(await subtitle.evaluate(clipped)).toBe(false);
   });
 });
