@@ -220,15 +220,24 @@ test.describe('the chat against the local backend', () => {
     const errors = watchErrors(page);
     await signIn(page, AGENT);
     const token = await tokenOf(page);
-    const pictured = await findChat(token, withAttachment(token, 'image'));
+    // A customer's photo without a sender name: the viewer is titled with the customer's name.
+    let photo: Json | undefined;
+    const pictured = await findChat(token, async (r) => {
+      if (!r.display_name) return false;
+      photo = (await thread(token, r.id)).find(
+        (m) => m.attachment_type === 'image' && m.sender_type === 'customer' && !m.sender_name,
+      );
+      return photo !== undefined;
+    });
     await openChat(page, pictured.id);
     await chatPage(page)
+      .locator(`[data-message-id="${String(photo!.id)}"]`)
       .getByRole('button', { name: /^Photo/ })
-      .last()
       .click();
     await expect(page).toHaveURL(/\/image\?/);
     const viewer = chatPage(page);
     await expect(viewer.getByRole('img', { name: /^Photo/ })).toBeVisible();
+    await expect(viewer.locator('ion-toolbar')).toContainText(pictured.display_name);
     await expect(viewer.getByText(/^(Today|Yesterday|\w+day|\d+ \w+ \d{4}), \d+:\d\d [ap]m$/)).toBeVisible();
     await viewer.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/chat\//);
