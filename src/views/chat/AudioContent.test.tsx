@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { takeConsole } from '@/test/console';
 import type { AudioPlayer, PlayerState } from '@/platform/audio';
 import { probeElementDuration, setAudioForTests } from '@/platform/audio';
 import { msg } from '@/test/chatFixtures';
 import { AudioCoordinator } from '@/services/audioCoordinator';
 import * as overlay from '@/views/sheets/overlayStore';
+import { OverlayHost } from '@/views/sheets/OverlayHost';
 import { AudioContent } from './AudioContent';
 
 /** A player that plays nothing; the test moves its position and state. */
@@ -153,9 +155,15 @@ describe('AudioContent', () => {
 
   it('says so when the audio cannot be loaded, and tries afresh on the next tap', async () => {
     failNext = true;
-    render(<AudioContent message={voice(4)} />);
+    render(
+      <>
+        <AudioContent message={voice(4)} />
+        <OverlayHost />
+      </>,
+    );
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play' })));
     expect(overlay.getSnapshot().snack?.message).toBe('Could not play this voice message');
+    expect(takeConsole('debug')).toEqual(['[AudioContent] play failed: Error: 404']);
     expect(players[0]!.released).toBe(true);
     failNext = false;
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play' })));
