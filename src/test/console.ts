@@ -27,10 +27,10 @@ export function catchConsole(): void {
 /**
  * What a test printed so far with one method, taken off the list: a test that provokes a failure on purpose
  * asserts the line it expects this way. Each entry is the first line of the output, so an error's stack
- * stays out of the comparison.
+ * stays out of the comparison (leading blank lines too).
  */
 export function takeConsole(kind: ConsoleKind): string[] {
-  const taken = lines.filter((l) => l.kind === kind).map((l) => l.text.split('\n')[0] ?? '');
+  const taken = lines.filter((l) => l.kind === kind).map((l) => l.text.trim().split('\n')[0] ?? '');
   lines = lines.filter((l) => l.kind !== kind);
   return taken;
 }
