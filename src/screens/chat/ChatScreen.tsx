@@ -28,6 +28,7 @@ import { ContextStrip } from './ContextStrip';
 import { Timeline } from './Timeline';
 import { buildTimeline, takenItems } from '@/state/chat/timeline';
 import { useComposer } from './useComposer';
+import { useDayClock } from './useDayClock';
 import { useThread } from './useThread';
 
 /** The conversation of one WhatsApp customer: the thread, and the composer that answers it. */
@@ -55,7 +56,8 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
 
   const { conversation, messages, items, metaRow, windowLeft, canTemplate, others, loading, loadError } =
     state;
-  const rows = useMemo(() => buildTimeline(messages, items), [messages, items]);
+  const today = useDayClock();
+  const rows = useMemo(() => buildTimeline(messages, items, today), [messages, items, today]);
 
   const retry = useCallback((m: Message) => void replies.retry(m), [replies]);
   const onFailedTap = useCallback(
