@@ -26,7 +26,7 @@ import { composerHint, showsClosedWindow } from '@/state/chat/composerRules';
 import { isHuman } from '@/state/chat/chatHeaderRules';
 import { ContextStrip } from './ContextStrip';
 import { Timeline } from './Timeline';
-import { buildTimeline, takenItems } from '@/state/chat/timeline';
+import { TimelineBuilder, takenItems } from '@/state/chat/timeline';
 import { useComposer } from './useComposer';
 import { useDayClock } from './useDayClock';
 import { useThread } from './useThread';
@@ -185,7 +185,9 @@ interface ThreadBodyProps {
 const ThreadBody = memo(function ThreadBody({ thread, viewRef, onLongPress, onFailedTap }: ThreadBodyProps) {
   const { messages, items, loading, loadError } = useStorePart(thread, bodyPart);
   const today = useDayClock();
-  const rows = useMemo(() => buildTimeline(messages, items, today), [messages, items, today]);
+  // A poll that brings new messages at the end adds their rows; anything else builds the timeline anew.
+  const [timeline] = useState(() => new TimelineBuilder());
+  const rows = useMemo(() => timeline.rows(messages, items, today), [timeline, messages, items, today]);
   if (loading && messages.length === 0) {
     return (
       <div className={styles.centre}>

@@ -119,6 +119,7 @@ export function buildTimeline(
 
   let prevDay: string | null = null;
   let prevSender: string | null = null;
+  let maxId = 0;
   let mi = 0;
   let ii = 0;
   while (mi < sortedMessages.length || ii < sortedItems.length) {
@@ -139,11 +140,137 @@ export function buildTimeline(
       const startsRun = newDay || prevSender !== m.senderType;
       rows.push({ kind: 'message', key: counted(messageKeys, m.id, `m:${m.id}`), message: m, startsRun });
       prevSender = m.senderType;
+      if (m.id > maxId) maxId = m.id;
     } else {
       ii++;
       rows.push({ kind: item!.isNote ? 'note' : 'event', key: itemKey(item!.id), item: item! });
       prevSender = null;
     }
   }
+  if (prevDay !== null) {
+    const last = sortedMessages[sortedMessages.length - 1];
+    const lastItem = sortedItems[sortedItems.length - 1];
+    // The last entry: the merge takes a message before an item of the same second.
+    const lastIsItem = lastItem !== undefined && (last === undefined || last.createdAt <= lastItem.createdAt);
+    tails.set(rows, {
+      messages,
+      items,
+      now,
+      maxId,
+      lastMessage: lastIsItem ? null : last!,
+      lastAt: lastIsItem ? lastItem.createdAt : last!.createdAt,
+      lastDay: prevDay,
+      lastSender: prevSender,
+      lastDate,
+      lastDateKey,
+      dayKeys,
+    });
+  }
   return rows;
+}
+
+/** Where a built timeline ended: what it takes to add messages that arrive after everything in it. */
+interface Tail {
+  readonly messages: readonly Message[];
+  readonly items: readonly ChatItem[];
+  readonly now: Date;
+  /** The highest message id in it: a message above it cannot repeat a key. */
+  readonly maxId: number;
+  /** The last entry when it is a message. */
+  readonly lastMessage: Message | null;
+  readonly lastAt: string;
+  readonly lastDay: string;
+  readonly lastSender: string | null;
+  /** The date part of the last timestamp in the backend's form, and the day key it was given. */
+  readonly lastDate: string | null;
+  readonly lastDateKey: string;
+  readonly dayKeys: ReadonlyMap<string, number>;
+}
+
+const tails = new WeakMap<readonly TimelineRow[], Tail>();
+
+/**
+ * `previous` with `messages` (its own messages and then some more) and the same items: new messages that
+ * sort after everything already there only add rows at the end, which is what a poll usually brings. The
+ * rows are those `buildTimeline` gives; null when the change is of another kind and the timeline must be
+ * built again.
+ */
+function extended(
+  previous: readonly TimelineRow[],
+  messages: readonly Message[],
+  items: readonly ChatItem[],
+  now: Date,
+): TimelineRow[] | null {
+  const tail = tails.get(previous);
+  if (!tail || tail.items !== items || tail.now !== now) return null;
+  const held = tail.messages;
+  if (held.length === 0 || messages.length <= held.length) return null;
+  // Which items belong depends on the first message and on whether a whole page is held.
+  if (held.length < THREAD_PAGE !== messages.length < THREAD_PAGE) return null;
+  for (let i = 0; i < held.length; i++) if (messages[i] !== held[i]) return null;
+
+  const rows = previous.slice();
+  const dayKeys = new Map(tail.dayKeys);
+  let { maxId, lastMessage, lastAt, lastDay, lastSender, lastDate, lastDateKey } = tail;
+  for (let i = held.length; i < messages.length; i++) {
+    const m = messages[i]!;
+    const at = m.createdAt;
+    const after = lastMessage ? byTimeThenId(lastMessage, m) <= 0 : lastAt < at;
+    if (m.id <= maxId || !after || !SERVER_FORM.test(at)) return null;
+    let day = lastDateKey;
+    if (lastDate === null || !at.startsWith(lastDate)) {
+      lastDate = at.slice(0, 10);
+      day = lastDateKey = chatDayKey(at);
+    }
+    const newDay = day !== lastDay;
+    if (newDay) {
+      const label = chatDayLabel(at, now);
+      if (label !== '') {
+        const n = (dayKeys.get(day) ?? 0) + 1;
+        dayKeys.set(day, n);
+        rows.push({ kind: 'day', key: n === 1 ? `d:${day}` : `d:${day}#${n}`, label });
+      }
+    }
+    rows.push({
+      kind: 'message',
+      key: `m:${m.id}`,
+      message: m,
+      startsRun: newDay || lastSender !== m.senderType,
+    });
+    maxId = m.id;
+    lastMessage = m;
+    lastAt = at;
+    lastDay = day;
+    lastSender = m.senderType;
+  }
+  tails.set(rows, {
+    messages,
+    items,
+    now,
+    maxId,
+    lastMessage,
+    lastAt,
+    lastDay,
+    lastSender,
+    lastDate,
+    lastDateKey,
+    dayKeys,
+  });
+  return rows;
+}
+
+/**
+ * Builds the timeline again and again as the thread changes, adding rows at the end when that is all a
+ * change needs (new messages after the last entry) and building it whole otherwise. Rows come out as
+ * `buildTimeline` makes them.
+ */
+export class TimelineBuilder {
+  private last: readonly TimelineRow[] | null = null;
+
+  rows(messages: readonly Message[], items: readonly ChatItem[], now: Date): readonly TimelineRow[] {
+    const rows =
+      (this.last && extended(this.last, messages, items, now)) ?? buildTimeline(messages, items, now);
+    this.last = rows;
+    return rows;
+  }
 }
