@@ -45,12 +45,14 @@ function byTime(a: ChatItem, b: ChatItem): number {
  * entries that compare equal in the order they were received or composed in.
  */
 function inOrder<T>(list: readonly T[], compare: (a: T, b: T) => number): readonly T[] {
-  let i = 1;
-  while (i < list.length && compare(list[i - 1]!, list[i]!) <= 0) i++;
-  if (i >= list.length) return list;
+  let descents = 0;
+  for (let i = 1; i < list.length; i++) if (compare(list[i - 1]!, list[i]!) > 0) descents++;
+  if (descents === 0) return list;
+  // Far from in order (items of many replies): moving them one by one would cost more than sorting.
+  if (descents * 16 > list.length) return [...list].sort(compare);
   const sorted = [...list];
   let budget = 8 * list.length;
-  for (; i < sorted.length; i++) {
+  for (let i = 1; i < sorted.length; i++) {
     const entry = sorted[i]!;
     let j = i - 1;
     if (compare(sorted[j]!, entry) <= 0) continue;
@@ -63,6 +65,21 @@ function inOrder<T>(list: readonly T[], compare: (a: T, b: T) => number): readon
     if (budget < 0) return [...list].sort(compare);
   }
   return sorted;
+}
+
+/**
+ * Whether no id repeats, seen the cheap way: server ids rising in list order and local ones falling below
+ * zero, as the thread holds them. When that is not so, repeats are counted one by one.
+ */
+function distinctIds(messages: readonly Message[]): boolean {
+  let server = 0;
+  let local = 0;
+  for (const m of messages) {
+    if (m.id > server) server = m.id;
+    else if (m.id < local) local = m.id;
+    else return false;
+  }
+  return true;
 }
 
 /**
@@ -83,6 +100,7 @@ export function buildTimeline(
 
   const rows: TimelineRow[] = [];
   // Keys of one kind can only meet keys of the same kind; a repeated id or day gets "#2", "#3" ...
+  const distinct = distinctIds(messages);
   const messageKeys = new Map<number, number>();
   const dayKeys = new Map<string, number>();
   const itemKeys = new Set<string>();
@@ -138,7 +156,8 @@ export function buildTimeline(
     if (takeMessage) {
       mi++;
       const startsRun = newDay || prevSender !== m.senderType;
-      rows.push({ kind: 'message', key: counted(messageKeys, m.id, `m:${m.id}`), message: m, startsRun });
+      const key = distinct ? `m:${m.id}` : counted(messageKeys, m.id, `m:${m.id}`);
+      rows.push({ kind: 'message', key, message: m, startsRun });
       prevSender = m.senderType;
       if (m.id > maxId) maxId = m.id;
     } else {
