@@ -1,6 +1,6 @@
-import { useStore } from '@/hooks/useStore';
+import { useStore, useStorePart } from '@/hooks/useStore';
 import { IonButton, IonContent, IonFooter, IonHeader, IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useMemo, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { Message } from '@/models/message';
 import type { ApiService } from '@/services/api';
@@ -21,21 +21,22 @@ import type { RoutingMode } from '@/models/statuses';
 import { ChatReplies } from '@/state/chat/chatReplies';
 import styles from './ChatScreen.module.css';
 import { openToolsSheet, showFailure, showMessageActions } from './chatSheets';
-import type { TimelineView } from '@/state/chat/chatThread';
+import type { ChatThread, ThreadState, TimelineView } from '@/state/chat/chatThread';
 import { ClosedWindowPanel, ComposerBar } from './Composer';
 import { composerHint, showsClosedWindow } from '@/state/chat/composerRules';
 import { isHuman } from '@/state/chat/chatHeaderRules';
 import { ContextStrip } from './ContextStrip';
 import { Timeline } from './Timeline';
-import { buildTimeline, takenItems } from '@/state/chat/timeline';
+import { TimelineBuilder, takenItems } from '@/state/chat/timeline';
 import { useComposer } from './useComposer';
+import { useDayClock } from './useDayClock';
 import { useThread } from './useThread';
 
 /** The conversation of one WhatsApp customer: the thread, and the composer that answers it. */
 export function ChatScreen({ conversationId, api }: { conversationId: number; api?: ApiService }) {
   const composer = useComposer();
   const viewRef = useRef<TimelineView | null>(null);
-  const { thread, state } = useThread(conversationId, composer.typing, viewRef, api);
+  const thread = useThread(conversationId, composer.typing, viewRef, api);
   const [replies] = useState(
     () => new ChatReplies(thread, { files: pickedAttachmentFiles, ...(api ? { api } : {}) }),
   );
@@ -54,9 +55,7 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
   useStore(store);
   const meId = store.meId || Session.instance.member?.memberId || 0;
 
-  const { conversation, messages, items, metaRow, windowLeft, canTemplate, others, loading, loadError } =
-    state;
-  const rows = useMemo(() => buildTimeline(messages, items), [messages, items]);
+  const { conversation, metaRow, windowLeft, canTemplate, others } = useStorePart(thread, headerPart);
 
   const retry = useCallback((m: Message) => void replies.retry(m), [replies]);
   const onFailedTap = useCallback(
@@ -93,32 +92,6 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
     });
   const setRouting = (mode: RoutingMode) => void replies.setRouting(mode);
 
-  let body;
-  if (loading && messages.length === 0) {
-    body = (
-      <div className={styles.centre}>
-        <IonSpinner name="crescent" aria-label="Loading the chat" />
-      </div>
-    );
-  } else if (loadError !== null && messages.length === 0) {
-    body = (
-      <div className={styles.centre} role="alert">
-        <div className={styles.loadError}>{loadError}</div>
-        <IonButton className={styles.retry} fill="outline" onClick={() => void thread.loadInitial()}>
-          Retry
-        </IonButton>
-      </div>
-    );
-  } else if (messages.length === 0 && takenItems(messages, items).length === 0) {
-    body = (
-      <div className={styles.centre}>
-        <SystemChip text="No messages yet" />
-      </div>
-    );
-  } else {
-    body = <Timeline rows={rows} viewRef={viewRef} onLongPress={onLongPress} onFailedTap={onFailedTap} />;
-  }
-
   const closed = showsClosedWindow({ noteMode: composer.noteMode, conversation, metaRow, windowLeft });
   return (
     <IonPage className={styles.page}>
@@ -154,7 +127,14 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
       </IonHeader>
       <IonContent className={styles.content} scrollY={false}>
         <ContactName value={conversation?.name ?? null}>
-          <div className={styles.body}>{body}</div>
+          <div className={styles.body}>
+            <ThreadBody
+              thread={thread}
+              viewRef={viewRef}
+              onLongPress={onLongPress}
+              onFailedTap={onFailedTap}
+            />
+          </div>
         </ContactName>
       </IonContent>
       <IonFooter className={`ion-no-border ${styles.footer}`}>
@@ -187,6 +167,61 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
     </IonPage>
   );
 }
+
+const headerPart = (s: ThreadState) => ({
+  conversation: s.conversation,
+  metaRow: s.metaRow,
+  windowLeft: s.windowLeft,
+  canTemplate: s.canTemplate,
+  others: s.others,
+});
+const bodyPart = (s: ThreadState) => ({
+  messages: s.messages,
+  items: s.items,
+  loading: s.loading,
+  loadError: s.loadError,
+});
+
+interface ThreadBodyProps {
+  thread: ChatThread;
+  viewRef: RefObject<TimelineView | null>;
+  onLongPress: (message: Message) => void;
+  onFailedTap: (message: Message) => void;
+}
+
+/** The thread under the header: the timeline, or what stands for it while there is none. */
+const ThreadBody = memo(function ThreadBody({ thread, viewRef, onLongPress, onFailedTap }: ThreadBodyProps) {
+  const { messages, items, loading, loadError } = useStorePart(thread, bodyPart);
+  const today = useDayClock();
+  // A poll that brings new messages at the end adds their rows; anything else builds the timeline anew.
+  const [timeline] = useState(() => new TimelineBuilder());
+  const rows = useMemo(() => timeline.rows(messages, items, today), [timeline, messages, items, today]);
+  if (loading && messages.length === 0) {
+    return (
+      <div className={styles.centre}>
+        <IonSpinner name="crescent" aria-label="Loading the chat" />
+      </div>
+    );
+  }
+  if (loadError !== null && messages.length === 0) {
+    return (
+      <div className={styles.centre} role="alert">
+        <div className={styles.loadError}>{loadError}</div>
+        <IonButton className={styles.retry} fill="outline" onClick={() => void thread.loadInitial()}>
+          Retry
+        </IonButton>
+      </div>
+    );
+  }
+  if (messages.length === 0 && takenItems(messages, items).length === 0) {
+    return (
+      <div className={styles.centre}>
+        <SystemChip text="No messages yet" />
+      </div>
+    );
+  }
+  return <Timeline rows={rows} viewRef={viewRef} onLongPress={onLongPress} onFailedTap={onFailedTap} />;
+});
 
 /** The route "/chat/:id": a new screen for every conversation. */
 export function ChatRoute() {

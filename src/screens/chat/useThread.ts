@@ -1,19 +1,19 @@
-import { useStore } from '@/hooks/useStore';
 import { type RefObject, useEffect, useState } from 'react';
 import type { ApiService } from '@/services/api';
-import { ChatThread, type ThreadState, type TimelineView } from '@/state/chat/chatThread';
+import { ChatThread, type TimelineView } from '@/state/chat/chatThread';
 
 /**
  * The chat's thread for as long as the screen is shown: opened when the screen mounts, closed (timers,
  * subscription, active conversation) when it goes. `typing` is read at every meta request; `list` is the
- * timeline on screen, when there is one.
+ * timeline on screen, when there is one. Each part of the screen follows only the fields it draws
+ * (`useStorePart`), so a new message does not redraw the header, nor a header change the timeline.
  */
 export function useThread(
   conversationId: number,
   typing: () => boolean,
   list: RefObject<TimelineView | null>,
   api?: ApiService,
-): { thread: ChatThread; state: ThreadState } {
+): ChatThread {
   const [thread] = useState(() => {
     const t = new ChatThread(conversationId, api ? { typing, api } : { typing });
     // The list comes and goes with the body's state; without one there is nothing to scroll.
@@ -27,6 +27,5 @@ export function useThread(
     thread.open();
     return () => thread.close();
   }, [thread]);
-  const state = useStore(thread);
-  return { thread, state };
+  return thread;
 }

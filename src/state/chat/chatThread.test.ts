@@ -176,6 +176,52 @@ describe('polling', () => {
     expect(scrolls).toEqual([false, true]);
   });
 
+  it.each([
+    ['nothing new: the same messages again, statuses as held', [], [], 'same list'],
+    [
+      'an unknown status word, which reads as the "sent" already held',
+      [],
+      [{ id: 2, delivery_status: 'queued' }],
+      'same list',
+    ],
+    ['a status that moved', [], [{ id: 2, delivery_status: 'read' }], [1, 'read']],
+    ['a new message', [messageJson(4)], [], [3, 'read']],
+  ])('a poll with %s', async (_case, added, statuses, expected) => {
+    const agent = { sender_type: 'agent', delivery_status: 'sent' };
+    api.answer('thread', {
+      success: true,
+      conversation: CONVERSATION,
+      messages: [1, 2, 3].map((id) => messageJson(id, agent)),
+    });
+    openThread();
+    await settle();
+    const before = thread.getSnapshot();
+    const redraw = vi.fn();
+    thread.subscribe(redraw);
+    // The backend sends the last minute's messages again with every poll, and the header each time.
+    api.answer('thread', {
+      success: true,
+      conversation: { ...CONVERSATION },
+      messages: [...[2, 3].map((id) => messageJson(id, agent)), ...added],
+      statuses: [...[2, 3].map((id) => ({ id: String(id), delivery_status: 'sent' })), ...statuses],
+    });
+    await thread.poll();
+    const after = thread.getSnapshot();
+    if (expected === 'same list') {
+      expect(after).toBe(before);
+      expect(redraw).not.toHaveBeenCalled();
+      return;
+    }
+    const [changedAt, status] = expected as [number, string];
+    expect(after.messages).not.toBe(before.messages);
+    expect(after.messages[changedAt]?.deliveryStatus).toBe(status);
+    // What did not change is the very same message, so its bubble is not drawn again.
+    after.messages.forEach((m, i) => {
+      if (i !== changedAt) expect(m).toBe(before.messages[i]);
+    });
+    expect(after.conversation).toBe(before.conversation);
+  });
+
   it('never overlaps polls and never polls during a full load', async () => {
     const load = api.hold('thread');
     openThread();

@@ -99,7 +99,7 @@ export class ChatThread {
   private afterId = 0;
   private stops: Array<() => void> = [];
   /** The messages thread replies brought, with what the outbox handed over to them. */
-  private server: Message[] = [];
+  private server: readonly Message[] = [];
   private reconciling = false;
   readonly outbox: Outbox;
 
@@ -133,9 +133,13 @@ export class ChatThread {
     return () => this.shown && sameOpening();
   }
 
-  /** Applies a change in one step and redraws. */
+  /** Applies a change in one step and redraws, unless every field it names already holds that value. */
   update(change: Partial<ThreadState>): void {
-    this.store.update((state) => ({ ...state, ...change }));
+    this.store.update((state) => {
+      for (const key of Object.keys(change) as Array<keyof ThreadState>)
+        if (!Object.is(change[key], state[key])) return { ...state, ...change };
+      return state;
+    });
   }
 
   /** The newest server message the chat shows: a send begun now is stored after it. */
@@ -144,7 +148,7 @@ export class ChatThread {
   }
 
   /** Takes the server's messages and shows them with the outbox's, each copy replacing what it stands for. */
-  private setServer(server: Message[], change: Partial<ThreadState> = {}): void {
+  private setServer(server: readonly Message[], change: Partial<ThreadState> = {}): void {
     this.server = server;
     this.compose(change);
   }
@@ -158,9 +162,17 @@ export class ChatThread {
       this.reconciling = false;
     }
     if (confirmed.length > 0) this.server = this.server.map((m) => handOver(m, confirmed));
-    const ids = new Set(this.server.map((m) => m.id));
-    const waiting = this.outbox.messages(this.conversationId).filter((m) => !ids.has(m.id));
-    this.update({ ...change, messages: [...this.server, ...waiting] });
+    const outgoing = this.outbox.messages(this.conversationId);
+    let messages = this.server;
+    if (outgoing.length > 0) {
+      const ids = new Set(this.server.map((m) => m.id));
+      messages = [...this.server, ...outgoing.filter((m) => !ids.has(m.id))];
+    }
+    // The same messages as on screen keep the list on screen, so the timeline is not rebuilt for nothing.
+    this.update({
+      ...change,
+      messages: sameItems(messages, this.state.messages) ? this.state.messages : messages,
+    });
   }
 
   appendItem(item: ChatItem): void {
@@ -259,9 +271,10 @@ export class ChatThread {
       const wasNearBottom = this.view.nearBottom();
       const merged = mergePoll(this.server, fetched, statusMap(reply.statuses));
       this.afterId = nextAfterId(this.afterId, fetched);
+      const header = isJsonObject(reply.conversation) ? Conversation.fromJson(reply.conversation) : null;
       this.setServer(
         merged.messages,
-        isJsonObject(reply.conversation) ? { conversation: Conversation.fromJson(reply.conversation) } : {},
+        header !== null && !sameConversation(header, this.state.conversation) ? { conversation: header } : {},
       );
       if (merged.appended && wasNearBottom) this.view.scrollToBottom(true);
     } catch {
@@ -303,6 +316,24 @@ export class ChatThread {
       // Items are extras beside the thread; the next tick tries again, even after a refused token.
     }
   }
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function sameConversation(a: Conversation, b: Conversation | null): boolean {
+  return (
+    b !== null &&
+    a.name === b.name &&
+    a.phone === b.phone &&
+    a.status === b.status &&
+    a.routingMode === b.routingMode &&
+    a.assignedName === b.assignedName
+  );
 }
 
 /** A held server message that stands for an outbox message: it keeps the local file, and the send reply's status. */

@@ -32,6 +32,13 @@ describe('a poll', () => {
     expect(mergePoll([msg(1)], [msg(1)], none).appended).toBe(false);
   });
 
+  it('gives back the held list itself when nothing changed', () => {
+    const held = [msg(1, { deliveryStatus: 'sent' }), msg(2)];
+    const same = statusMap([{ id: '1', delivery_status: 'sent' }]);
+    expect(mergePoll(held, [msg(2)], same)).toEqual({ messages: held, appended: false });
+    expect(mergePoll(held, [msg(2)], same).messages).toBe(held);
+  });
+
   it('moves the statuses of held messages and ignores ids it does not hold', () => {
     const held = [msg(1, { deliveryStatus: 'sent' }), msg(2, { deliveryStatus: 'read' }), msg(-1)];
     const statuses = statusMap([
@@ -136,5 +143,11 @@ describe('an items reply', () => {
 
   it('keeps a local note when only an event carries its text', () => {
     expect(ids(mergeItems([note('tmp1', 'vip')], [event('7', 'vip')]))).toEqual(['tmp1', '7']);
+  });
+
+  it('gives back the held list itself when the reply brings nothing new', () => {
+    const held = [event('1', 'assigned'), note('5', 'call him')];
+    expect(mergeItems(held, [])).toBe(held);
+    expect(mergeItems(held, [note('5', 'call him')])).toBe(held);
   });
 });

@@ -1,11 +1,14 @@
 import type { ChatItem } from '@/models/chatItem';
 import { type Json, isJsonObject, listOf } from '@/models/json';
 import type { Message } from '@/models/message';
+import { deliveryStatusOf } from '@/models/statuses';
 import { asInt, asString } from '@/utils/parsing';
 
 /**
- * How the thread's replies are folded into what the screen holds. Every function returns new lists and
- * leaves its inputs alone, so a reply is applied in one step and the list is never seen half merged.
+ * How the thread's replies are folded into what the screen holds. Every function leaves its inputs alone
+ * and returns a new list when something changed, or the held list itself when nothing did (so the
+ * timeline is not rebuilt for a reply that brought nothing new). A reply is applied in one step and the
+ * list is never seen half merged.
  */
 
 /** The id of the first server message in list order (the oldest held), or null with none held. */
@@ -32,7 +35,8 @@ export function statusMap(value: unknown): Map<number, string> {
 }
 
 export interface PollMerge {
-  readonly messages: Message[];
+  /** The held list itself when the poll changed nothing, so nothing downstream has to redraw. */
+  readonly messages: readonly Message[];
   readonly appended: boolean;
 }
 
@@ -45,23 +49,29 @@ export function mergePoll(
   reply: readonly Message[],
   statuses: ReadonlyMap<number, string>,
 ): PollMerge {
-  const messages = [...held];
-  const ids = new Set(held.map((m) => m.id));
+  let messages: Message[] | null = null;
+  let ids: Set<number> | null = null;
   let appended = false;
   for (const m of reply) {
+    ids ??= new Set(held.map((h) => h.id));
     if (ids.has(m.id)) continue;
+    messages ??= [...held];
     messages.push(m);
     ids.add(m.id);
     appended = true;
   }
   if (statuses.size > 0) {
-    for (let i = 0; i < messages.length; i++) {
-      const m = messages[i]!;
+    const list = messages ?? held;
+    for (let i = 0; i < list.length; i++) {
+      const m = list[i]!;
       const status = statuses.get(m.id);
-      if (status !== undefined && status !== m.deliveryStatus) messages[i] = m.copyWith(status);
+      // Compared as the message would store it: a word the app does not know is no change each time.
+      if (status === undefined || deliveryStatusOf(status) === m.deliveryStatus) continue;
+      messages ??= [...held];
+      messages[i] = m.copyWith(status);
     }
   }
-  return { messages, appended };
+  return { messages: messages ?? held, appended };
 }
 
 /** The next poll's "after_id": the highest id that arrived in a thread reply (never one a send reply gave). */
@@ -130,14 +140,17 @@ export function serverCopyOf(
  * An items reply: a local note is dropped once the reply holds a note of exactly its text (the server's
  * copy); then every reply item whose id is not held yet is appended, in reply order.
  */
-export function mergeItems(held: readonly ChatItem[], reply: readonly ChatItem[]): ChatItem[] {
+export function mergeItems(held: readonly ChatItem[], reply: readonly ChatItem[]): readonly ChatItem[] {
+  if (reply.length === 0) return held;
   const confirmed = new Set(reply.filter((i) => i.isNote).map((i) => i.text));
   const items = held.filter((i) => !(i.isLocal && i.isNote && confirmed.has(i.text)));
   const ids = new Set(items.map((i) => i.id));
+  let changed = items.length !== held.length;
   for (const item of reply) {
     if (ids.has(item.id)) continue;
     items.push(item);
     ids.add(item.id);
+    changed = true;
   }
-  return items;
+  return changed ? items : held;
 }

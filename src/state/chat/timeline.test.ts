@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { event, msg, note } from '@/test/chatFixtures';
-import { buildTimeline, takenItems, type TimelineRow } from './timeline';
+import { TimelineBuilder, buildTimeline, takenItems, type TimelineRow } from './timeline';
 
 const NOW = new Date(2024, 4, 3, 18, 0, 0);
 const keys = (rows: TimelineRow[]) => rows.map((r) => r.key);
@@ -81,5 +81,70 @@ describe('timeline order', () => {
   it('gives every row its own key even when ids repeat, and draws no chip for an unreadable time', () => {
     const rows = buildTimeline([msg(0, { createdAt: '' }), msg(0, { createdAt: '' })], [], NOW);
     expect(keys(rows)).toEqual(['m:0', 'm:0#2']);
+  });
+});
+
+describe('a timeline kept up as messages arrive', () => {
+  /** A small seeded generator, so a failing case can be replayed. */
+  function random(seed: number) {
+    let s = seed;
+    return (n: number) => {
+      s = (s * 1103515245 + 12345) % 2147483648;
+      return s % n;
+    };
+  }
+  // Mostly the backend's form a few minutes apart over three days, now and then a time that is out of order,
+  // unreadable or of another form, so both ways of adding rows are taken.
+  const timeOf = (pick: (n: number) => number, minute: number) => {
+    const odd = pick(20);
+    if (odd === 0) return '';
+    if (odd === 1) return '2024-05-03 25:00:00';
+    if (odd === 2) return '2024-05-03T11:00:00';
+    const m = odd === 3 ? minute - 400 : minute;
+    const day = 1 + Math.floor(m / 1440);
+    const hh = String(Math.floor((m % 1440) / 60)).padStart(2, '0');
+    const mm = String(m % 60).padStart(2, '0');
+    return `2024-05-0${Math.min(Math.max(day, 1), 4)} ${hh}:${mm}:00`;
+  };
+
+  it('gives the rows a whole build gives, whether it adds rows at the end or builds again', () => {
+    for (let seed = 1; seed <= 300; seed++) {
+      const pick = random(seed);
+      let minute = 600 + pick(600);
+      let id = 1;
+      const next = () => {
+        minute += pick(3) === 0 ? 0 : pick(240);
+        id += pick(10) === 0 ? 0 : 1 + pick(3);
+        const local = pick(15) === 0;
+        return msg(local ? -id : id, {
+          createdAt: timeOf(pick, minute),
+          senderType: (['customer', 'agent', 'ai'] as const)[pick(3)]!,
+        });
+      };
+      const held = Array.from({ length: pick(70) }, next);
+      const items = Array.from({ length: pick(4) }, (_, i) =>
+        (pick(2) === 0 ? note : event)(`i${i % 3}`, 'x', timeOf(pick, 600 + pick(2000))),
+      );
+      const builder = new TimelineBuilder();
+      builder.rows(held, items, NOW);
+      let messages = held;
+      for (let poll = 0; poll < 3; poll++) {
+        messages = [...messages, ...Array.from({ length: 1 + pick(3) }, next)];
+        expect(builder.rows(messages, items, NOW), `seed ${seed}, poll ${poll}`).toEqual(
+          buildTimeline(messages, items, NOW),
+        );
+      }
+    }
+  });
+
+  it('keeps the rows it has when the new messages come after the last one', () => {
+    const builder = new TimelineBuilder();
+    const held = [msg(1, { createdAt: '2024-05-02 10:00:00' }), msg(2, { createdAt: '2024-05-02 11:00:00' })];
+    const items = [event('e', 'assigned', '2024-05-02 10:30:00')];
+    const before = builder.rows(held, items, NOW);
+    const after = builder.rows([...held, msg(3, { createdAt: '2024-05-03 09:00:00' })], items, NOW);
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after[0]).toBe(before[0]);
+    expect(keys([...after])).toEqual(['d:2024-5-2', 'm:1', 'i:e', 'm:2', 'd:2024-5-3', 'm:3']);
   });
 });

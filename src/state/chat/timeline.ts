@@ -19,85 +19,277 @@ export type TimelineRow =
  * The items that belong with the messages held: those not older than the first message, or all of them
  * when fewer than a full page of messages is held (then the whole thread is loaded).
  */
-export function takenItems(messages: readonly Message[], items: readonly ChatItem[]): ChatItem[] {
+export function takenItems(messages: readonly Message[], items: readonly ChatItem[]): readonly ChatItem[] {
   const first = messages[0];
-  if (!first || messages.length < THREAD_PAGE) return [...items];
+  if (!first || messages.length < THREAD_PAGE) return items;
   return items.filter((i) => i.createdAt >= first.createdAt);
 }
 
-type Entry = { message: Message; item?: undefined } | { item: ChatItem; message?: undefined };
-
 const rank = (m: Message) => (m.id < 0 ? LOCAL_ID_RANK : m.id);
 
-/** By timestamp text; within a second, messages by id (local ones last), and messages before items. */
-function compare(a: Entry, b: Entry): number {
-  const ta = a.message ? a.message.createdAt : a.item.createdAt;
-  const tb = b.message ? b.message.createdAt : b.item.createdAt;
-  if (ta !== tb) return ta < tb ? -1 : 1;
-  if (a.message && b.message) return rank(a.message) - rank(b.message);
-  if (a.message) return -1;
-  if (b.message) return 1;
-  return 0;
+/** By timestamp text; within a second by id, local ones last. */
+function byTimeThenId(a: Message, b: Message): number {
+  if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? -1 : 1;
+  return rank(a) - rank(b);
+}
+
+function byTime(a: ChatItem, b: ChatItem): number {
+  if (a.createdAt === b.createdAt) return 0;
+  return a.createdAt < b.createdAt ? -1 : 1;
+}
+
+/**
+ * The list in order: itself when it already is (the usual case, so nothing is copied), else a sorted copy.
+ * Held lists are nearly in order (a poll may bring a few older messages late), so entries are moved into
+ * place one by one, falling back on the full sort when that turns out to be a lot of moving. Both keep
+ * entries that compare equal in the order they were received or composed in.
+ */
+function inOrder<T>(list: readonly T[], compare: (a: T, b: T) => number): readonly T[] {
+  let descents = 0;
+  for (let i = 1; i < list.length; i++) if (compare(list[i - 1]!, list[i]!) > 0) descents++;
+  if (descents === 0) return list;
+  // Far from in order (items of many replies): moving them one by one would cost more than sorting.
+  if (descents * 16 > list.length) return [...list].sort(compare);
+  const sorted = [...list];
+  let budget = 8 * list.length;
+  for (let i = 1; i < sorted.length; i++) {
+    const entry = sorted[i]!;
+    let j = i - 1;
+    if (compare(sorted[j]!, entry) <= 0) continue;
+    while (j >= 0 && compare(sorted[j]!, entry) > 0) {
+      sorted[j + 1] = sorted[j]!;
+      j--;
+    }
+    sorted[j + 1] = entry;
+    budget -= i - j;
+    if (budget < 0) return [...list].sort(compare);
+  }
+  return sorted;
+}
+
+/**
+ * Whether no id repeats, seen the cheap way: server ids rising in list order and local ones falling below
+ * zero, as the thread holds them. When that is not so, repeats are counted one by one.
+ */
+function distinctIds(messages: readonly Message[]): boolean {
+  let server = 0;
+  let local = 0;
+  for (const m of messages) {
+    if (m.id > server) server = m.id;
+    else if (m.id < local) local = m.id;
+    else return false;
+  }
+  return true;
 }
 
 /**
  * The rows of the timeline: messages and taken items in order, a day separator before the first entry
  * and wherever the day changes, and for each bubble whether it starts a run of one sender type. Every row
  * has a key of its own, so a row's state (a voice note's player) survives a refresh.
+ *
+ * It runs on every change of the thread, so it walks each list once: messages and items are each put in
+ * order (usually they already are) and merged, a message before an item of the same second.
  */
 export function buildTimeline(
   messages: readonly Message[],
   items: readonly ChatItem[],
   now: Date = new Date(),
 ): TimelineRow[] {
-  const entries: Entry[] = messages.map((message) => ({ message }));
-  for (const item of takenItems(messages, items)) entries.push({ item });
-  // The sort is stable: items of one second keep their reply order, local messages their composed order.
-  entries.sort(compare);
+  const sortedMessages = inOrder(messages, byTimeThenId);
+  const sortedItems = inOrder(takenItems(messages, items), byTime);
 
   const rows: TimelineRow[] = [];
-  const keys = new Set<string>();
-  const unique = (key: string) => {
+  // Keys of one kind can only meet keys of the same kind; a repeated id or day gets "#2", "#3" ...
+  const distinct = distinctIds(messages);
+  const messageKeys = new Map<number, number>();
+  const dayKeys = new Map<string, number>();
+  const itemKeys = new Set<string>();
+  const counted = <K>(seen: Map<K, number>, id: K, key: string): string => {
+    const n = (seen.get(id) ?? 0) + 1;
+    seen.set(id, n);
+    return n === 1 ? key : `${key}#${n}`;
+  };
+  const itemKey = (id: string): string => {
+    const key = `i:${id}`;
     let k = key;
-    for (let n = 2; keys.has(k); n++) k = `${key}#${n}`;
-    keys.add(k);
+    for (let n = 2; itemKeys.has(k); n++) k = `${key}#${n}`;
+    itemKeys.add(k);
     return k;
   };
   // Parsing every timestamp is most of a rebuild; the backend's own form names its day in its first ten
-  // characters, so each day is parsed once.
+  // characters, so each day is parsed once, and entries of the day before need no lookup at all.
   const days = new Map<string, string>();
+  let lastDate: string | null = null;
+  let lastDateKey = '';
   const dayOf = (at: string): string => {
     if (!SERVER_FORM.test(at)) return chatDayKey(at);
+    if (lastDate !== null && at.startsWith(lastDate)) return lastDateKey;
     const date = at.slice(0, 10);
     let key = days.get(date);
     if (key === undefined) {
       key = chatDayKey(at);
       days.set(date, key);
     }
+    lastDate = date;
+    lastDateKey = key;
     return key;
   };
+
   let prevDay: string | null = null;
   let prevSender: string | null = null;
-  for (const entry of entries) {
-    const at = entry.message ? entry.message.createdAt : entry.item.createdAt;
+  let maxId = 0;
+  let mi = 0;
+  let ii = 0;
+  while (mi < sortedMessages.length || ii < sortedItems.length) {
+    const m = sortedMessages[mi];
+    const item = sortedItems[ii];
+    const takeMessage = m !== undefined && (item === undefined || m.createdAt <= item.createdAt);
+    const at = takeMessage ? m.createdAt : item!.createdAt;
     const day = dayOf(at);
     const newDay = prevDay === null || day !== prevDay;
     if (newDay) {
       const label = chatDayLabel(at, now);
       // An unreadable timestamp has no day to name: no empty chip.
-      if (label !== '') rows.push({ kind: 'day', key: unique(`d:${day}`), label });
+      if (label !== '') rows.push({ kind: 'day', key: counted(dayKeys, day, `d:${day}`), label });
     }
     prevDay = day;
-    if (entry.message) {
-      const m = entry.message;
+    if (takeMessage) {
+      mi++;
       const startsRun = newDay || prevSender !== m.senderType;
-      rows.push({ kind: 'message', key: unique(`m:${m.id}`), message: m, startsRun });
+      const key = distinct ? `m:${m.id}` : counted(messageKeys, m.id, `m:${m.id}`);
+      rows.push({ kind: 'message', key, message: m, startsRun });
       prevSender = m.senderType;
+      if (m.id > maxId) maxId = m.id;
     } else {
-      const item = entry.item;
-      rows.push({ kind: item.isNote ? 'note' : 'event', key: unique(`i:${item.id}`), item });
+      ii++;
+      rows.push({ kind: item!.isNote ? 'note' : 'event', key: itemKey(item!.id), item: item! });
       prevSender = null;
     }
   }
+  if (prevDay !== null) {
+    const last = sortedMessages[sortedMessages.length - 1];
+    const lastItem = sortedItems[sortedItems.length - 1];
+    // The last entry: the merge takes a message before an item of the same second.
+    const lastIsItem = lastItem !== undefined && (last === undefined || last.createdAt <= lastItem.createdAt);
+    tails.set(rows, {
+      messages,
+      items,
+      now,
+      maxId,
+      lastMessage: lastIsItem ? null : last!,
+      lastAt: lastIsItem ? lastItem.createdAt : last!.createdAt,
+      lastDay: prevDay,
+      lastSender: prevSender,
+      lastDate,
+      lastDateKey,
+      dayKeys,
+    });
+  }
   return rows;
+}
+
+/** Where a built timeline ended: what it takes to add messages that arrive after everything in it. */
+interface Tail {
+  readonly messages: readonly Message[];
+  readonly items: readonly ChatItem[];
+  readonly now: Date;
+  /** The highest message id in it: a message above it cannot repeat a key. */
+  readonly maxId: number;
+  /** The last entry when it is a message. */
+  readonly lastMessage: Message | null;
+  readonly lastAt: string;
+  readonly lastDay: string;
+  readonly lastSender: string | null;
+  /** The date part of the last timestamp in the backend's form, and the day key it was given. */
+  readonly lastDate: string | null;
+  readonly lastDateKey: string;
+  readonly dayKeys: ReadonlyMap<string, number>;
+}
+
+const tails = new WeakMap<readonly TimelineRow[], Tail>();
+
+/**
+ * `previous` with `messages` (its own messages and then some more) and the same items: new messages that
+ * sort after everything already there only add rows at the end, which is what a poll usually brings. The
+ * rows are those `buildTimeline` gives; null when the change is of another kind and the timeline must be
+ * built again.
+ */
+function extended(
+  previous: readonly TimelineRow[],
+  messages: readonly Message[],
+  items: readonly ChatItem[],
+  now: Date,
+): TimelineRow[] | null {
+  const tail = tails.get(previous);
+  if (!tail || tail.items !== items || tail.now !== now) return null;
+  const held = tail.messages;
+  if (held.length === 0 || messages.length <= held.length) return null;
+  // Which items belong depends on the first message and on whether a whole page is held.
+  if (held.length < THREAD_PAGE !== messages.length < THREAD_PAGE) return null;
+  for (let i = 0; i < held.length; i++) if (messages[i] !== held[i]) return null;
+
+  const rows = previous.slice();
+  const dayKeys = new Map(tail.dayKeys);
+  let { maxId, lastMessage, lastAt, lastDay, lastSender, lastDate, lastDateKey } = tail;
+  for (let i = held.length; i < messages.length; i++) {
+    const m = messages[i]!;
+    const at = m.createdAt;
+    const after = lastMessage ? byTimeThenId(lastMessage, m) <= 0 : lastAt < at;
+    if (m.id <= maxId || !after || !SERVER_FORM.test(at)) return null;
+    let day = lastDateKey;
+    if (lastDate === null || !at.startsWith(lastDate)) {
+      lastDate = at.slice(0, 10);
+      day = lastDateKey = chatDayKey(at);
+    }
+    const newDay = day !== lastDay;
+    if (newDay) {
+      const label = chatDayLabel(at, now);
+      if (label !== '') {
+        const n = (dayKeys.get(day) ?? 0) + 1;
+        dayKeys.set(day, n);
+        rows.push({ kind: 'day', key: n === 1 ? `d:${day}` : `d:${day}#${n}`, label });
+      }
+    }
+    rows.push({
+      kind: 'message',
+      key: `m:${m.id}`,
+      message: m,
+      startsRun: newDay || lastSender !== m.senderType,
+    });
+    maxId = m.id;
+    lastMessage = m;
+    lastAt = at;
+    lastDay = day;
+    lastSender = m.senderType;
+  }
+  tails.set(rows, {
+    messages,
+    items,
+    now,
+    maxId,
+    lastMessage,
+    lastAt,
+    lastDay,
+    lastSender,
+    lastDate,
+    lastDateKey,
+    dayKeys,
+  });
+  return rows;
+}
+
+/**
+ * Builds the timeline again and again as the thread changes, adding rows at the end when that is all a
+ * change needs (new messages after the last entry) and building it whole otherwise. Rows come out as
+ * `buildTimeline` makes them.
+ */
+export class TimelineBuilder {
+  private last: readonly TimelineRow[] | null = null;
+
+  rows(messages: readonly Message[], items: readonly ChatItem[], now: Date): readonly TimelineRow[] {
+    const rows =
+      (this.last && extended(this.last, messages, items, now)) ?? buildTimeline(messages, items, now);
+    this.last = rows;
+    return rows;
+  }
 }

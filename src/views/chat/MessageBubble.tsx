@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { memo, type ReactNode } from 'react';
 import type { Message } from '@/models/message';
+import { Glyph } from '@/views/Glyph';
 import { AudioContent } from './AudioContent';
 import { bubbleTime, isImageBubble, isOutgoing, senderLabel, showsText } from './bubbleRules';
 import { robot } from './chatIcons';
@@ -25,7 +25,7 @@ export interface MessageBubbleProps {
 export function SenderLabel({ message }: { message: Message }) {
   return (
     <div className={styles.sender}>
-      {message.isFromAi ? <IonIcon className={styles.senderIcon} icon={robot} aria-hidden="true" /> : null}
+      {message.isFromAi ? <Glyph className={styles.senderIcon} icon={robot} /> : null}
       <span>{senderLabel(message)}</span>
     </div>
   );
