@@ -13,12 +13,16 @@ import { rowsAreStale, type InboxListModel, type InboxListState } from '@/state/
 import { emptyState } from '@/state/inbox/inboxViews';
 import styles from './InboxListScreen.module.css';
 import { type RowActions, SwipeRow } from './SwipeRow';
-import { SwipeArming } from './swipeArming';
 
 /** The next page is asked for this far before the end of the list. */
 export const NEAR_END_PX = 400;
 /** A row with two lines of text and one of pills; the list measures every row it draws. */
 const ROW_HEIGHT_GUESS = 89;
+/**
+ * Rows drawn before the list has measured its viewport: more than a tall phone shows, so that the first
+ * rows are painted with the rest of the screen instead of one frame later.
+ */
+const FIRST_ROWS = 10;
 
 export interface InboxListProps {
   model: InboxListModel;
@@ -36,8 +40,6 @@ interface ListContext {
 export function InboxList({ model, state }: InboxListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { rows, loading, errorText } = state;
-  const [arming] = useState(() => new SwipeArming());
-  useEffect(() => () => arming.dispose(), [arming]);
 
   useEffect(() => {
     model.jumpToTop = () => {
@@ -45,7 +47,6 @@ export function InboxList({ model, state }: InboxListProps) {
     };
     if (!scroller) return;
     const nearEnd = () => {
-      arming.noteScroll();
       const maxScroll = scroller.scrollHeight - scroller.clientHeight;
       if (scroller.scrollTop > maxScroll - NEAR_END_PX) void model.loadMore();
     };
@@ -53,7 +54,7 @@ export function InboxList({ model, state }: InboxListProps) {
     // read after, it would make the browser lay the new rows out twice in the frame.
     scroller.addEventListener('scroll', nearEnd, { passive: true, capture: true });
     return () => scroller.removeEventListener('scroll', nearEnd, { capture: true });
-  }, [model, scroller, arming]);
+  }, [model, scroller]);
 
   // A row leads to its chat: fetch that page once the first rows are drawn, never before them.
   const hasRows = rows.length > 0;
@@ -128,6 +129,7 @@ export function InboxList({ model, state }: InboxListProps) {
           context={{ hasMore }}
           computeItemKey={(_, row) => `c${row.id}`}
           defaultItemHeight={ROW_HEIGHT_GUESS}
+          initialItemCount={FIRST_ROWS}
           increaseViewportBy={{ top: 200, bottom: 400 }}
           components={LIST_COMPONENTS}
           itemContent={(index, row) => (
@@ -139,13 +141,12 @@ export function InboxList({ model, state }: InboxListProps) {
                 slaMinutes={slaMinutes}
                 now={now}
                 actions={actions}
-                arming={arming}
               />
             </>
           )}
         />
       ) : null,
-    [scroller, rows, hasMore, meId, slaMinutes, now, actions, arming],
+    [scroller, rows, hasMore, meId, slaMinutes, now, actions],
   );
 
   return (
