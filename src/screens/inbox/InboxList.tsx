@@ -18,11 +18,6 @@ import { type RowActions, SwipeRow } from './SwipeRow';
 export const NEAR_END_PX = 400;
 /** A row with two lines of text and one of pills; the list measures every row it draws. */
 const ROW_HEIGHT_GUESS = 89;
-/**
- * Rows drawn before the list has measured its viewport: more than a tall phone shows, so that the first
- * rows are painted with the rest of the screen instead of one frame later.
- */
-const FIRST_ROWS = 10;
 
 export interface InboxListProps {
   model: InboxListModel;
@@ -129,7 +124,6 @@ export function InboxList({ model, state }: InboxListProps) {
           context={{ hasMore }}
           computeItemKey={(_, row) => `c${row.id}`}
           defaultItemHeight={ROW_HEIGHT_GUESS}
-          initialItemCount={FIRST_ROWS}
           increaseViewportBy={{ top: 200, bottom: 400 }}
           components={LIST_COMPONENTS}
           itemContent={(index, row) => (
