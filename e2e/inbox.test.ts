@@ -58,13 +58,30 @@ const rowOf = (page: Page, name: string) => rows(page).filter({ hasText: name })
 /** A full swipe across the row: towards the end (take the chat) or towards the start (resolve it). */
 async function fullSwipe(row: Locator, towards: 'end' | 'start') {
   await row.scrollIntoViewIfNeeded();
-  // A row can be swiped once the still list has built its swipe elements.
-  await expect(row.locator('ion-item-options')).toHaveCount(2);
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   const [x1, x2] =
     towards === 'end' ? [box.x + 40, box.x + box.width - 20] : [box.x + box.width - 40, box.x + 20];
   await drag(row.page(), { x: x1, y }, { x: x2, y });
+}
+
+/** The text behind a row while a finger holds it a little way towards the end edge. */
+async function actionBehind(row: Locator): Promise<string> {
+  await row.scrollIntoViewIfNeeded();
+  const box = (await row.boundingBox())!;
+  const at = { x: box.x + 60, y: box.y + box.height / 2 };
+  const cdp = await row.page().context().newCDPSession(row.page());
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  for (let i = 1; i <= 4; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ ...at, x: at.x + 15 * i }],
+    });
+  }
+  const text = (await row.textContent()) ?? '';
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  return text;
 }
 
 test.describe('the inbox against the local backend', () => {
@@ -123,7 +140,8 @@ test.describe('the inbox against the local backend', () => {
     const me = ((await inbox2(token, 'boot')).me as { id: number }).id;
     const chat = (await listRows(token, {})).slice(0, 5).find((c) => c.assigned_to !== me && c.display_name)!;
     const row = rowOf(page, chat.display_name);
-    await expect(row).toContainText('Assign to me');
+    await expect(row).toBeVisible();
+    expect(await actionBehind(row)).toContain('Assign to me');
 
     await fullSwipe(row, 'end');
     await expect(page.getByText('Chat is yours now')).toBeVisible();

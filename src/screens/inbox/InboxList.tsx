@@ -13,7 +13,6 @@ import { rowsAreStale, type InboxListModel, type InboxListState } from '@/state/
 import { emptyState } from '@/state/inbox/inboxViews';
 import styles from './InboxListScreen.module.css';
 import { type RowActions, SwipeRow } from './SwipeRow';
-import { SwipeArming } from './swipeArming';
 
 /** The next page is asked for this far before the end of the list. */
 export const NEAR_END_PX = 400;
@@ -36,8 +35,6 @@ interface ListContext {
 export function InboxList({ model, state }: InboxListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { rows, loading, errorText } = state;
-  const [arming] = useState(() => new SwipeArming());
-  useEffect(() => () => arming.dispose(), [arming]);
 
   useEffect(() => {
     model.jumpToTop = () => {
@@ -45,7 +42,6 @@ export function InboxList({ model, state }: InboxListProps) {
     };
     if (!scroller) return;
     const nearEnd = () => {
-      arming.noteScroll();
       const maxScroll = scroller.scrollHeight - scroller.clientHeight;
       if (scroller.scrollTop > maxScroll - NEAR_END_PX) void model.loadMore();
     };
@@ -53,7 +49,7 @@ export function InboxList({ model, state }: InboxListProps) {
     // read after, it would make the browser lay the new rows out twice in the frame.
     scroller.addEventListener('scroll', nearEnd, { passive: true, capture: true });
     return () => scroller.removeEventListener('scroll', nearEnd, { capture: true });
-  }, [model, scroller, arming]);
+  }, [model, scroller]);
 
   // A row leads to its chat: fetch that page once the first rows are drawn, never before them.
   const hasRows = rows.length > 0;
@@ -139,13 +135,12 @@ export function InboxList({ model, state }: InboxListProps) {
                 slaMinutes={slaMinutes}
                 now={now}
                 actions={actions}
-                arming={arming}
               />
             </>
           )}
         />
       ) : null,
-    [scroller, rows, hasMore, meId, slaMinutes, now, actions, arming],
+    [scroller, rows, hasMore, meId, slaMinutes, now, actions],
   );
 
   return (

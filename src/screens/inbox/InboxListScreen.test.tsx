@@ -87,22 +87,35 @@ const scroller = () => screen.getByTestId('inbox-scroller');
 const row = (name: string) => screen.queryByText(name, { exact: true })?.closest('button') ?? null;
 const rowCount = () => document.querySelectorAll('[data-chat-row]').length;
 
-/** The row's sliding element, where its two swipe directions live, once the still list has built it. */
-async function sliding(name: string): Promise<HTMLElement> {
-  return waitFor(() => {
-    const el = row(name)?.closest<HTMLElement>('ion-item-sliding');
-    if (!el) throw new Error(`no swipe elements on the row ${name}`);
-    return el;
-  });
+/** The row around a tile: what the finger presses and drags. */
+function rowOf(name: string): HTMLElement {
+  const el = row(name)?.closest<HTMLElement>('[data-chat-row]');
+  if (!el) throw new Error(`no row ${name}`);
+  return el;
 }
 
-/** A full swipe: Ionic announces it on the options of that side. */
-async function fullSwipe(name: string, side: 'start' | 'end') {
-  const [start, end] = (await sliding(name)).querySelectorAll('ion-item-options');
-  const options = side === 'start' ? start! : end!;
+/**
+ * Drags a row sideways by `dx` (towards the end edge when positive) in small steps, as a finger would, and
+ * lifts the finger when asked. jsdom lays nothing out, so the actions are 0 wide and any drag past the
+ * threshold counts as a full swipe.
+ */
+async function drag(name: string, dx: number, lift: boolean) {
+  const el = rowOf(name);
+  const at = { clientX: 200, clientY: 40, pointerId: 7, isPrimary: true, pointerType: 'touch' };
   await act(async () => {
-    options.dispatchEvent(new CustomEvent('ionSwipe', { bubbles: true }));
+    fireEvent.pointerDown(el, at);
+    for (let i = 1; i <= 6; i++) fireEvent.pointerMove(el, { ...at, clientX: 200 + (dx * i) / 6 });
+    if (lift) fireEvent.pointerUp(el, { ...at, clientX: 200 + dx });
   });
+  return el;
+}
+
+/** Uncovers a side's action by a short drag (the finger stays down) and returns the row. */
+const uncover = (name: string, side: 'start' | 'end') => drag(name, side === 'start' ? 20 : -20, false);
+
+/** A full swipe that shows the action of `side`: towards the end edge for "start", and back. */
+async function fullSwipe(name: string, side: 'start' | 'end') {
+  await drag(name, side === 'start' ? 300 : -300, true);
   await settle();
 }
 
@@ -290,14 +303,14 @@ describe('swipes', () => {
   it('a full swipe towards the end assigns the chat to the agent and reloads silently', async () => {
     api.chats = chats(2);
     await mount();
-    expect(within(await sliding('Customer 1')).getByText('Assign to me')).toBeTruthy();
+    expect(within(await uncover('Customer 1', 'start')).getByText('Assign to me')).toBeTruthy();
     const lists = api.sent('list').length;
     await fullSwipe('Customer 1', 'start');
     expect(api.sent('assign')).toEqual([{ id: 1, member_id: ME }]);
     expect(await screen.findByText('Chat is yours now')).toBeTruthy();
     expect(api.sent('list').length).toBe(lists + 1);
     expect(row('Customer 1')).not.toBeNull();
-    expect(within(await sliding('Customer 1')).getByText('Already yours')).toBeTruthy();
+    expect(within(await uncover('Customer 1', 'start')).getByText('Already yours')).toBeTruthy();
   });
 
   it('a chat that is already the agent\'s says "Already yours" and sends nothing', async () => {
@@ -328,7 +341,7 @@ describe('swipes', () => {
     api.chats = chats(2);
     api.csatAsked = csat;
     await mount();
-    expect(within(await sliding('Customer 2')).getByText('Resolve')).toBeTruthy();
+    expect(within(await uncover('Customer 2', 'end')).getByText('Resolve')).toBeTruthy();
     await fullSwipe('Customer 2', 'end');
     expect(api.sent('resolve')).toEqual([{ id: 2 }]);
     expect(await screen.findByText(message)).toBeTruthy();
@@ -346,33 +359,50 @@ describe('swipes', () => {
     fireEvent.click(screen.getByRole('button', { name: /^More/ }));
     fireEvent.click(await screen.findByRole('menuitem', { name: /^Resolved/ }));
     await settle();
-    expect(within(await sliding('Customer 7')).getByText('Reopen')).toBeTruthy();
+    expect(within(await uncover('Customer 7', 'end')).getByText('Reopen')).toBeTruthy();
     await fullSwipe('Customer 7', 'end');
     expect(api.sent('reopen')).toEqual([{ id: 7 }]);
     expect(await screen.findByText('Chat reopened')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
   });
 
-  it('tapping a row opens its conversation, before and after its swipe elements are built', async () => {
+  it('a tap opens the conversation; the click that ends a swipe does not', async () => {
     api.chats = chats(2);
     await mount();
-    expect(row('Customer 2')!.closest('ion-item-sliding')).toBeNull();
     fireEvent.click(row('Customer 2')!);
-    await sliding('Customer 2');
+    expect(pushed).toEqual(['/chat/2']);
+    await drag('Customer 2', 20, true);
+    fireEvent.click(row('Customer 2')!);
+    expect(pushed).toEqual(['/chat/2']);
+    // The next press is a tap again.
+    fireEvent.pointerDown(rowOf('Customer 2'), { clientX: 200, clientY: 40, pointerId: 8, isPrimary: true });
+    fireEvent.pointerUp(rowOf('Customer 2'), { clientX: 200, clientY: 40, pointerId: 8, isPrimary: true });
     fireEvent.click(row('Customer 2')!);
     expect(pushed).toEqual(['/chat/2', '/chat/2']);
   });
 
-  it('keeps the tile, and the focus on it, when the row gets its swipe elements', async () => {
+  it('a half swipe leaves the action open, and tapping it acts', async () => {
     api.chats = chats(1);
     await mount();
-    const tile = row('Customer 1')!;
-    tile.focus();
-    const frame = await sliding('Customer 1');
-    expect(row('Customer 1')).toBe(tile);
-    expect(frame.querySelector('ion-item')!.contains(tile)).toBe(true);
-    expect(document.activeElement).toBe(tile);
-    expect(rowCount()).toBe(1);
+    // The actions' width, which jsdom does not lay out.
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(132);
+    try {
+      await drag('Customer 1', -100, true);
+      expect(api.sent('resolve')).toEqual([]);
+      fireEvent.click(within(rowOf('Customer 1')).getByRole('button', { name: 'Resolve' }));
+      await settle();
+      expect(api.sent('resolve')).toEqual([{ id: 1 }]);
+    } finally {
+      width.mockRestore();
+    }
+  });
+
+  it('draws no swipe actions for rows nobody touched', async () => {
+    api.chats = chats(3);
+    await mount();
+    expect(rowCount()).toBe(3);
+    expect(screen.queryByText('Assign to me')).toBeNull();
+    expect(screen.queryByText('Resolve')).toBeNull();
   });
 });
 

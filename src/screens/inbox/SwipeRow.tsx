@@ -1,13 +1,14 @@
 import { checkmark, checkmarkCircleOutline, refreshOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+import type { PointerEvent as ReactPointerEvent } from 'react';
+import { flushSync } from 'react-dom';
 import type { ChatRow } from '@/models/chatRow';
 import { ChatTile } from '@/views/inbox/ChatTile';
 import { Glyph } from '@/views/Glyph';
 import { cx } from '@/views/inbox/useInboxStore';
 import { personCheckOutline } from './inboxIcons';
 import styles from './InboxListScreen.module.css';
-import type { SwipeArming } from './swipeArming';
+import { type ActionWidths, RowSwipe, type SwipeSide } from './swipeGesture';
 
 export interface RowActions {
   open(id: number): void;
@@ -20,11 +21,9 @@ export interface SwipeRowProps {
   /** The chat is already the signed-in agent's. */
   mine: boolean;
   slaMinutes: number;
-  /** The list's clock (epoch ms): a new value redraws the tile's times. */
+  /** The list's clock (epoch ms): a new value redraws the tile's times that changed. */
   now: number;
   actions: RowActions;
-  /** The list's queue for building the swipe elements. */
-  arming: SwipeArming;
 }
 
 /**
@@ -32,99 +31,114 @@ export interface SwipeRowProps {
  * or reopen it. A full swipe acts at once; a shorter one uncovers the action to tap. Either way the row
  * slides back into place: the list, not the swipe, decides what stays.
  *
- * A row starts as its tile alone and gets Ionic's sliding elements once the list stands still (they are
- * most of what a row costs to create, and rows that only fly past never need them). The tile lives in an
- * element of its own that moves into the sliding item, so it is neither redrawn nor rebuilt by the change.
+ * Until it is touched a row is its tile alone: the actions behind it are drawn when a swipe begins and go
+ * again once the tile is back, so rows that only scroll past cost nothing for their swipe.
  */
-export const SwipeRow = memo(function SwipeRow({
-  row,
-  mine,
-  slaMinutes,
-  now,
-  actions,
-  arming,
-}: SwipeRowProps) {
-  const [armed, setArmed] = useState(false);
-  const [face] = useState(() => {
-    const el = document.createElement('div');
-    el.className = styles.face ?? '';
-    return el;
-  });
-  useEffect(() => (armed ? undefined : arming.armWhenStill(() => setArmed(true))), [armed, arming]);
-  // Moving an element drops the focus inside it: a screen reader's place on the row is noted as the old
-  // frame goes (before its element leaves the page) and given back once the tile is in the new one.
-  const refocus = useRef<HTMLElement | null>(null);
-  const holdFace = useCallback(
-    (parent: HTMLElement | null) => {
-      if (!parent) return;
-      if (face.parentNode !== parent) {
-        parent.append(face);
-        refocus.current?.focus({ preventScroll: true });
-      }
-      refocus.current = null;
-      return () => {
-        if (face.contains(document.activeElement)) refocus.current = document.activeElement as HTMLElement;
-      };
-    },
-    [face],
-  );
+export const SwipeRow = memo(function SwipeRow({ row, mine, slaMinutes, now, actions }: SwipeRowProps) {
+  const [swiping, setSwiping] = useState(false);
+  const rowEl = useRef<HTMLDivElement>(null);
+  const face = useRef<HTMLDivElement>(null);
+  const startAction = useRef<HTMLButtonElement>(null);
+  const endAction = useRef<HTMLButtonElement>(null);
+  const { open, take, resolve } = actions;
 
-  const { open } = actions;
+  // The row's gesture, made on its first press; the row's element and callbacks are read when used.
+  const swipe = useRef<RowSwipe | null>(null);
+  const latest = useRef({ row, take, resolve });
+  useEffect(() => {
+    latest.current = { row, take, resolve };
+  });
+  useEffect(() => () => swipe.current?.dispose(), []);
+  const gesture = () => {
+    swipe.current ??= new RowSwipe({
+      get row() {
+        return rowEl.current;
+      },
+      get face() {
+        return face.current;
+      },
+      showActions: (shown) => flushSync(() => setSwiping(shown)),
+      actionWidths: (): ActionWidths => ({
+        start: startAction.current?.offsetWidth ?? 0,
+        end: endAction.current?.offsetWidth ?? 0,
+      }),
+      marked: (side, full) => {
+        const el = rowEl.current;
+        if (!el) return;
+        el.classList.toggle(styles.openStart ?? '', side === 'start');
+        el.classList.toggle(styles.openEnd ?? '', side === 'end');
+        el.classList.toggle(styles.fullSwipe ?? '', full);
+      },
+      act: (side) => run(side),
+    });
+    return swipe.current;
+  };
+  const run = (side: SwipeSide) => {
+    const { row: current, take: onTake, resolve: onResolve } = latest.current;
+    if (side === 'start') onTake(current);
+    else onResolve(current);
+  };
+  const tapAction = (side: SwipeSide) => {
+    swipe.current?.close();
+    run(side);
+  };
+
   const onTap = useCallback(() => open(row.id), [open, row.id]);
   const clock = useMemo(() => (now > 0 ? new Date(now) : undefined), [now]);
-  const tile = createPortal(<ChatTile row={row} slaMinutes={slaMinutes} onTap={onTap} now={clock} />, face);
+  const press = (event: ReactPointerEvent) => gesture().down(event.nativeEvent);
+  const drag = (event: ReactPointerEvent) => swipe.current?.move(event.nativeEvent);
+  const release = (event: ReactPointerEvent) => swipe.current?.up(event.nativeEvent);
+  const cancel = (event: ReactPointerEvent) => swipe.current?.up(event.nativeEvent, true);
+
   return (
-    <>
-      {tile}
-      {armed ? (
-        <SlidingFrame row={row} mine={mine} actions={actions} holdFace={holdFace} />
-      ) : (
-        <div ref={holdFace} className={styles.plainRow} data-chat-row={row.id} />
-      )}
-    </>
+    <div
+      ref={rowEl}
+      className={cx(styles.row, swiping && styles.swiping)}
+      data-chat-row={row.id}
+      onPointerDown={press}
+      onPointerMove={drag}
+      onPointerUp={release}
+      onPointerCancel={cancel}
+      onClickCapture={(event) => {
+        // The click that ends a drag of the tile is not a tap on it.
+        if (face.current?.contains(event.target as Node) && swipe.current?.swallowClick()) {
+          event.preventDefault();
+          event.stopPropagation();
+        }
+      }}
+    >
+      {swiping ? (
+        <>
+          <div className={cx(styles.actions, styles.actionsStart)}>
+            <button
+              ref={startAction}
+              type="button"
+              className={cx(styles.option, styles.optionTake)}
+              onClick={() => tapAction('start')}
+            >
+              <Glyph className={styles.optionIcon} icon={mine ? checkmark : personCheckOutline} />
+              {mine ? 'Already yours' : 'Assign to me'}
+            </button>
+          </div>
+          <div className={cx(styles.actions, styles.actionsEnd)}>
+            <button
+              ref={endAction}
+              type="button"
+              className={cx(styles.option, styles.optionResolve)}
+              onClick={() => tapAction('end')}
+            >
+              <Glyph
+                className={styles.optionIcon}
+                icon={row.isOpen ? checkmarkCircleOutline : refreshOutline}
+              />
+              {row.isOpen ? 'Resolve' : 'Reopen'}
+            </button>
+          </div>
+        </>
+      ) : null}
+      <div ref={face} className={styles.face}>
+        <ChatTile row={row} slaMinutes={slaMinutes} onTap={onTap} now={clock} />
+      </div>
+    </div>
   );
 });
-
-interface SlidingFrameProps {
-  row: ChatRow;
-  mine: boolean;
-  actions: RowActions;
-  holdFace: (parent: HTMLElement | null) => (() => void) | undefined;
-}
-
-function SlidingFrame({ row, mine, actions, holdFace }: SlidingFrameProps) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const act = (run: (row: ChatRow) => void) => {
-    void sliding.current?.close();
-    run(row);
-  };
-  return (
-    <ion-item-sliding ref={sliding} className={styles.sliding} data-chat-row={row.id}>
-      <ion-item-options side="start" onionSwipe={() => act(actions.take)}>
-        <ion-item-option
-          expandable
-          className={cx(styles.option, styles.optionTake)}
-          onClick={() => act(actions.take)}
-        >
-          <Glyph slot="start" className={styles.optionIcon} icon={mine ? checkmark : personCheckOutline} />
-          {mine ? 'Already yours' : 'Assign to me'}
-        </ion-item-option>
-      </ion-item-options>
-      <ion-item ref={holdFace} lines="none" className={styles.item} />
-      <ion-item-options side="end" onionSwipe={() => act(actions.resolve)}>
-        <ion-item-option
-          expandable
-          className={cx(styles.option, styles.optionResolve)}
-          onClick={() => act(actions.resolve)}
-        >
-          <Glyph
-            slot="start"
-            className={styles.optionIcon}
-            icon={row.isOpen ? checkmarkCircleOutline : refreshOutline}
-          />
-          {row.isOpen ? 'Resolve' : 'Reopen'}
-        </ion-item-option>
-      </ion-item-options>
-    </ion-item-sliding>
-  );
-}

@@ -46,6 +46,34 @@ export function snoozeLabel(until: string | null, now: Date): string | null {
   return friendlyDateTime(until).replace(/ (AM|PM)$/, (m) => m.toLowerCase());
 }
 
+/** What a tile reads from the clock: it is redrawn for a new clock only when one of these changes. */
+interface ClockFields {
+  rowTime: string;
+  replyTime: string | null;
+  waiting: number | null;
+  overdue: boolean;
+  snoozedUntil: string | null;
+}
+
+function clockFields(row: ChatRow, slaMinutes: number, now: Date): ClockFields {
+  const waiting = waitingMinutes(row, now);
+  const target = slaMinutes > 0 ? slaMinutes : DEFAULT_TARGET_MINUTES;
+  return {
+    rowTime: chatListTime(row.lastCustomerAt ?? row.lastAt ?? row.updatedAt, now),
+    replyTime: replyTimeOf(row, now),
+    waiting,
+    overdue: waiting !== null && waiting >= target,
+    snoozedUntil: snoozeLabel(row.snoozedUntil, now),
+  };
+}
+
+/** The clock's part of a tile as drawn: the waiting pill shows from 2 minutes on. */
+function clockText(row: ChatRow, slaMinutes: number, now: Date): string {
+  const f = clockFields(row, slaMinutes, now);
+  const waiting = f.waiting !== null && f.waiting >= 2 ? dur(f.waiting) : '';
+  return [f.rowTime, f.replyTime, waiting, f.overdue, f.snoozedUntil].join('\u0000');
+}
+
 export interface ChatTileProps {
   row: ChatRow;
   /** The account's reply-time target in minutes; 0 or less means none is set. */
@@ -70,13 +98,8 @@ function ChatTileView({ row, slaMinutes, onTap, now: givenNow }: ChatTileProps) 
   const now = givenNow ?? new Date();
 
   const unread = row.unreadCount >= 1 && row.isOpen;
-  const waiting = waitingMinutes(row, now);
-  const target = slaMinutes > 0 ? slaMinutes : DEFAULT_TARGET_MINUTES;
-  const overdue = waiting !== null && waiting >= target;
   const replied = row.lastSender !== null && row.lastSender !== 'customer';
-  const rowTime = chatListTime(row.lastCustomerAt ?? row.lastAt ?? row.updatedAt, now);
-  const replyTime = replyTimeOf(row, now);
-  const snoozedUntil = snoozeLabel(row.snoozedUntil, now);
+  const { rowTime, replyTime, waiting, overdue, snoozedUntil } = clockFields(row, slaMinutes, now);
 
   return (
     <button type="button" className={cx(styles.tile, unread && styles.unread)} onClick={onTap}>
@@ -150,13 +173,15 @@ function sameRow(a: ChatRow, b: ChatRow): boolean {
   return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }
 
+/**
+ * A new clock redraws only the tiles whose times read differently by it: the list's clock moves every
+ * minute, and most rows show a time of day that stays.
+ */
 function sameProps(a: ChatTileProps, b: ChatTileProps): boolean {
-  return (
-    a.slaMinutes === b.slaMinutes &&
-    a.onTap === b.onTap &&
-    a.now?.getTime() === b.now?.getTime() &&
-    sameRow(a.row, b.row)
-  );
+  if (a.slaMinutes !== b.slaMinutes || a.onTap !== b.onTap || !sameRow(a.row, b.row)) return false;
+  if (a.now?.getTime() === b.now?.getTime()) return true;
+  if (!a.now || !b.now) return false;
+  return clockText(b.row, b.slaMinutes, a.now) === clockText(b.row, b.slaMinutes, b.now);
 }
 
 /** One conversation of the inbox list: who, the last message, and the pills that say what it needs. */
