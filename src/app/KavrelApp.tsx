@@ -44,6 +44,23 @@ function NavigatorBridge() {
   return null;
 }
 
+/**
+ * The start-up check of a stored session runs while the home is already drawn; a refused token ends the
+ * session there, and this leads on to the login screen from wherever the agent is by then.
+ */
+function StartupOutcome({ check }: { check: Promise<'/home' | '/login'> }) {
+  useEffect(() => {
+    let mounted = true;
+    void check.then((route) => {
+      if (mounted && route === '/login') navigatorKey.current?.replaceAll('/login');
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [check]);
+  return null;
+}
+
 /** What each page leads to; the home page's inbox asks for the chat once its rows are on screen. */
 const NEXT_SCREENS: Readonly<Record<string, readonly LazyScreen[]>> = {
   '/login': ['otp'],
@@ -69,12 +86,18 @@ function Preloader() {
  */
 const later = (page: ReactNode) => <Suspense fallback={null}>{page}</Suspense>;
 
-export function KavrelApp() {
+export interface KavrelAppProps {
+  /** The check of a stored session, already under way; null when start-up found no session. */
+  startupCheck?: Promise<'/home' | '/login'> | null;
+}
+
+export function KavrelApp({ startupCheck = null }: KavrelAppProps) {
   useAppLifecycle();
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <NavigatorBridge />
+        {startupCheck ? <StartupOutcome check={startupCheck} /> : null}
         <Preloader />
         <IonRouterOutlet>
           <Routes>
