@@ -1,5 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
+import { Glyph } from './Glyph';
 import './StateViews.css';
 
 export interface EmptyStateViewProps {
@@ -13,7 +14,7 @@ export interface EmptyStateViewProps {
 export function EmptyStateView({ icon, title, message }: EmptyStateViewProps) {
   return (
     <div className="kv-state-view">
-      <IonIcon icon={icon} className="kv-state-view__icon kv-state-view__icon--empty" aria-hidden="true" />
+      <Glyph icon={icon} className="kv-state-view__icon kv-state-view__icon--empty" />
       <div className="kv-state-view__title">{title}</div>
       {message ? <div className="kv-state-view__message kv-state-view__message--empty">{message}</div> : null}
     </div>
@@ -30,11 +31,7 @@ export interface ErrorStateViewProps {
 export function ErrorStateView({ message, onRetry }: ErrorStateViewProps) {
   return (
     <div className="kv-state-view" role="alert">
-      <IonIcon
-        icon={alertCircleOutline}
-        className="kv-state-view__icon kv-state-view__icon--error"
-        aria-hidden="true"
-      />
+      <Glyph icon={alertCircleOutline} className="kv-state-view__icon kv-state-view__icon--error" />
       <div className="kv-state-view__message kv-state-view__message--error">{message}</div>
       <IonButton fill="outline" className="kv-state-view__retry" onClick={onRetry}>
         Retry
