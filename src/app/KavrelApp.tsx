@@ -21,6 +21,9 @@ import {
 } from './lazyScreens';
 import { preloadScreens } from '@/navigation/preload';
 import { navigatorKey } from '@/navigation/navigation';
+import { preparedHomeDrawn } from '@/services/inboxFirstPage';
+import { whenIdle } from '@/utils/whenIdle';
+import { loadLaterElements } from '@/views/laterElements';
 import { useAppLifecycle } from './useAppLifecycle';
 
 /** Installs the process-wide navigation handle while the router exists. */
@@ -58,6 +61,19 @@ function StartupOutcome({ check }: { check: Promise<'/home' | '/login'> }) {
       mounted = false;
     };
   }, [check]);
+  return null;
+}
+
+/**
+ * The Ionic elements that other pages, sheets and menus draw are fetched once the home's first rows are on
+ * screen (at once on the way to the login), while the agent reads.
+ */
+function LaterElements() {
+  useEffect(() => {
+    void (preparedHomeDrawn() ?? Promise.resolve()).then(() =>
+      whenIdle(() => void loadLaterElements().catch(() => {})),
+    );
+  }, []);
   return null;
 }
 
@@ -99,6 +115,7 @@ export function KavrelApp({ startupCheck = null }: KavrelAppProps) {
         <NavigatorBridge />
         {startupCheck ? <StartupOutcome check={startupCheck} /> : null}
         <Preloader />
+        <LaterElements />
         <IonRouterOutlet>
           <Routes>
             <Route path="/" element={<SplashScreen />} />

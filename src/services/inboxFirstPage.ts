@@ -57,8 +57,14 @@ export function prepareInbox(api: ApiService, store: InboxStore): Promise<void> 
   boot.catch(() => {});
   const page = askFirstPage(api, InboxFilters.initial().toParams(), PAGE_SIZE);
   prepared = { page, token: Session.instance.token, at: Date.now() };
-  return Promise.allSettled([boot, page.reply]).then(afterNextPaint);
+  drawn = Promise.allSettled([boot, page.reply]).then(afterNextPaint);
+  return drawn;
 }
+
+let drawn: Promise<void> | null = null;
+
+/** What the last `prepareInbox` returned: settles once that home's first rows are drawn. Null before one. */
+export const preparedHomeDrawn = (): Promise<void> | null => drawn;
 
 /** The prepared first page, once, if it was asked for these fields in this session and is fresh. */
 export function takePrepared(params: InboxQuery, limit: number): FirstPage | undefined {

@@ -1,6 +1,8 @@
 import { IonButton } from '@ionic/react';
+import { useEffect } from 'react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { Glyph } from './Glyph';
+import { loadLaterElements } from './laterElements';
 import './StateViews.css';
 
 export interface EmptyStateViewProps {
@@ -29,6 +31,10 @@ export interface ErrorStateViewProps {
 
 /** Replaces a screen's content while a load failed and there is nothing else to show. */
 export function ErrorStateView({ message, onRetry }: ErrorStateViewProps) {
+  // "Retry" is an Ionic button, whose element the start-up chunk leaves out: an error at start-up fetches it.
+  useEffect(() => {
+    loadLaterElements().catch((error: unknown) => console.debug('[ErrorStateView] load failed:', error));
+  }, []);
   return (
     <div className="kv-state-view" role="alert">
       <Glyph icon={alertCircleOutline} className="kv-state-view__icon kv-state-view__icon--error" />
