@@ -22,15 +22,22 @@ export function Virtuoso<D, C>(props: VirtuosoProps<D, C>) {
   useEffect(() => {
     if (List !== null || !hasRows) return;
     let live = true;
-    loadVirtuoso().then(
-      (list) => {
-        loaded = list;
-        if (live) setList(() => list);
-      },
-      (error: unknown) => console.debug('[Virtuoso] loading the list failed:', error),
+    // Asked for once the frame with the first rows is painted: fetching and running it before would hold
+    // that frame back.
+    const painted = requestAnimationFrame(() =>
+      setTimeout(() =>
+        loadVirtuoso().then(
+          (list) => {
+            loaded = list;
+            if (live) setList(() => list);
+          },
+          (error: unknown) => console.debug('[Virtuoso] loading the list failed:', error),
+        ),
+      ),
     );
     return () => {
       live = false;
+      cancelAnimationFrame(painted);
     };
   }, [List, hasRows]);
   if (List !== null) {
