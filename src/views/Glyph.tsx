@@ -21,18 +21,19 @@ function svgMarkup(icon: string): string {
   return body.startsWith('%3C') || body.startsWith('%3c') ? decodeURIComponent(body) : body;
 }
 
-/** Copies `from` into the sprite's document with the ionicons classes written out as attributes. */
-function imported(from: Element): Element {
-  const copy = document.importNode(from, true);
-  for (const el of [copy, ...copy.querySelectorAll('[class]')]) {
-    for (const name of (el.getAttribute('class') ?? '').split(/\s+/)) {
-      const attribute = CLASS_ATTRIBUTES[name];
-      if (attribute) el.setAttribute(attribute[0], attribute[1]);
-    }
-    el.removeAttribute('class');
+/** Writes ionicons' classes on `el` out as the attributes they stand for, and drops them. */
+function writeOutClasses(el: Element, classes: string): void {
+  for (const name of classes.split(/\s+/)) {
+    const attribute = CLASS_ATTRIBUTES[name];
+    if (attribute) el.setAttribute(attribute[0], attribute[1]);
   }
-  return copy;
 }
+
+const attributeOf = (tag: string, name: string): string | undefined =>
+  new RegExp(`\\s${name}=(?:'([^']*)'|"([^"]*)")`)
+    .exec(tag)
+    ?.slice(1)
+    .find((v) => v !== undefined);
 
 /**
  * The id of `icon`'s symbol in the page's one icon sprite; each icon is parsed once, the first time it
@@ -43,16 +44,20 @@ export function glyphId(icon: string): string {
   if (known) return known;
   const id = `kv-glyph-${ids.size}`;
   ids.set(icon, id);
-  const source = new DOMParser().parseFromString(svgMarkup(icon), 'image/svg+xml').documentElement;
+  const markup = svgMarkup(icon);
+  const rootTag = markup.slice(0, markup.indexOf('>') + 1);
   const symbol = document.createElementNS(SVG_NS, 'symbol');
   symbol.id = id;
-  symbol.setAttribute('viewBox', source.getAttribute('viewBox') ?? '0 0 512 512');
+  symbol.setAttribute('viewBox', attributeOf(rootTag, 'viewBox') ?? '0 0 512 512');
   // The root's own classes (a few icons have no fill at all) apply to the whole symbol.
-  const root = imported(source);
-  for (const { name, value } of root.attributes) {
-    if (name === 'fill' || name === 'stroke' || name === 'stroke-width') symbol.setAttribute(name, value);
+  writeOutClasses(symbol, attributeOf(rootTag, 'class') ?? '');
+  // The app's own icon constants (ionicons' and `ionicon`'s), never text from outside: parsed as SVG, as the
+  // content of an SVG element.
+  symbol.innerHTML = markup.slice(rootTag.length, markup.lastIndexOf('</svg>'));
+  for (const el of symbol.querySelectorAll('[class]')) {
+    writeOutClasses(el, el.getAttribute('class') ?? '');
+    el.removeAttribute('class');
   }
-  symbol.append(...root.childNodes);
   if (!sprite?.isConnected) {
     sprite = document.createElementNS(SVG_NS, 'svg');
     sprite.setAttribute('aria-hidden', 'true');
