@@ -1,96 +1,157 @@
-// `npm run bench`: start-up, bundle and scrolling figures of the production build in Chromium at phone size,
-// against the local backend with a large generated inbox. Prints the figures; asserts nothing.
+// `npm run bench`: the app's speed and memory figures, measured on the production build in Chromium at phone
+// size (390×844, touch, CPU slowed 4× through the DevTools protocol) against the local backend with a large
+// generated inbox. Each figure is printed with its target and, where one exists, a reference measured in the
+// same run and the ratio to it. It reports; it asserts nothing and exits 0 whether targets are met or not.
+//
+// Settings (environment):
+//   KAVREL_BENCH_PARTS          which parts run, comma-separated (default: all of them)
+//                                 startup   start-up to the first rows against the two references, and the
+//                                           JavaScript fetched before them
+//                                 inbox     main-thread work per frame while scrolling 1,000 inbox rows
+//                                 chat      the same while scrolling up a 2,000-message chat and while 20
+//                                           messages arrive in it
+//                                 timeline  the chat timeline's rebuild in Chromium
+//                                 heap      the JS heap over idle minutes with the simulator on (slow)
+//   KAVREL_BENCH_ROUNDS         paired start-up rounds (default 7)
+//   KAVREL_BENCH_IDLE_MINUTES   minutes the heap part waits (default 10)
+//   KAVREL_BENCH_CONVERSATIONS  open conversations on the bench account (default 2500)
+//   KAVREL_BENCH_VERBOSE=1      also prints every round and the scripts counted
 import { spawn } from 'node:child_process';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { ensureChromium, ensureDependencies, freePort, root, run, waitForHttp } from './lib.mjs';
+import { captureFirstScreen } from './bench/snapshot.mjs';
+import { busiestRendererMain, frameWork } from './bench/frameWork.mjs';
+import { median, percentile } from './bench/stats.mjs';
 
 ensureDependencies();
 const executablePath = ensureChromium();
-const CONVERSATIONS = Number(process.env.KAVREL_BENCH_CONVERSATIONS ?? 2500);
+
+const ALL_PARTS = ['startup', 'inbox', 'chat', 'timeline', 'heap'];
+const parts = new Set(
+  (process.env.KAVREL_BENCH_PARTS ?? ALL_PARTS.join(','))
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
+);
+for (const p of parts) {
+  if (!ALL_PARTS.includes(p)) {
+    console.error(`KAVREL_BENCH_PARTS: unknown part "${p}" (known: ${ALL_PARTS.join(', ')})`);
+    process.exit(1);
+  }
+}
+const setting = (name, fallback) => {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!(n > 0)) {
+    console.error(`${name} must be a positive number (got "${raw}")`);
+    process.exit(1);
+  }
+  return n;
+};
+const ROUNDS = Math.round(setting('KAVREL_BENCH_ROUNDS', 7));
+const IDLE_MINUTES = setting('KAVREL_BENCH_IDLE_MINUTES', 10);
+const CONVERSATIONS = Math.round(setting('KAVREL_BENCH_CONVERSATIONS', 2500));
+const VERBOSE = process.env.KAVREL_BENCH_VERBOSE === '1';
+const CPU_SLOWDOWN = 4;
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const ROW = '[data-chat-row]';
+const BINDING = 'kavrelFirstRows';
+const FRAME_MS = 16.7;
+
 const apiPort = await freePort();
 const appPort = await freePort();
 const apiOrigin = `http://127.0.0.1:${apiPort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
 const dataDir = join(root, '.bench-data');
+const benchDist = join(root, 'dist', 'bench');
+
 const children = [];
-const start = (cmd, args, opts) => {
+function start(cmd, args, opts) {
   const child = spawn(cmd, args, { cwd: root, detached: true, stdio: 'ignore', ...opts });
   children.push(child);
-};
-const stopAll = () => {
-  for (const c of children) {
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-};
-process.on('exit', stopAll);
-
-const median = (xs) => percentile(xs, 50);
-function percentile(xs, p) {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+  return child;
 }
-const ms = (x) => `${x.toFixed(1)} ms`;
+function stop(child) {
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+const stopAll = () => children.forEach(stop);
+process.on('exit', stopAll);
+process.on('SIGINT', () => process.exit(130));
+process.on('SIGTERM', () => process.exit(143));
+
+const results = [];
+/** One line of the table. `ratio` rows compare with a reference; the others with a fixed target. */
+function report(row) {
+  results.push(row);
+  if (VERBOSE) console.log(`  ${row.figure}: ${row.value}`);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The build, the backend and a stored session.
 
 console.log(`Building the app against ${apiOrigin}…`);
-if (
-  (await run('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    env: { ...process.env, VITE_BACKEND_URL: apiOrigin },
-  })) !== 0
-) {
-  process.exit(1);
-}
-writeFileSync(
-  join(root, 'dist', 'blank.html'),
-  '<!doctype html><html><head><title>blank</title></head><body></body></html>',
-);
+const build = (args, env = {}) =>
+  run('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { env: { ...process.env, ...env } });
+if ((await build([], { VITE_BACKEND_URL: apiOrigin })) !== 0) process.exit(1);
+mkdirSync(benchDist, { recursive: true });
 
 rmSync(dataDir, { recursive: true, force: true });
-console.log(`Starting the backend with ${CONVERSATIONS} generated conversations…`);
-start('npx', ['tsx', 'server/main.ts'], {
-  env: {
-    ...process.env,
-    KAVREL_PORT: String(apiPort),
-    KAVREL_DATA_DIR: dataDir,
-    KAVREL_SEED_CONVERSATIONS: String(CONVERSATIONS),
-    KAVREL_DEV_OTP: '123456',
-    KAVREL_SIMULATOR: '0',
-    KAVREL_DEV_TOOLS: '1',
-  },
+const serverEnv = (simulator) => ({
+  ...process.env,
+  KAVREL_PORT: String(apiPort),
+  KAVREL_DATA_DIR: dataDir,
+  KAVREL_SEED_CONVERSATIONS: String(CONVERSATIONS),
+  KAVREL_DEV_OTP: '123456',
+  KAVREL_SIMULATOR: simulator ? '1' : '0',
+  KAVREL_DEV_TOOLS: '1',
 });
+console.log(`Starting the backend with ${CONVERSATIONS} generated conversations…`);
+let server = start('npx', ['tsx', 'server/main.ts'], { env: serverEnv(false) });
 start('npx', ['vite', 'preview', '--port', String(appPort), '--strictPort', '--bypass-lock']);
 await waitForHttp(appUrl);
 await waitForHttp(`${apiOrigin}/app/api/auth.php`, 180000);
 
-async function post(body) {
-  const res = await fetch(`${apiOrigin}/app/api/auth.php`, {
+async function api(path, body) {
+  const res = await fetch(`${apiOrigin}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   return res.json();
 }
-await post({ action: 'send_otp', phone: '919876500001' });
-const verified = await post({
+await api('/app/api/auth.php', { action: 'send_otp', phone: '919876500001' });
+const verified = await api('/app/api/auth.php', {
   action: 'verify_otp',
   phone: '919876500001',
   otp: '123456',
   device_info: 'bench',
 });
 if (!verified.success) throw new Error(`sign-in failed: ${JSON.stringify(verified)}`);
-const session = {
-  'kavrel.secure.auth_token': verified.token,
-  'kavrel.pref.account_id': String(verified.account.id),
-  'kavrel.pref.member_id': String(verified.member.id),
-  'kavrel.pref.member_role': String(verified.member.role),
-  'kavrel.pref.member_name': String(verified.member.name),
+// The stored session as the browser build keeps it. Playwright writes it into the origin's storage from a
+// page of its own before the context's first page opens: nothing is injected into the measured pages.
+const storageState = {
+  cookies: [],
+  origins: [
+    {
+      origin: appUrl,
+      localStorage: Object.entries({
+        'kavrel.secure.auth_token': verified.token,
+        'kavrel.pref.account_id': String(verified.account.id),
+        'kavrel.pref.member_id': String(verified.member.id),
+        'kavrel.pref.member_role': String(verified.member.role),
+        'kavrel.pref.member_name': String(verified.member.name),
+      }).map(([name, value]) => ({ name, value })),
+    },
+  ],
 };
 
 const browser = await chromium.launch({
@@ -104,171 +165,465 @@ const browser = await chromium.launch({
   ],
 });
 
-async function phonePage() {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  await context.addInitScript((values) => {
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-  }, session);
+/** A fresh phone-sized context (empty cache) holding the stored session, its page and a CDP session. */
+async function phonePage({ throttle = true } = {}) {
+  const context = await browser.newContext({ ...PHONE, storageState });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page, cdp };
 }
 
-// Each figure is taken twice: by the bench's clock around the navigation (which includes the time the
-// harness takes to notice), and by the page's own clock from the start of its navigation.
-const RUNS = 7;
-
-// The floor: the same browser loading a blank page from the same server.
-const floors = [];
-const floorsInPage = [];
-for (let i = 0; i < RUNS; i++) {
-  const { context, page } = await phonePage();
-  const t0 = Date.now();
-  await page.goto(`${appUrl}/blank.html`, { waitUntil: 'load' });
-  floors.push(Date.now() - t0);
-  floorsInPage.push(await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd));
-  await context.close();
+/** Installs the page's DevTools binding; `signalled` resolves with the payload of its first call. */
+async function installBinding(cdp) {
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: BINDING });
+  const signalled = new Promise((resolve) => {
+    const onCall = (e) => {
+      if (e.name !== BINDING) return;
+      cdp.off('Runtime.bindingCalled', onCall);
+      resolve(Number(e.payload));
+    };
+    cdp.on('Runtime.bindingCalled', onCall);
+  });
+  return { signalled };
 }
 
-// Start-up with a stored session: navigation to the first inbox rows painted.
-const startups = [];
-const startupsInPage = [];
-let scriptKb = 0;
-for (let i = 0; i < RUNS; i++) {
-  const { context, page } = await phonePage();
-  // The page notes when the first row joins the DOM: scripts asked for after that (chunks fetched ahead
-  // for the next page) are not part of what the first rows cost.
-  await context.addInitScript((sel) => {
-    const seen = new MutationObserver(() => {
-      if (!document.querySelector(sel)) return;
-      window.__firstRowAt = performance.now();
-      seen.disconnect();
-      // Painted: a task queued from the next frame's callback runs once that frame is on screen.
-      requestAnimationFrame(() => setTimeout(() => (window.__firstRowPainted = performance.now())));
-    });
-    seen.observe(document, { childList: true, subtree: true });
-  }, ROW);
-  const t0 = Date.now();
-  await page.goto(appUrl, { waitUntil: 'commit' });
+function timeout(ms, what) {
+  return new Promise((_, reject) =>
+    setTimeout(() => reject(new Error(`${what} took over ${ms / 1000} s`)), ms),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Start-up: the app, the static snapshot of its first screen and a minimal React page, in paired rounds.
+
+/** The app's first screen as static HTML, and the app's first "list" request as sent. */
+async function captureReferences() {
+  const { context, page } = await phonePage({ throttle: false });
+  let listRequest = null;
+  page.on('request', (req) => {
+    if (listRequest || req.method() !== 'POST' || !req.url().endsWith('/inbox2.php')) return;
+    const body = req.postData() ?? '';
+    if (JSON.parse(body || '{}').action === 'list') listRequest = { url: req.url(), body };
+  });
+  await page.goto(appUrl);
   await page.waitForSelector(ROW, { timeout: 60000 });
-  startups.push(Date.now() - t0);
-  await page.waitForFunction(() => window.__firstRowPainted !== undefined);
-  startupsInPage.push(await page.evaluate(() => window.__firstRowPainted));
-  if (i === 0) {
-    const scripts = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime <= window.__firstRowAt && new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname),
-    );
-    let bytes = 0;
-    for (const path of new Set(scripts)) bytes += gzipSync(readFileSync(join(root, 'dist', path))).length;
-    scriptKb = bytes / 1024;
+  // The first screen as it stands once drawn: fonts, images and the first rows' late pieces settled.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  const { html, shadowRoots } = await page.evaluate(captureFirstScreen);
+  await context.close();
+  if (!listRequest) throw new Error('the app sent no "list" request at start-up');
+  writeFileSync(join(benchDist, 'snapshot.html'), html);
+  console.log(`  snapshot: ${(html.length / 1024).toFixed(0)} kB of HTML, ${shadowRoots} shadow roots`);
+  return listRequest;
+}
+
+/** Builds one of the bench's own pages (scripts/bench/<name>) into dist/bench/<name> with Vite. */
+async function buildBenchPage(name, define = {}) {
+  const { build: viteBuild } = await import('vite');
+  const react = (await import('@vitejs/plugin-react')).default;
+  await viteBuild({
+    configFile: false,
+    logLevel: 'warn',
+    root: join(root, 'scripts', 'bench', name),
+    base: `/bench/${name}/`,
+    plugins: [react()],
+    resolve: { alias: [{ find: /^@\//, replacement: join(root, 'src') + '/' }] },
+    define,
+    build: { outDir: join(benchDist, name), emptyOutDir: true },
+  });
+}
+
+/** Milliseconds from the navigation's start to the first rows painted, by the page's own clock. */
+async function startupOnce(kind) {
+  const { context, page, cdp } = await phonePage();
+  try {
+    const { signalled } = await installBinding(cdp);
+    const url = {
+      app: appUrl,
+      snapshot: `${appUrl}/bench/snapshot.html`,
+      minimal: `${appUrl}/bench/minimal/`,
+    }[kind];
+    await page.goto(url, { waitUntil: 'commit' });
+    if (VERBOSE) console.log(`    ${kind}: navigated`);
+    let at;
+    if (kind === 'snapshot') {
+      // No script runs in the snapshot: its first paint is the whole screen (rendering waits for the end of
+      // the document), and the paint-timing entry dates the end of that frame's rendering step.
+      at = await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const read = () => {
+              const e = performance.getEntriesByName('first-contentful-paint')[0];
+              if (e) resolve(e.paintTime ?? e.startTime);
+              else setTimeout(read, 50);
+            };
+            read();
+          }),
+      );
+    } else {
+      at = await Promise.race([signalled, timeout(60000, `the first rows of the ${kind} page`)]);
+    }
+    let scripts = null;
+    if (kind === 'app') {
+      scripts = await page.evaluate(
+        (until) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= until && new URL(e.name).pathname.endsWith('.js'))
+            .map((e) => new URL(e.name).pathname),
+        at,
+      );
+    }
+    return { at, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+function gzippedKb(paths) {
+  let bytes = 0;
+  for (const path of new Set(paths)) bytes += gzipSync(readFileSync(join(root, 'dist', path))).length;
+  return bytes / 1024;
+}
+
+async function startupPart() {
+  console.log('Start-up: capturing the first screen and building the minimal page…');
+  const listRequest = await captureReferences();
+  await buildBenchPage('minimal', {
+    __BENCH_LIST_URL__: JSON.stringify(listRequest.url),
+    __BENCH_LIST_BODY__: JSON.stringify(listRequest.body),
+  });
+  const kinds = ['app', 'snapshot', 'minimal'];
+  // One unrecorded round first: the server's and the disk's caches warm up on it.
+  for (const kind of kinds) await startupOnce(kind);
+  const times = { app: [], snapshot: [], minimal: [] };
+  const ratios = { snapshot: [], minimal: [] };
+  let scripts = [];
+  console.log(`Start-up: ${ROUNDS} paired rounds…`);
+  for (let round = 0; round < ROUNDS; round++) {
+    // The order alternates, so that neither side always follows the other.
+    const order = round % 2 === 0 ? kinds : [...kinds].reverse();
+    const got = {};
+    for (const kind of order) {
+      const { at, scripts: s } = await startupOnce(kind);
+      got[kind] = at;
+      times[kind].push(at);
+      if (s) scripts = s;
+    }
+    ratios.snapshot.push(got.app / got.snapshot);
+    ratios.minimal.push(got.app / got.minimal);
+    if (VERBOSE) {
+      console.log(
+        `  round ${round + 1}: app ${got.app.toFixed(0)} ms, snapshot ${got.snapshot.toFixed(0)} ms, minimal ${got.minimal.toFixed(0)} ms`,
+      );
+    }
+  }
+  const app = median(times.app);
+  report({
+    figure: 'Start-up to first rows / static snapshot',
+    value: `${app.toFixed(0)} ms`,
+    reference: `${median(times.snapshot).toFixed(0)} ms`,
+    ratio: median(ratios.snapshot),
+    target: '≤ 1.5×',
+    met: median(ratios.snapshot) <= 1.5,
+  });
+  report({
+    figure: 'Start-up to first rows / minimal React',
+    value: `${app.toFixed(0)} ms`,
+    reference: `${median(times.minimal).toFixed(0)} ms`,
+    ratio: median(ratios.minimal),
+    target: '≤ 1.3×',
+    met: median(ratios.minimal) <= 1.3,
+  });
+  const kb = gzippedKb(scripts);
+  if (VERBOSE) console.log(`  scripts before the first rows: ${[...new Set(scripts)].join(', ')}`);
+  report({
+    figure: 'JavaScript before first rows (gzip)',
+    value: `${kb.toFixed(1)} kB`,
+    target: '≤ 180 kB',
+    met: kb <= 180,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Frame work: main-thread work per frame from a trace, with the long animation frames as a cross-check.
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+];
+
+/** Runs `action` while tracing; resolves with the trace's events. */
+async function traced(cdp, action) {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { recordMode: 'recordContinuously', includedCategories: TRACE_CATEGORIES },
+  });
+  try {
+    await action();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
+
+/** Starts collecting the page's long animation frames (50 ms and more); the page has started by now. */
+function watchLongFrames(page) {
+  return page.evaluate(() => {
+    window.__benchLongFrames = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__benchLongFrames.push(e.duration);
+    }).observe({ type: 'long-animation-frame' });
+  });
+}
+const takeLongFrames = (page) =>
+  page.evaluate(() => window.__benchLongFrames.splice(0, window.__benchLongFrames.length));
+
+/** Traces `action` and reports the main-thread work per frame it caused. */
+async function measureFrames(label, { page, cdp }, action) {
+  await watchLongFrames(page);
+  await takeLongFrames(page);
+  const events = await traced(cdp, action);
+  const longFrames = await takeLongFrames(page);
+  const thread = busiestRendererMain(events);
+  const frames = thread ? frameWork(events, thread).map((f) => f.work) : [];
+  const p95 = percentile(frames, 95);
+  const over = frames.filter((w) => w > FRAME_MS).length;
+  const traceLong = frames.filter((w) => w >= 50).length;
+  report({
+    figure: `${label}: work per frame p50 / p95`,
+    value: `${percentile(frames, 50).toFixed(1)} / ${p95.toFixed(1)} ms`,
+    note: `${over} of ${frames.length} frames over ${FRAME_MS} ms; frames of 50 ms and more: ${traceLong} in the trace, ${longFrames.length} long animation frames (longest ${longFrames.length ? Math.max(...longFrames).toFixed(0) : 0} ms)`,
+    target: `p95 ≤ ${FRAME_MS} ms`,
+    met: frames.length > 0 && p95 <= FRAME_MS,
+  });
+}
+
+/** The nearest scrolling ancestor of the first element matching `selector`. */
+function scrollerOf(page, selector) {
+  return page.evaluateHandle((sel) => {
+    let el = document.querySelector(sel);
+    while (el && !(el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible'))
+      el = el.parentElement;
+    return el;
+  }, selector);
+}
+
+/**
+ * A steady touch scroll: strokes of 600 px at 2,000 px/s, as a thumb moves through a list, sent as touch
+ * events through the DevTools protocol (the page's own touch listeners see them, as on a phone). The finger
+ * moves on a clock, so a busy page receives fewer, longer moves rather than a slower scroll. Positive
+ * `strokes` scroll towards the end of the list, negative towards its start; `top` and `bottom` bound the
+ * finger's path.
+ */
+async function touchScroll(cdp, strokes, { top = 150, bottom = 750 } = {}) {
+  const x = PHONE.viewport.width / 2;
+  const touch = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const length = bottom - top;
+  for (let s = 0; s < Math.abs(strokes); s++) {
+    const from = strokes > 0 ? bottom : top;
+    const dir = strokes > 0 ? -1 : 1;
+    await touch('touchStart', from);
+    const t0 = Date.now();
+    for (;;) {
+      await new Promise((r) => setTimeout(r, 16));
+      const moved = Math.min(length, ((Date.now() - t0) / 1000) * 2000);
+      await touch('touchMove', from + dir * moved);
+      if (moved >= length) break;
+    }
+    await touch('touchEnd');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function inboxPart() {
+  console.log('Inbox: paging in 1,000 rows, then scrolling…');
+  const phone = await phonePage();
+  const { page, cdp } = phone;
+  let loaded = 0;
+  page.on('response', async (res) => {
+    if (!res.url().endsWith('/inbox2.php') || res.request().method() !== 'POST') return;
+    const body = JSON.parse(res.request().postData() ?? '{}');
+    if (body.action !== 'list') return;
+    const json = await res.json().catch(() => ({}));
+    const rows = Array.isArray(json.rows) ? json.rows.length : 0;
+    loaded = Math.max(loaded, (body.offset ?? 0) + rows);
+  });
+  await page.goto(appUrl);
+  await page.waitForSelector(ROW, { timeout: 60000 });
+  const scroller = await scrollerOf(page, ROW);
+  for (let guard = 0; loaded < 1000 && guard < 400; guard++) {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(250);
+  }
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(1500);
+  await measureFrames(`Inbox, scrolling ${loaded} rows`, phone, () => touchScroll(cdp, 25));
+  if (VERBOSE) console.log(`  inbox scrolled to ${await scroller.evaluate((el) => el.scrollTop)} px`);
+  await phone.context.close();
+}
+
+const CHAT_ID = 1;
+const THREAD_LENGTH = 2000;
+const customerSays = (text) => api('/dev/customer_message', { conversation_id: CHAT_ID, text });
+
+/** The chat opened from the inbox, as the app routes to it, once its newest message is drawn. */
+async function openChat(newest) {
+  const phone = await phonePage();
+  await phone.page.goto(appUrl);
+  await phone.page.waitForSelector(ROW, { timeout: 60000 });
+  await phone.page.evaluate((id) => {
+    window.history.pushState({}, '', `/chat/${id}`);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, CHAT_ID);
+  await phone.page.locator('[data-message-id]', { hasText: newest }).waitFor({ timeout: 60000 });
+  await phone.page.waitForTimeout(2000);
+  return phone;
+}
+
+async function chatPart() {
+  console.log(`Chat: writing ${THREAD_LENGTH} messages into one chat…`);
+  // In order, one at a time, as customers would have written them.
+  for (let i = 1; i <= THREAD_LENGTH; i++) {
+    const reply = await customerSays(`Earlier message ${i}: is the sofa available in teal?`);
+    if (!reply.success) throw new Error(`the dev endpoint refused a message: ${JSON.stringify(reply)}`);
+  }
+  const newest = `Earlier message ${THREAD_LENGTH}:`;
+  const reading = await openChat(newest);
+  const topmost = () =>
+    reading.page.evaluate(() => document.querySelector('[data-message-id]')?.textContent?.slice(0, 22));
+  const before = await topmost();
+  await measureFrames(`Chat of ${THREAD_LENGTH}, scrolling up`, reading, () =>
+    touchScroll(reading.cdp, -25, { top: 150, bottom: 750 }),
+  );
+  if (VERBOSE) console.log(`  topmost message drawn: "${before}" before, "${await topmost()}" after`);
+  await reading.context.close();
+
+  const open = await openChat(newest);
+  await measureFrames('Chat, 20 messages arriving', open, async () => {
+    for (let i = 1; i <= 20; i++) {
+      await customerSays(`New message ${i} while the agent reads`);
+      await new Promise((r) => setTimeout(r, 700));
+    }
+    // The last one arrives with the next poll.
+    await open.page
+      .locator('[data-message-id]', { hasText: 'New message 20 while' })
+      .waitFor({ timeout: 30000 });
+    await open.page.waitForTimeout(1000);
+  });
+  await open.context.close();
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The timeline's rebuild, bundled into a page of its own and timed in the throttled browser.
+
+async function timelinePart() {
+  console.log('Timeline: building and timing the rebuild…');
+  await buildBenchPage('timeline');
+  const { context, page } = await phonePage();
+  await page.goto(`${appUrl}/bench/timeline/`);
+  const { runs, rows } = await page
+    .waitForFunction(() => window.benchTimeline, null, { timeout: 300000 })
+    .then((h) => h.jsonValue());
+  await context.close();
+  const ms = median(runs);
+  report({
+    figure: 'Timeline rebuild, 2000 messages + 500 items',
+    value: `${ms.toFixed(2)} ms`,
+    note: `median of ${runs.length} rebuilds (${rows} rows each), p95 ${percentile(runs, 95).toFixed(2)} ms`,
+    target: '≤ 5 ms',
+    met: ms <= 5,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The heap while the app sits idle on the inbox and the simulator keeps the demo alive.
+
+const MiB = 1024 * 1024;
+
+/** The page's JS heap in use right after a full garbage collection, in bytes. */
+async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function heapPart() {
+  console.log(`Heap: restarting the backend with the simulator on, then ${IDLE_MINUTES} idle minutes…`);
+  // The same port and data (the stored session stays valid); only the simulator changes.
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  stop(server);
+  await exited;
+  server = start('npx', ['tsx', 'server/main.ts'], { env: serverEnv(true) });
+  await waitForHttp(`${apiOrigin}/app/api/auth.php`, 180000);
+  const { context, page, cdp } = await phonePage();
+  await page.goto(appUrl);
+  await page.waitForSelector(ROW, { timeout: 60000 });
+  await page.waitForTimeout(5000);
+  const samples = [await heapAfterGc(cdp)];
+  const end = Date.now() + IDLE_MINUTES * 60_000;
+  while (Date.now() < end) {
+    await page.waitForTimeout(Math.min(60_000, end - Date.now()));
+    samples.push(await heapAfterGc(cdp));
+    if (VERBOSE) console.log(`  heap after GC: ${(samples[samples.length - 1] / MiB).toFixed(2)} MiB`);
   }
   await context.close();
-}
-
-// Scrolling after paging in 1,000 rows.
-const { page } = await phonePage();
-let loaded = 0;
-page.on('response', async (res) => {
-  if (!res.url().endsWith('/inbox2.php') || res.request().method() !== 'POST') return;
-  const body = JSON.parse(res.request().postData() ?? '{}');
-  if (body.action !== 'list') return;
-  const json = await res.json().catch(() => ({}));
-  const rows = Array.isArray(json.rows) ? json.rows.length : 0;
-  loaded = Math.max(loaded, (body.offset ?? 0) + rows);
-});
-await page.goto(appUrl);
-await page.waitForSelector(ROW, { timeout: 60000 });
-const scroller = await page.evaluateHandle((sel) => {
-  let el = document.querySelector(sel);
-  while (el && !(el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible'))
-    el = el.parentElement;
-  return el;
-}, ROW);
-for (let guard = 0; loaded < 1000 && guard < 400; guard++) {
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.waitForTimeout(250);
-}
-const frames = await scroller.evaluate(
-  (el) =>
-    new Promise((resolve) => {
-      const deltas = [];
-      let last = performance.now();
-      let n = 0;
-      el.scrollTo(0, 0);
-      const step = (now) => {
-        deltas.push(now - last);
-        last = now;
-        el.scrollTop += 40;
-        if (++n < 300) requestAnimationFrame(step);
-        else resolve(deltas.slice(1));
-      };
-      requestAnimationFrame(step);
-    }),
-);
-const rowsInDom = await page.locator(ROW).count();
-
-// An open chat that already holds several hundred messages while polls append new ones.
-const CHAT_ID = 1;
-const customerSays = (text) =>
-  fetch(`${apiOrigin}/dev/customer_message`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ conversation_id: CHAT_ID, text }),
+  const first = samples[0];
+  const last = samples[samples.length - 1];
+  // Flat: after a full collection the heap ends no more than 10% or 1 MiB (whichever is larger) above
+  // where it started.
+  const allowance = Math.max(MiB, first * 0.1);
+  report({
+    figure: `JS heap over ${IDLE_MINUTES} idle minutes (simulator on)`,
+    value: `${(first / MiB).toFixed(1)} → ${(last / MiB).toFixed(1)} MiB`,
+    note: `after a full GC, once a minute: ${samples.map((b) => (b / MiB).toFixed(1)).join(', ')} MiB`,
+    target: 'flat',
+    met: last - first <= allowance,
   });
-for (let i = 0; i < 400; i++) await customerSays(`Earlier message ${i + 1}: is the sofa available in teal?`);
-const chat = await phonePage();
-await chat.page.goto(appUrl);
-await chat.page.waitForSelector(ROW, { timeout: 60000 });
-await chat.page.evaluate((id) => {
-  window.history.pushState({}, '', `/chat/${id}`);
-  window.dispatchEvent(new PopStateEvent('popstate'));
-}, CHAT_ID);
-await chat.page.getByText('Earlier message 400:', { exact: false }).waitFor({ timeout: 60000 });
-const sampling = chat.page.evaluate(
-  () =>
-    new Promise((resolve) => {
-      const deltas = [];
-      let last = performance.now();
-      const end = last + 15000;
-      const step = (now) => {
-        deltas.push(now - last);
-        last = now;
-        if (now < end) requestAnimationFrame(step);
-        else resolve(deltas.slice(1));
-      };
-      requestAnimationFrame(step);
-    }),
-);
-for (let i = 0; i < 20; i++) {
-  await customerSays(`New message ${i + 1} while the agent reads`);
-  await new Promise((r) => setTimeout(r, 700));
 }
-const chatFrames = await sampling;
+
+// ---------------------------------------------------------------------------------------------------------
+
+const startedLoad = loadavg()[0];
+if (parts.has('startup')) await startupPart();
+if (parts.has('inbox')) await inboxPart();
+if (parts.has('chat')) await chatPart();
+if (parts.has('timeline')) await timelinePart();
+if (parts.has('heap')) await heapPart();
+const browserVersion = browser.version();
 await browser.close();
 stopAll();
 
-const floor = median(floors);
-const startup = median(startups);
-const floorInPage = median(floorsInPage);
-const startupInPage = median(startupsInPage);
+const columns = [
+  ['figure', (r) => r.figure],
+  ['value', (r) => r.value],
+  ['reference', (r) => r.reference ?? ''],
+  ['ratio', (r) => (r.ratio === undefined ? '' : `${r.ratio.toFixed(2)}×`)],
+  ['target', (r) => r.target],
+  ['verdict', (r) => (r.met ? 'target met' : 'target missed')],
+];
+const widths = columns.map(([title, cell]) => Math.max(title.length, ...results.map((r) => cell(r).length)));
+const tableLine = (cells) => `  ${cells.map((c, k) => c.padEnd(widths[k])).join('  ')}`.trimEnd();
+const lines = [tableLine(columns.map(([title]) => title))];
+for (const r of results) {
+  lines.push(tableLine(columns.map(([, cell]) => cell(r))));
+  if (r.note) lines.push(`      ${r.note}`);
+}
+const rounds = parts.has('startup') ? `, ${ROUNDS} paired start-up rounds (medians)` : '';
 console.log(`
-Kavrel bench (Chromium ${browser.version()}, 390×844, CPU slowed 4×, ${CONVERSATIONS} open conversations)
-  blank page (floor)          ${ms(floor)}  (median of ${floors.length})
-  start-up to first rows      ${ms(startup)}  (median of ${startups.length})  = ${(startup / floor).toFixed(2)}× the floor  [target < 3×]
-    by the page's own clock   blank page loaded ${ms(floorInPage)}, first rows painted ${ms(startupInPage)}  = ${(startupInPage / floorInPage).toFixed(2)}×
-  JavaScript before first rows ${scriptKb.toFixed(1)} kB gzipped  [target < 250 kB]
-  inbox rows paged in         ${loaded}
-  scroll frame times          median ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}  [target p95 < 16.7 ms]
-  row elements in the DOM     ${rowsInDom} (of ${loaded} loaded)
-  open chat, 400+ messages, 20 arriving over 15 s:
-    frame times               median ${ms(median(chatFrames))}, p95 ${ms(percentile(chatFrames, 95))}  [target p95 < 16.7 ms]
+Kavrel bench: Chromium ${browserVersion}, 390×844, CPU slowed ${CPU_SLOWDOWN}×, ${CONVERSATIONS} open conversations${rounds}
+Machine: ${cpus().length} cores, load (1-minute average) ${startedLoad.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end
+${lines.join('\n')}
 `);
 process.exit(0);

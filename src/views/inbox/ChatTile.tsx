@@ -1,8 +1,9 @@
 import { headset, megaphone, moon, people, star, timer } from 'ionicons/icons';
 import { robot } from '@/views/chat/chatIcons';
-import { memo } from 'react';
+import { memo, useLayoutEffect } from 'react';
 import type { ChatRow } from '@/models/chatRow';
 import { css, shade, tint } from '@/utils/colors';
+import { noteFirstRowsDrawn } from '@/utils/firstRows';
 import { chatListTime, daysAgo, dur, friendlyDateTime, parseServerTime } from '@/utils/formatting';
 import { DeliveryTick } from '@/views/chat/DeliveryTick';
 import styles from './ChatTile.module.css';
@@ -65,6 +66,7 @@ function ChatTileView({ row, slaMinutes, onTap, now: givenNow }: ChatTileProps) 
         s.memberColor(row.assignedTo),
       ] as const,
   );
+  useLayoutEffect(noteFirstRowsDrawn, []);
   const now = givenNow ?? new Date();
 
   const unread = row.unreadCount >= 1 && row.isOpen;
