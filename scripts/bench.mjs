@@ -99,9 +99,10 @@ function report(row) {
 // The build, the backend and a stored session.
 
 console.log(`Building the app against ${apiOrigin}…`);
-const build = (args, env = {}) =>
-  run('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { env: { ...process.env, ...env } });
-if ((await build([], { VITE_BACKEND_URL: apiOrigin })) !== 0) process.exit(1);
+const built = await run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  env: { ...process.env, VITE_BACKEND_URL: apiOrigin },
+});
+if (built !== 0) process.exit(1);
 mkdirSync(benchDist, { recursive: true });
 
 rmSync(dataDir, { recursive: true, force: true });
@@ -251,13 +252,15 @@ async function startupOnce(kind) {
     let at;
     if (kind === 'snapshot') {
       // No script runs in the snapshot: its first paint is the whole screen (rendering waits for the end of
-      // the document), and the paint-timing entry dates the end of that frame's rendering step.
+      // the document), dated by the paint-timing entry at its presentation. The pages' signal lands within
+      // a few milliseconds of the presentation of the frame that holds their rows (checked against traces),
+      // so the two figures mean the same moment.
       at = await page.evaluate(
         () =>
           new Promise((resolve) => {
             const read = () => {
               const e = performance.getEntriesByName('first-contentful-paint')[0];
-              if (e) resolve(e.paintTime ?? e.startTime);
+              if (e) resolve(e.presentationTime ?? e.startTime);
               else setTimeout(read, 50);
             };
             read();
@@ -351,8 +354,9 @@ async function startupPart() {
 // ---------------------------------------------------------------------------------------------------------
 // Frame work: main-thread work per frame from a trace, with the long animation frames as a cross-check.
 
+// Only what the frame work is read from (the main thread's tasks and its frames): the fuller timeline
+// categories would slow the page they measure.
 const TRACE_CATEGORIES = [
-  'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
 ];
@@ -552,6 +556,21 @@ async function timelinePart() {
 
 const MiB = 1024 * 1024;
 
+/** The least-squares slope of evenly spaced samples, per step. */
+function slope(ys) {
+  const n = ys.length;
+  if (n < 2) return 0;
+  const mx = (n - 1) / 2;
+  const my = ys.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  ys.forEach((y, x) => {
+    num += (x - mx) * (y - my);
+    den += (x - mx) ** 2;
+  });
+  return num / den;
+}
+
 /** The page's JS heap in use right after a full garbage collection, in bytes. */
 async function heapAfterGc(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -587,7 +606,7 @@ async function heapPart() {
   report({
     figure: `JS heap over ${IDLE_MINUTES} idle minutes (simulator on)`,
     value: `${(first / MiB).toFixed(1)} → ${(last / MiB).toFixed(1)} MiB`,
-    note: `after a full GC, once a minute: ${samples.map((b) => (b / MiB).toFixed(1)).join(', ')} MiB`,
+    note: `after a full GC, once a minute: ${samples.map((b) => (b / MiB).toFixed(1)).join(', ')} MiB; trend ${(slope(samples) / MiB).toFixed(3)} MiB a minute`,
     target: 'flat',
     met: last - first <= allowance,
   });

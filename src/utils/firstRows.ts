@@ -5,17 +5,28 @@ declare global {
   }
 }
 
+interface TaskScheduler {
+  postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+}
+
 let noted = false;
 
 /**
  * Tells a watching bench, once per page load, when the first inbox rows are on screen. Called as a row
  * mounts (in the commit, before the browser paints): the next animation frame is the one that draws the
- * rows, and a task queued from its callback runs only once that frame's rendering is done. The time sent is
- * the page's clock then, in milliseconds since the navigation started.
+ * rows, and a task queued from its callback runs once that frame's rendering is done, within a few
+ * milliseconds of its presentation. The task goes ahead of the page's ordinary tasks (effects, replies)
+ * where the browser allows, so that work queued after the rows does not count as drawing them. The time
+ * sent is the page's clock then, in milliseconds since the navigation started.
  */
 export function noteFirstRowsDrawn(): void {
   if (noted) return;
   noted = true;
   if (typeof window.kavrelFirstRows !== 'function') return;
-  requestAnimationFrame(() => setTimeout(() => window.kavrelFirstRows?.(String(performance.now()))));
+  const report = () => window.kavrelFirstRows?.(String(performance.now()));
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  requestAnimationFrame(() => {
+    if (scheduler) void scheduler.postTask(report, { priority: 'user-blocking' });
+    else setTimeout(report);
+  });
 }
