@@ -87,23 +87,47 @@ function iconPerModule(): Plugin {
 }
 
 /**
- * Ionic's modal element is the largest part of Ionic that the start-up screens never show, but @ionic/react
- * defines it as soon as it loads, which would keep its code in the start-up chunk. In the build @ionic/react
- * gets a definition that does nothing: OverlayHost, through which the app shows every sheet and dialog,
- * defines the element from a chunk of its own before it shows the first one (`loadModalElement`).
+ * @ionic/react defines every element it wraps as soon as it loads, which keeps the code of each one the app
+ * uses anywhere in the start-up chunk. In the build, @ionic/react gets for the elements that no start-up
+ * screen draws a definition that does nothing (and no element class): their code lives in chunks of their
+ * own, defined before anything draws them. The modal: OverlayHost, through which the app shows every sheet
+ * and dialog, defines it before it shows the first one (`loadModalElement`). The rest (menus, buttons,
+ * icons, footers, the tab elements): `loadLaterElements`, which the pages and sheets of other chunks wait
+ * for and the home fetches once its first rows are drawn.
  */
-function modalElementFromOverlayHost(): Plugin {
-  const stub = '\0kavrel-ion-modal-stub';
+const LATER_ELEMENTS: Readonly<Record<string, string>> = {
+  '@ionic/core/components/ion-modal.js': '',
+  '@ionic/core/components/ion-backdrop.js': 'IonBackdrop',
+  // A wrapper given no class leaves the element undefined.
+  '@ionic/core/components/ion-button.js': 'IonButton = undefined',
+  '@ionic/core/components/ion-footer.js': 'IonFooter',
+  '@ionic/core/components/ion-popover.js': '',
+  '@ionic/core/components/ion-tab-button.js': '',
+  '@ionic/core/components/ion-tabs.js': '',
+  'ionicons/components/ion-icon.js': '',
+};
+
+function laterElementsFromTheirChunks(): Plugin {
+  const prefix = '\0kavrel-later-element:';
   return {
-    name: 'kavrel:modal-element-from-overlay-host',
+    name: 'kavrel:later-elements-from-their-chunks',
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (source !== '@ionic/core/components/ion-modal.js' || !importer) return null;
-      return /[\\/]@ionic[\\/]react[\\/]/.test(importer) ? stub : null;
+      if (LATER_ELEMENTS[source] === undefined || !importer) return null;
+      return /[\\/]@ionic[\\/]react[\\/]/.test(importer) ? `${prefix}${source}` : null;
     },
     load(id) {
-      return id === stub ? 'export function defineCustomElement() {}' : null;
+      if (!id.startsWith(prefix)) return null;
+      const exported = LATER_ELEMENTS[id.slice(prefix.length)] ?? '';
+      // A wrapper that reads the element's class for its property names gets a plain element class, so its
+      // props are set as attributes until the real element takes them over.
+      const elementClass = exported.includes('=')
+        ? `export const ${exported};`
+        : exported
+          ? `export const ${exported} = /* @__PURE__ */ (() => typeof HTMLElement === 'undefined' ? class {} : class extends HTMLElement {})();`
+          : '';
+      return `export function defineCustomElement() {}\n${elementClass}`;
     },
   };
 }
@@ -160,7 +184,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     iconPerModule(),
-    modalElementFromOverlayHost(),
+    laterElementsFromTheirChunks(),
     pureIonicClasses(),
     iosTransitionOnDemand(),
   ],

@@ -1,7 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 import { AGENT, DEV_OTP, devPost, signIn, watchErrors, requireBackend } from './helpers';
 
-test('the production build shows the splash while it checks a stored session, without console errors', async ({
+test('the production build draws the home while it checks a stored session, without console errors', async ({
   page,
 }) => {
   const errors = watchErrors(page);
@@ -13,8 +13,9 @@ test('the production build shows the splash while it checks a stored session, wi
   });
   await page.addInitScript(() => localStorage.setItem('kavrel.secure.auth_token', 'stored-token'));
   await page.goto('/');
-  await expect(page.getByRole('img', { name: 'Kavrel' }).first()).toBeVisible();
-  await expect(page.getByText('from', { exact: true })).toBeVisible();
+  // The check has not answered yet, and the home is already there.
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('tab', { name: 'Chats' })).toBeVisible();
   release();
   // The backend refused the token: the session is gone and the login screen shows.
   await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();

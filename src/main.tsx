@@ -12,7 +12,8 @@ import { toolkitUi } from '@/views/agentUi';
 
 /**
  * Start-up, strictly in order: the UI bindings, the stored session, local notifications with their tap
- * handler (push opens a chat only once that handler is in place), push, then the root.
+ * handler (push opens a chat only once that handler is in place), push, then the root. A stored session's
+ * check and the home's first data leave as soon as the session is read, and the root opens on the home.
  */
 async function main(): Promise<void> {
   buildAppTheme();
@@ -20,17 +21,18 @@ async function main(): Promise<void> {
   // The one reaction to a refused token, in place before anything talks to the backend.
   SessionLifecycle.instance.install();
   await Session.instance.load();
+  const check = Session.instance.isLoggedIn ? SessionLifecycle.instance.start() : null;
   await NotificationService.instance.init();
   NotificationService.instance.onTap = openConversation;
   await PushService.instance.init();
-  // The app always starts on the splash route, which decides by the stored session where to go; a reloaded
-  // browser tab must not skip that check by keeping its old address.
-  window.history.replaceState(null, '', '/');
+  // Signed in, the app opens on the home while the token is checked; otherwise on the splash route, which
+  // leads to the login. A reloaded browser tab must not skip the check by keeping its old address.
+  window.history.replaceState(null, '', check ? '/home' : '/');
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(
     <StrictMode>
-      <KavrelApp />
+      <KavrelApp startupCheck={check} />
     </StrictMode>,
   );
 }

@@ -21,6 +21,9 @@ import {
 } from './lazyScreens';
 import { preloadScreens } from '@/navigation/preload';
 import { navigatorKey } from '@/navigation/navigation';
+import { preparedHomeDrawn } from '@/services/inboxFirstPage';
+import { whenIdle } from '@/utils/whenIdle';
+import { loadLaterElements } from '@/views/laterElements';
 import { useAppLifecycle } from './useAppLifecycle';
 
 /** Installs the process-wide navigation handle while the router exists. */
@@ -40,6 +43,36 @@ function NavigatorBridge() {
       navigatorKey.current = null;
       CallTracker.instance.ui = null;
     };
+  }, []);
+  return null;
+}
+
+/**
+ * The start-up check of a stored session runs while the home is already drawn; a refused token ends the
+ * session there, and this leads on to the login screen from wherever the agent is by then.
+ */
+function StartupOutcome({ check }: { check: Promise<'/home' | '/login'> }) {
+  useEffect(() => {
+    let mounted = true;
+    void check.then((route) => {
+      if (mounted && route === '/login') navigatorKey.current?.replaceAll('/login');
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [check]);
+  return null;
+}
+
+/**
+ * The Ionic elements that other pages, sheets and menus draw are fetched once the home's first rows are on
+ * screen (at once on the way to the login), while the agent reads.
+ */
+function LaterElements() {
+  useEffect(() => {
+    void (preparedHomeDrawn() ?? Promise.resolve()).then(() =>
+      whenIdle(() => void loadLaterElements().catch(() => {})),
+    );
   }, []);
   return null;
 }
@@ -69,13 +102,20 @@ function Preloader() {
  */
 const later = (page: ReactNode) => <Suspense fallback={null}>{page}</Suspense>;
 
-export function KavrelApp() {
+export interface KavrelAppProps {
+  /** The check of a stored session, already under way; null when start-up found no session. */
+  startupCheck?: Promise<'/home' | '/login'> | null;
+}
+
+export function KavrelApp({ startupCheck = null }: KavrelAppProps) {
   useAppLifecycle();
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <NavigatorBridge />
+        {startupCheck ? <StartupOutcome check={startupCheck} /> : null}
         <Preloader />
+        <LaterElements />
         <IonRouterOutlet>
           <Routes>
             <Route path="/" element={<SplashScreen />} />

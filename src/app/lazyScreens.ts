@@ -1,9 +1,16 @@
 import { lazy } from 'react';
 import { registerScreens } from '@/navigation/preload';
+import { loadLaterElements } from '@/views/laterElements';
+
+/** A page's chunk, together with the Ionic elements its page draws and the start-up chunk leaves out. */
+const withElements =
+  <T>(load: () => Promise<T>) =>
+  (): Promise<T> =>
+    Promise.all([load(), loadLaterElements()]).then(([page]) => page);
 
 // Pages that are never the first one shown live in chunks of their own, so start-up loads only the splash
 // and the home page with its inbox. The login page is first only for an agent who is not signed in.
-const chunks = {
+const pages = {
   login: () => import('@/screens/auth/LoginScreen'),
   otp: () => import('@/screens/auth/OtpScreen'),
   profile: () => import('@/screens/ProfileScreen'),
@@ -13,6 +20,18 @@ const chunks = {
   mediaPreview: () => import('@/screens/inbox/MediaPreviewScreen'),
   lead: () => import('@/screens/leads/LeadScreen'),
   followupDetail: () => import('@/screens/followups/FollowupDetailScreen'),
+};
+
+const chunks = {
+  login: withElements(pages.login),
+  otp: withElements(pages.otp),
+  profile: withElements(pages.profile),
+  tone: withElements(pages.tone),
+  chat: withElements(pages.chat),
+  image: withElements(pages.image),
+  mediaPreview: withElements(pages.mediaPreview),
+  lead: withElements(pages.lead),
+  followupDetail: withElements(pages.followupDetail),
 };
 
 export type LazyScreen = keyof typeof chunks;

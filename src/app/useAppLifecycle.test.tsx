@@ -1,6 +1,7 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallTracker } from '@/services/callTracker';
+import { LiveUpdates } from '@/services/liveUpdates';
 import { MessagePoller } from '@/services/messagePoller';
 import { Session } from '@/services/session';
 import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform';
@@ -32,5 +33,22 @@ describe('returning to the foreground', () => {
     expect(onResumed).not.toHaveBeenCalled();
     platform.lifecycle.emit('resumed');
     expect(onResumed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['restarts the poller and reloads the screens once start-up has started it', true],
+    ['leaves the poller to start-up until the first rows are drawn', false],
+  ])('%s', async (_case, running) => {
+    vi.spyOn(CallTracker.instance, 'onResumed').mockResolvedValue(undefined);
+    vi.spyOn(MessagePoller.instance, 'running', 'get').mockReturnValue(running);
+    const notify = vi.spyOn(LiveUpdates.instance, 'notify');
+    await Session.instance.save({ accountId: 1, memberId: 2, name: 'Asha', role: 'agent', token: 't' });
+    renderHook(() => useAppLifecycle());
+    platform.lifecycle.emit('resumed');
+    const calls = running ? 1 : 0;
+    expect([vi.mocked(MessagePoller.instance.start).mock.calls.length, notify.mock.calls.length]).toEqual([
+      calls,
+      calls,
+    ]);
   });
 });

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, chevronForward } from 'ionicons/icons';
 import { AppColors } from '@/theme/colors';
 import { AccountsCache, isCurrentAccount, type AccountEntry } from '@/services/accountsCache';
@@ -6,6 +5,7 @@ import { UnauthorizedException, errorText } from '@/services/api';
 import { SessionLifecycle } from '@/services/sessionLifecycle';
 import { asInt, asString } from '@/utils/parsing';
 import { progressSnack, sheet, sheetHandle, sheetTitle, snack } from '@/views/sheets/toolkit';
+import { Glyph } from '@/views/Glyph';
 import styles from './AccountSwitcher.module.css';
 
 const ROLE_WORDS: Readonly<Record<string, string>> = { owner: 'Owner', admin: 'Admin', agent: 'Agent' };
@@ -31,9 +31,9 @@ function AccountRow({ entry, onChoose }: { entry: AccountEntry; onChoose: () => 
         <span className={styles.sub}>{`${asString(entry.name)} · ${roleWord(asString(entry.role))}`}</span>
       </span>
       {current ? (
-        <IonIcon icon={checkmarkCircle} className={styles.check} aria-label="Current account" />
+        <Glyph icon={checkmarkCircle} className={styles.check} label="Current account" />
       ) : (
-        <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
+        <Glyph icon={chevronForward} className={styles.chevron} />
       )}
     </button>
   );

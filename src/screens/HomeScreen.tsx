@@ -18,6 +18,7 @@ import { LiveUpdates } from '@/services/liveUpdates';
 import { Session, type SessionSnapshot } from '@/services/session';
 import { scheduledSend, scheduledSendOutline } from '@/views/followups/followupIcons';
 import { Glyph } from '@/views/Glyph';
+import { loadLaterElements } from '@/views/laterElements';
 import { personSearch, personSearchOutline } from '@/views/leads/leadIcons';
 import { MenuPopover } from '@/views/MenuPopover';
 import { EmptyStateView } from '@/views/StateViews';
@@ -28,15 +29,22 @@ import styles from './HomeScreen.module.css';
 export const PROFILE_ROUTE = '/profile';
 
 // The Leads tab comes with its own chunk, fetched the first time the agent opens it.
+// Each waits for the Ionic elements that the start-up chunk leaves out, too.
 const CrmLeadsScreen = lazy(() =>
-  import('@/screens/leads/CrmLeadsScreen').then((m) => ({ default: m.CrmLeadsScreen })),
+  Promise.all([import('@/screens/leads/CrmLeadsScreen'), loadLaterElements()]).then(([m]) => ({
+    default: m.CrmLeadsScreen,
+  })),
 );
 
 // Not on the start path: the Calls tab's code comes when the tab is first shown.
-const CallsScreen = lazy(() => import('@/screens/calls/CallsScreen'));
+const CallsScreen = lazy(() =>
+  Promise.all([import('@/screens/calls/CallsScreen'), loadLaterElements()]).then(([m]) => m),
+);
 // The Follow-ups tab loads with its first showing: start-up does without it.
 const FollowupsListScreen = lazy(() =>
-  import('@/screens/followups/FollowupsListScreen').then((m) => ({ default: m.FollowupsListScreen })),
+  Promise.all([import('@/screens/followups/FollowupsListScreen'), loadLaterElements()]).then(([m]) => ({
+    default: m.FollowupsListScreen,
+  })),
 );
 
 // Ionic's tab bar element holds the navigation: it keeps clear of the system bars, steps aside for the

@@ -32,15 +32,39 @@ let prepared: { page: FirstPage; token: string | null; at: number } | null = nul
 /** Older than this, a prepared page is not what the agent expects to see first. */
 const PREPARED_FOR_MS = 10_000;
 
+/** Settles after the next frame is painted; a page that is not drawing (hidden) waits no longer than this. */
+const PAINT_WAIT_MS = 500;
+
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = setTimeout(resolve, PAINT_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(done);
+        resolve();
+      }),
+    );
+  });
+}
+
 /**
  * The home screen is about to open with a valid session: its inbox's boot data and first page are asked
- * for now, so that they travel while the page is being drawn.
+ * for now, so that they travel while the page is being drawn. Settles once both have been answered and
+ * the frame that shows them is painted (or failed: the home then shows its error).
  */
-export function prepareInbox(api: ApiService, store: InboxStore): void {
-  store.load().catch(() => {});
+export function prepareInbox(api: ApiService, store: InboxStore): Promise<void> {
+  const boot = store.load();
+  boot.catch(() => {});
   const page = askFirstPage(api, InboxFilters.initial().toParams(), PAGE_SIZE);
   prepared = { page, token: Session.instance.token, at: Date.now() };
+  drawn = Promise.allSettled([boot, page.reply]).then(afterNextPaint);
+  return drawn;
 }
+
+let drawn: Promise<void> | null = null;
+
+/** What the last `prepareInbox` returned: settles once that home's first rows are drawn. Null before one. */
+export const preparedHomeDrawn = (): Promise<void> | null => drawn;
 
 /** The prepared first page, once, if it was asked for these fields in this session and is fresh. */
 export function takePrepared(params: InboxQuery, limit: number): FirstPage | undefined {

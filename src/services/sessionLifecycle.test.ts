@@ -13,6 +13,9 @@ import { SessionLifecycle, type SessionServices } from './sessionLifecycle';
 function fakeServices(signedIn = true) {
   const steps: string[] = [];
   let token: string | null = signedIn ? 'tok-1' : null;
+  // The home's first rows are drawn when the test says so.
+  let drawHome: () => void = () => {};
+  const homeDrawn = new Promise<void>((resolve) => (drawHome = resolve));
   let unread = 4;
   const services: SessionServices = {
     session: {
@@ -50,10 +53,18 @@ function fakeServices(signedIn = true) {
       unregisterCurrentDevice: async () => void steps.push(`push.unregister ${token}`),
     },
     calls: { endPending: () => void steps.push('calls.end') },
-    prepareHome: () => void steps.push('prepareHome'),
+    prepareHome: () => {
+      steps.push('prepareHome');
+      return homeDrawn;
+    },
     replaceAll: (route) => void steps.push(`go ${route}`),
   };
-  return { steps, lifecycle: new SessionLifecycle(() => services) };
+  const firstRows = async () => {
+    drawHome();
+    await homeDrawn;
+    await Promise.resolve();
+  };
+  return { steps, firstRows, lifecycle: new SessionLifecycle(() => services) };
 }
 
 /** A backend whose replies are given by action; each request is a step too ("api <action>"). */
@@ -84,29 +95,56 @@ const SIGNED_IN = {
 };
 
 describe('the transitions, each in its order', () => {
-  it('start-up with an accepted token starts the poller and asks for the home data', async () => {
-    const { steps, lifecycle } = fakeServices();
+  it('start-up sends the check with the home data and starts the poller once the first rows are drawn', async () => {
+    const { steps, firstRows, lifecycle } = fakeServices();
     expect(await lifecycle.start(backend(steps, {}))).toBe('/home');
-    expect(steps).toEqual(['session.load', 'api me', 'poller.start', 'prepareHome']);
+    expect(steps).toEqual(['session.load', 'prepareHome', 'api me']);
+    await firstRows();
+    expect(steps).toEqual(['session.load', 'prepareHome', 'api me', 'poller.start']);
+  });
+
+  it('start-up without a stored token leads to the login with no request', async () => {
+    const { steps, firstRows, lifecycle } = fakeServices(false);
+    expect(await lifecycle.start(backend(steps, {}))).toBe('/login');
+    await firstRows();
+    expect(steps).toEqual(['session.load']);
   });
 
   it.each([
-    ['a refusal', '/login', new ApiException('Session expired'), ['session.clear']],
-    ['a refusal without "success"', '/login', { status: 200, body: { ok: 1 } }, ['session.clear']],
-    ['a 401 page that is not JSON', '/login', { status: 401, text: '<h1>401</h1>' }, ['session.clear']],
-    ['the network', '/home', new NetworkException(), ['poller.start']],
-    [
-      'a server error',
-      '/home',
-      { status: 500, body: { success: false, error: 'Database down' } },
-      ['poller.start'],
-    ],
-    ["a gateway's error page", '/home', { status: 502, text: '<h1>Bad gateway</h1>' }, ['poller.start']],
-  ])('start-up after %s goes to %s', async (_case, route, error, ending) => {
-    const { steps, lifecycle } = fakeServices();
+    ['a refusal', '/login', new ApiException('Session expired')],
+    ['a refusal without "success"', '/login', { status: 200, body: { ok: 1 } }],
+    ['a 401 page that is not JSON', '/login', { status: 401, text: '<h1>401</h1>' }],
+    ['the network', '/home', new NetworkException()],
+    ['a server error', '/home', { status: 500, body: { success: false, error: 'Database down' } }],
+    ["a gateway's error page", '/home', { status: 502, text: '<h1>Bad gateway</h1>' }],
+  ])('start-up after %s goes to %s', async (_case, route, error) => {
+    const { steps, firstRows, lifecycle } = fakeServices();
     expect(await lifecycle.start(backend(steps, { me: () => error }))).toBe(route);
-    const leaving = route === '/login' ? LEAVING : [];
-    expect(steps).toEqual(['session.load', 'api me', ...ending, ...leaving]);
+    const checked = ['session.load', 'prepareHome', 'api me'];
+    expect(steps).toEqual([...checked, ...(route === '/login' ? ['session.clear', ...LEAVING] : [])]);
+    // A session the backend refused starts no poller when its rows come late; a kept one does.
+    await firstRows();
+    expect(steps.slice(-1)).toEqual([route === '/login' ? 'notifications.clear' : 'poller.start']);
+  });
+
+  it('start-up whose rows are drawn before the token is refused stops the poller it started', async () => {
+    const { steps, firstRows, lifecycle } = fakeServices();
+    let refuse: () => void = () => {};
+    const refused = new Promise<never>(
+      (_resolve, reject) => (refuse = () => reject(new ApiException('Session expired'))),
+    );
+    const route = lifecycle.start(backend(steps, { me: () => refused }));
+    await firstRows();
+    refuse();
+    expect(await route).toBe('/login');
+    expect(steps).toEqual([
+      'session.load',
+      'prepareHome',
+      'api me',
+      'poller.start',
+      'session.clear',
+      ...LEAVING,
+    ]);
   });
 
   it('start-up whose check hangs keeps the session and goes home after 10 seconds', async () => {
@@ -115,10 +153,10 @@ describe('the transitions, each in its order', () => {
       const { steps, lifecycle } = fakeServices();
       const route = lifecycle.start(backend(steps, { me: () => new Promise(() => {}) }));
       await vi.advanceTimersByTimeAsync(9_999);
-      expect(steps).toEqual(['session.load', 'api me']);
+      expect(steps).toEqual(['session.load', 'prepareHome', 'api me']);
       await vi.advanceTimersByTimeAsync(1);
       expect(await route).toBe('/home');
-      expect(steps).toEqual(['session.load', 'api me', 'poller.start']);
+      expect(steps).toEqual(['session.load', 'prepareHome', 'api me']);
     } finally {
       vi.useRealTimers();
     }

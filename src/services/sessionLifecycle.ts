@@ -24,8 +24,11 @@ export interface SessionServices {
   readonly push: Pick<PushService, 'registerCurrentDevice' | 'unregisterCurrentDevice'>;
   /** The call placed from the app and not yet asked about. */
   readonly calls: Pick<CallTracker, 'endPending'>;
-  /** Asks for the home screen's first data, so it travels while the home page is drawn. */
-  prepareHome(api: ApiService): void;
+  /**
+   * Asks for the home screen's first data, so it travels while the home page is drawn. Settles once the
+   * first rows are on screen, or the first page failed.
+   */
+  prepareHome(api: ApiService): Promise<void>;
   /** Replaces the whole navigation stack with one named route. */
   replaceAll(route: '/home' | '/login'): void;
 }
@@ -81,7 +84,7 @@ function sessionOf(reply: Json, accountLabel?: string): SessionSaveInput {
  * belonged to it (poller, inbox store, account list, unread count, shown notifications); whatever begins
  * one resets the inbox store before the session is saved, so the new home's first load is never discarded.
  */
-/** The start-up check may keep the splash up this long; then the session is kept, as when offline. */
+/** The start-up check waits this long for its answer; then the session is kept, as when offline. */
 export const STARTUP_CHECK_MS = 10_000;
 
 export class SessionLifecycle {
@@ -97,7 +100,7 @@ export class SessionLifecycle {
   }
 
   private forcing: Promise<void> | null = null;
-  /** The start-up check is under way: it alone decides what a refused token means (the splash shows). */
+  /** The start-up check is under way: it alone decides what a refused token means. */
   private starting = false;
 
   constructor(private readonly services: () => SessionServices = appServices) {}
@@ -117,7 +120,10 @@ export class SessionLifecycle {
     });
   }
 
-  /** Start-up: where a stored session leads. Only the backend's refusal of the token ends it. */
+  /**
+   * Start-up: where a stored session leads. Only the backend's refusal of the token ends it; until the
+   * check has answered, the home is already on screen with its first data on the way.
+   */
   async start(api: ApiService = new ApiService()): Promise<'/home' | '/login'> {
     this.starting = true;
     try {
@@ -131,20 +137,21 @@ export class SessionLifecycle {
     const s = this.services();
     await s.session.load();
     if (!s.session.isLoggedIn) return '/login';
+    // The home is drawn at once: its first data travels together with the check. The poller's first poll
+    // reads the whole open inbox, so it waits until the first rows are on screen, and only this session's.
+    const token = s.session.token;
+    void s.prepareHome(api).then(() => {
+      if (s.session.isLoggedIn && s.session.token === token) s.poller.start();
+    });
     try {
       await api.auth.me(STARTUP_CHECK_MS);
     } catch (error) {
       // Without a network (or behind a gateway's error page) the agent stays signed in and the home
-      // screen shows its own errors; the poller starts, so the app notices when the backend is back.
-      if (isUnreachable(error)) {
-        s.poller.start();
-        return '/home';
-      }
+      // screen shows its own errors; the poller still starts, so the app notices when the backend is back.
+      if (isUnreachable(error)) return '/home';
       if (s.session.isLoggedIn) await this.endSession();
       return '/login';
     }
-    s.poller.start();
-    s.prepareHome(api);
     return '/home';
   }
 
@@ -163,7 +170,7 @@ export class SessionLifecycle {
     void s.push.registerCurrentDevice();
     s.poller.start();
     if (!stillShown()) return;
-    s.prepareHome(api);
+    void s.prepareHome(api);
     s.replaceAll('/home');
   }
 

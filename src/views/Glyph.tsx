@@ -1,32 +1,71 @@
 import type { CSSProperties } from 'react';
 import styles from './Glyph.module.css';
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
 /**
- * ionicons' outline icons are styled by the classes of ion-icon's shadow root; drawn as an image they
- * need that styling inside the SVG itself. Black, because only the mask's alpha counts.
+ * ionicons style their icons through classes that ion-icon's shadow root defines; in the sprite the same
+ * styling is written onto the elements, so a drawn copy needs no style sheet of its own.
  */
-const ICON_STYLE =
-  '<style>.ionicon{stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const CLASS_ATTRIBUTES: Readonly<Record<string, readonly [string, string]>> = {
+  'ionicon-fill-none': ['fill', 'none'],
+  'ionicon-stroke-width': ['stroke-width', '32'],
+};
 
-const classes = new Map<string, string>();
-let sheet: HTMLStyleElement | null = null;
+const ids = new Map<string, string>();
+let sprite: SVGSVGElement | null = null;
 
-/** The class that draws `icon` (an ionicons data URL); each icon's rule is written once. */
-function glyphClass(icon: string): string {
-  const known = classes.get(icon);
+/** The markup of an icon's data URL. */
+function svgMarkup(icon: string): string {
+  const body = icon.slice(icon.indexOf(',') + 1);
+  return body.startsWith('%3C') || body.startsWith('%3c') ? decodeURIComponent(body) : body;
+}
+
+/** Writes ionicons' classes on `el` out as the attributes they stand for, and drops them. */
+function writeOutClasses(el: Element, classes: string): void {
+  for (const name of classes.split(/\s+/)) {
+    const attribute = CLASS_ATTRIBUTES[name];
+    if (attribute) el.setAttribute(attribute[0], attribute[1]);
+  }
+}
+
+const attributeOf = (tag: string, name: string): string | undefined =>
+  new RegExp(`\\s${name}=(?:'([^']*)'|"([^"]*)")`)
+    .exec(tag)
+    ?.slice(1)
+    .find((v) => v !== undefined);
+
+/**
+ * The id of `icon`'s symbol in the page's one icon sprite; each icon is parsed once, the first time it
+ * is drawn, and every copy on screen refers to it.
+ */
+export function glyphId(icon: string): string {
+  const known = ids.get(icon);
   if (known) return known;
-  const name = `kv-glyph-${classes.size}`;
-  classes.set(icon, name);
-  const svg = icon.replace(/(<svg[^>]*>)/, `$1${ICON_STYLE}`);
-  const url = `url("${svg.replace(/["\\\n]/g, (c) => (c === '\n' ? ' ' : `\\${c}`))}")`;
-  sheet ??= document.head.appendChild(document.createElement('style'));
-  const rule = `.${name}{-webkit-mask-image:${url};mask-image:${url}}`;
-  // One rule added through the style sheet's object model: rewriting the element's text would parse
-  // every earlier icon again.
-  const rules = sheet.sheet;
-  if (rules) rules.insertRule(rule, rules.cssRules.length);
-  else sheet.append(`${rule}\n`);
-  return name;
+  const id = `kv-glyph-${ids.size}`;
+  ids.set(icon, id);
+  const markup = svgMarkup(icon);
+  const rootTag = markup.slice(0, markup.indexOf('>') + 1);
+  const symbol = document.createElementNS(SVG_NS, 'symbol');
+  symbol.id = id;
+  symbol.setAttribute('viewBox', attributeOf(rootTag, 'viewBox') ?? '0 0 512 512');
+  // The root's own classes (a few icons have no fill at all) apply to the whole symbol.
+  writeOutClasses(symbol, attributeOf(rootTag, 'class') ?? '');
+  // The app's own icon constants (ionicons' and `ionicon`'s), never text from outside: parsed as SVG, as the
+  // content of an SVG element.
+  symbol.innerHTML = markup.slice(rootTag.length, markup.lastIndexOf('</svg>'));
+  for (const el of symbol.querySelectorAll('[class]')) {
+    writeOutClasses(el, el.getAttribute('class') ?? '');
+    el.removeAttribute('class');
+  }
+  if (!sprite?.isConnected) {
+    sprite = document.createElementNS(SVG_NS, 'svg');
+    sprite.setAttribute('aria-hidden', 'true');
+    sprite.setAttribute('class', styles.sprite ?? '');
+    document.body.append(sprite);
+  }
+  sprite.append(symbol);
+  return id;
 }
 
 export interface GlyphProps {
@@ -35,21 +74,25 @@ export interface GlyphProps {
   className?: string;
   style?: CSSProperties;
   slot?: string;
+  /** What the icon means, for an icon that stands alone; without it the icon is decorative. */
+  label?: string;
 }
 
 /**
- * An ionicons icon drawn in the text colour, 1em square, like IonIcon, but as a plain element: list rows
- * draw many of them while the agent scrolls, and an ion-icon costs a web component and a shadow root each.
- * Always decorative; the caller names what it means.
+ * An ionicons icon drawn in the text colour, 1em square, like IonIcon, but as a plain inline SVG that
+ * refers to the page's icon sprite: list rows draw many of them while the agent scrolls, and an ion-icon
+ * costs a web component and a shadow root each.
  */
-export function Glyph({ icon, className, style, slot }: GlyphProps) {
-  const name = `${styles.glyph} ${glyphClass(icon)}`;
+export function Glyph({ icon, className, style, slot, label }: GlyphProps) {
   return (
-    <span
-      className={className ? `${name} ${className}` : name}
+    <svg
+      className={className ? `${styles.glyph} ${className}` : styles.glyph}
       style={style}
       slot={slot}
-      aria-hidden="true"
-    />
+      {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
+      focusable="false"
+    >
+      <use href={`#${glyphId(icon)}`} />
+    </svg>
   );
 }

@@ -1,5 +1,6 @@
 import { IonPopover } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { loadLaterElements } from './laterElements';
 
 export interface MenuPopoverProps {
   /** The tap that opened the menu (it places the menu), or null while the menu is closed. */
@@ -36,6 +37,12 @@ export function MenuPopover({ event, onDismiss, className, children }: MenuPopov
     closedByMenu.current = true;
     onDismiss();
   };
+  // The popover element comes with the elements the start-up chunk leaves out (usually long loaded by the
+  // time a menu opens); a popover drawn before it is defined opens as soon as it is.
+  useEffect(() => {
+    if (used)
+      loadLaterElements().catch((error: unknown) => console.debug('[MenuPopover] load failed:', error));
+  }, [used]);
   if (!used && !open) return null;
   return (
     <IonPopover isOpen={open} event={event ?? undefined} onDidDismiss={dismissed} className={className}>

@@ -1,5 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { useEffect } from 'react';
 import { alertCircleOutline } from 'ionicons/icons';
+import { Glyph } from './Glyph';
+import { loadLaterElements } from './laterElements';
 import './StateViews.css';
 
 export interface EmptyStateViewProps {
@@ -13,7 +16,7 @@ export interface EmptyStateViewProps {
 export function EmptyStateView({ icon, title, message }: EmptyStateViewProps) {
   return (
     <div className="kv-state-view">
-      <IonIcon icon={icon} className="kv-state-view__icon kv-state-view__icon--empty" aria-hidden="true" />
+      <Glyph icon={icon} className="kv-state-view__icon kv-state-view__icon--empty" />
       <div className="kv-state-view__title">{title}</div>
       {message ? <div className="kv-state-view__message kv-state-view__message--empty">{message}</div> : null}
     </div>
@@ -28,13 +31,13 @@ export interface ErrorStateViewProps {
 
 /** Replaces a screen's content while a load failed and there is nothing else to show. */
 export function ErrorStateView({ message, onRetry }: ErrorStateViewProps) {
+  // "Retry" is an Ionic button, whose element the start-up chunk leaves out: an error at start-up fetches it.
+  useEffect(() => {
+    loadLaterElements().catch((error: unknown) => console.debug('[ErrorStateView] load failed:', error));
+  }, []);
   return (
     <div className="kv-state-view" role="alert">
-      <IonIcon
-        icon={alertCircleOutline}
-        className="kv-state-view__icon kv-state-view__icon--error"
-        aria-hidden="true"
-      />
+      <Glyph icon={alertCircleOutline} className="kv-state-view__icon kv-state-view__icon--error" />
       <div className="kv-state-view__message kv-state-view__message--error">{message}</div>
       <IonButton fill="outline" className="kv-state-view__retry" onClick={onRetry}>
         Retry

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '@/navigation/navigation';
 import { ApiException, ApiService, NetworkException, UnauthorizedException } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
+import { preparedHomeDrawn } from '@/services/inboxFirstPage';
 import { MessagePoller } from '@/services/messagePoller';
 import { Session } from '@/services/session';
 import { type BackendCall, type BackendReply, fakeTransport } from '@/test/fakeBackend';
@@ -249,25 +250,21 @@ describe('start-up', () => {
     expect(api.sent).toEqual([]);
   });
 
-  it('starts the poller and asks for the inbox before going home with an accepted token', async () => {
-    await signedIn();
-    expect(await SessionLifecycle.instance.start(api)).toBe('/home');
-    expect(MessagePoller.instance.start).toHaveBeenCalled();
-    expect(InboxStore.instance.load).toHaveBeenCalled();
-    expect(api.sent).toEqual([['me'], ['inbox', 'list'], ['inbox', 'facets']]);
-  });
-
   it.each([
-    [new UnauthorizedException('Unauthorized'), '/login', false],
-    [new ApiException('Session expired'), '/login', false],
-    [new NetworkException(), '/home', true],
-  ])('after %s goes to %s (session kept: %s)', async (error, route, kept) => {
+    ['an accepted token', undefined, '/home', true],
+    ['Unauthorized', new UnauthorizedException('Unauthorized'), '/login', false],
+    ['Session expired', new ApiException('Session expired'), '/login', false],
+    ['the network', new NetworkException(), '/home', true],
+  ])('after %s goes to %s (session kept: %s)', async (_case, error, route, kept) => {
     await signedIn();
-    api.meReply = () => Promise.reject(error);
+    if (error) api.meReply = () => Promise.reject(error);
     expect(await SessionLifecycle.instance.start(api)).toBe(route);
     expect(Session.instance.isLoggedIn).toBe(kept);
-    // Only a token the backend accepted is worth the inbox's requests.
-    expect(api.sent).toEqual([['me']]);
-    expect(InboxStore.instance.load).not.toHaveBeenCalled();
+    // The home's first data travels with the check.
+    expect(api.sent).toEqual([['inbox', 'list'], ['inbox', 'facets'], ['me']]);
+    expect(InboxStore.instance.load).toHaveBeenCalled();
+    // The poller waits for the first rows, and only for a session that was kept.
+    await preparedHomeDrawn();
+    expect(vi.mocked(MessagePoller.instance.start).mock.calls.length).toBe(kept ? 1 : 0);
   });
 });

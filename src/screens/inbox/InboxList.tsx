@@ -2,7 +2,7 @@ import type { RefresherEventDetail } from '@ionic/core/components';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso } from '@/views/LazyVirtuoso';
 import { preloadScreens } from '@/navigation/preload';
 import type { ChatRow } from '@/models/chatRow';
 import { EmptyStateView } from '@/views/StateViews';

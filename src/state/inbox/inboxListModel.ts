@@ -127,8 +127,13 @@ export class InboxListModel {
     return this.listState.getSnapshot();
   }
 
+  /** A change that changes nothing (a first load that is already loading) leaves the screen undrawn. */
   private update(change: Partial<InboxListState>): void {
-    this.listState.update((state) => ({ ...state, ...change }));
+    const state = this.current;
+    const same = (Object.keys(change) as (keyof InboxListState)[]).every((key) =>
+      Object.is(state[key], change[key]),
+    );
+    if (!same) this.listState.update({ ...state, ...change });
   }
 
   /**

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { checkmark, checkmarkDone, alertCircle, time } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { styleColor } from '@/test/inboxStoreFixtures';
+import { glyphId } from '@/views/Glyph';
 import { DeliveryTick } from './DeliveryTick';
 
 describe('DeliveryTick', () => {
@@ -18,21 +19,13 @@ describe('DeliveryTick', () => {
     render(<DeliveryTick status={status} color={0xffffffff} size={16} />);
     const mark = screen.getByRole('img', { name: label });
     expect(mark.style.color).toBe(styleColor(color));
-    const glyph = mark.querySelector('ion-icon');
-    expect(glyph?.getAttribute('icon')).toBe(icon);
+    const glyph = mark.querySelector('svg');
+    expect(glyph?.querySelector('use')?.getAttribute('href')).toBe(`#${glyphId(icon)}`);
     expect(glyph?.style.fontSize).toBe(`${px}px`);
   });
 
   it('is grey unless told otherwise', () => {
     render(<DeliveryTick status="delivered" />);
     expect(screen.getByRole('img', { name: 'Delivered' }).style.color).toBe(styleColor(0xff667781));
-  });
-
-  it('draws a plain glyph for list rows, named and coloured the same', () => {
-    render(<DeliveryTick status="read" plain />);
-    const mark = screen.getByRole('img', { name: 'Read' });
-    expect(mark.style.color).toBe(styleColor(0xff53bdeb));
-    expect(mark.querySelector('ion-icon')).toBeNull();
-    expect(mark.querySelector('[aria-hidden="true"]')?.getAttribute('style')).toContain('font-size: 16px');
   });
 });

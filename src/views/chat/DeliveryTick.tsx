@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmark, checkmarkDone, time } from 'ionicons/icons';
 import { type Argb, css } from '@/utils/colors';
 import { Glyph } from '@/views/Glyph';
@@ -36,12 +35,10 @@ export interface DeliveryTickProps {
   color?: Argb;
   /** The box the mark sits in, in pixels. */
   size?: number;
-  /** Drawn as a plain glyph instead of an ion-icon: for list rows, which draw many while scrolling. */
-  plain?: boolean;
 }
 
 /** The delivery mark of an outgoing message: clock, tick, double tick (blue once read) or a red error. */
-export function DeliveryTick({ status, color = GREY, size = 16, plain = false }: DeliveryTickProps) {
+export function DeliveryTick({ status, color = GREY, size = 16 }: DeliveryTickProps) {
   const look = tickLook(status);
   const fontSize = (look.px * size) / 16;
   return (
@@ -51,11 +48,7 @@ export function DeliveryTick({ status, color = GREY, size = 16, plain = false }:
       aria-label={look.label}
       style={{ width: size, height: size, color: css(look.color ?? color) }}
     >
-      {plain ? (
-        <Glyph icon={look.icon} style={{ fontSize }} />
-      ) : (
-        <IonIcon icon={look.icon} aria-hidden="true" style={{ fontSize }} />
-      )}
+      <Glyph icon={look.icon} style={{ fontSize }} />
     </span>
   );
 }

@@ -116,7 +116,7 @@ function ChatTileView({ row, slaMinutes, onTap, now: givenNow }: ChatTileProps) 
           <span className={styles.time}>{rowTime}</span>
         </span>
         <span className={styles.line}>
-          {replied ? <DeliveryTick status={row.lastStatus ?? 'sent'} plain /> : null}
+          {replied ? <DeliveryTick status={row.lastStatus ?? 'sent'} /> : null}
           {row.lastSender === 'ai' ? (
             <span className={styles.bot} role="img" aria-label="Bot">
               {/* The same robot as the chat's AI bubbles. */}

@@ -81,8 +81,7 @@ describe('ContactAvatar', () => {
     ['😀 Sam', '😀'],
   ])('"%s" shows %s', (name, initial) => {
     const { container } = render(<ContactAvatar name={name} phone="919876543210" radius={24} />);
-    // The person icon is drawn by a glyph class of its own.
-    const icon = () => container.querySelector('[class*="kv-glyph-"]');
+    const icon = () => container.querySelector('svg');
     if (initial === null) {
       expect(icon()).not.toBeNull();
       expect(container.textContent).toBe('');

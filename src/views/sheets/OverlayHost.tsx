@@ -10,6 +10,7 @@ import {
   type SnackState,
 } from './overlayStore';
 import { loadOnce } from '@/utils/loadOnce';
+import { loadLaterElements } from '@/views/laterElements';
 import './sheets.css';
 
 /** How long a snack stays up. */
@@ -19,7 +20,10 @@ export const SNACK_MS = 4000;
  * Defines Ionic's modal element, fetching its code the first time; every caller shares the one fetch, and a
  * fetch that failed is tried again by the next caller.
  */
-export const loadModalElement = loadOnce(() => import('./modalElement').then(() => undefined));
+export const loadModalElement = loadOnce(() =>
+  // Sheets draw buttons and icons, which the start-up chunk leaves out as well.
+  Promise.all([import('./modalElement'), loadLaterElements()]).then(() => undefined),
+);
 
 const modalDefined = () => customElements.get('ion-modal') !== undefined;
 
