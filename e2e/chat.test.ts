@@ -29,6 +29,7 @@ interface Row {
   display_name: string;
   customer_phone: string;
   status: string;
+  routing_mode: string;
 }
 
 const openChats = async (token: string): Promise<Row[]> =>
@@ -219,15 +220,24 @@ test.describe('the chat against the local backend', () => {
     const errors = watchErrors(page);
     await signIn(page, AGENT);
     const token = await tokenOf(page);
-    const pictured = await findChat(token, withAttachment(token, 'image'));
+    // A customer's photo without a sender name: the viewer is titled with the customer's name.
+    let photo: Json | undefined;
+    const pictured = await findChat(token, async (r) => {
+      if (!r.display_name) return false;
+      photo = (await thread(token, r.id)).find(
+        (m) => m.attachment_type === 'image' && m.sender_type === 'customer' && !m.sender_name,
+      );
+      return photo !== undefined;
+    });
     await openChat(page, pictured.id);
     await chatPage(page)
+      .locator(`[data-message-id="${String(photo!.id)}"]`)
       .getByRole('button', { name: /^Photo/ })
-      .last()
       .click();
     await expect(page).toHaveURL(/\/image\?/);
     const viewer = chatPage(page);
     await expect(viewer.getByRole('img', { name: /^Photo/ })).toBeVisible();
+    await expect(viewer.locator('ion-toolbar')).toContainText(pictured.display_name);
     await expect(viewer.getByText(/^(Today|Yesterday|\w+day|\d+ \w+ \d{4}), \d+:\d\d [ap]m$/)).toBeVisible();
     await viewer.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/chat\//);
@@ -382,5 +392,27 @@ test.describe('the chat against the local backend', () => {
     status = 'read';
     await expect(bubble(page, text).getByRole('img', { name: 'Read' })).toBeVisible({ timeout: 4_500 });
     expect(errors).toEqual([]);
+  });
+
+  test('the header shows the name and who answers in full at phone width', async ({ page }) => {
+    await signIn(page, AGENT);
+    const token = await tokenOf(page);
+    // Short demo names are the common case: those must fit whole beside the call button, switch and menu.
+    const fits = (r: Row) => !!r.display_name && r.display_name.length <= 14;
+    const ai = await findChat(token, async (r) => fits(r) && r.routing_mode !== 'human');
+    await openChat(page, ai.id);
+    const bar = chatPage(page).locator('ion-toolbar').first();
+    await expect(bar.getByRole('heading', { name: ai.display_name })).toBeVisible();
+    const subtitle = bar.getByText(/ · AI replying$/);
+    await expect(subtitle).toBeVisible();
+    await expect(bar.getByRole('button', { name: 'Call' })).toBeVisible();
+    await expect(bar.getByRole('button', { name: 'AI', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(bar.getByRole('button', { name: 'Me', exact: true })).toBeVisible();
+    const clipped = (el: HTMLElement) => el.scrollWidth > el.clientWidth;
+    expect(await bar.getByRole('heading').evaluate(clipped)).toBe(false);
+    expect(await subtitle.evaluate(clipped)).toBe(false);
   });
 });

@@ -226,9 +226,11 @@ test.describe('acting on a chat against the local backend', () => {
     );
     expect(seconds).toBeGreaterThan(1.5);
     expect(seconds).toBeLessThan(6);
-    await expect(
-      chatPage(page).locator('[data-message-id]').last().getByRole('button', { name: 'Play' }),
-    ).toBeVisible();
+    // Before anyone plays it, the note shows its length, not "Voice message".
+    const note = chatPage(page).locator('[data-message-id]').last();
+    await expect(note.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(note.getByText(/^0:0[2-5]$/)).toBeVisible();
+    await expect(note.getByText('Voice message')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 });

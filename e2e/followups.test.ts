@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { ADMIN, apiUrl, drag, requireBackend, signIn, watchErrors } from './helpers';
+import { ADMIN, apiUrl, drag, expectAccessible, requireBackend, signIn, watchErrors } from './helpers';
 
 interface FollowupChatJson {
   conversation_id: number | null;
@@ -50,6 +50,7 @@ test.describe('the follow-ups tab against the local backend', () => {
     await page.getByRole('tab', { name: 'Follow-ups' }).click();
     await expect(cards(page).first()).toContainText(nameOf(all[0]!));
     await expect(chip(page, 'All')).toHaveAttribute('aria-pressed', 'true');
+    await expectAccessible(page, 'the follow-ups list');
 
     await chip(page, 'Failed').click();
     const failed = await listed(token, { status: 'failed' });

@@ -89,18 +89,13 @@ interface AxeViolation {
 
 /**
  * Runs axe on what the page shows now and fails on serious or critical violations (what locks screen-reader
- * users out), naming each rule and where it failed.
+ * users out, and words too faint to read), naming each rule and where it failed.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(o: unknown): Promise<{ violations: unknown[] }> } }).axe;
-    // Colour contrast is left out: the stage colours are each business's own and the greens are the
-    // brand's, a palette question of its own; everything else that is serious fails the journey.
-    const result = await axe.run({
-      resultTypes: ['violations'],
-      rules: { 'color-contrast': { enabled: false } },
-    });
+    const result = await axe.run({ resultTypes: ['violations'] });
     return result.violations as AxeViolation[];
   });
   const serious = violations

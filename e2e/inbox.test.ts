@@ -43,6 +43,13 @@ async function listRows(token: string, params: Record<string, unknown>): Promise
   return reply.rows as ChatJson[];
 }
 
+/** Opening a chat's thread marks it read, as an agent looking at it does. */
+async function openThread(token: string, id: number): Promise<void> {
+  await fetch(`${apiUrl}/app/api/inbox.php?action=thread&conversation_id=${id}&after_id=0&limit=1`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+}
+
 const shownName = (c: ChatJson) => c.display_name || c.customer_phone;
 
 const rows = (page: Page) => page.locator('[data-chat-row]');
@@ -164,12 +171,19 @@ test.describe('the inbox against the local backend', () => {
     await expect(rowOf(page, chat.display_name)).toContainText(firstName);
   });
 
-  test('a customer message appears within 5 seconds and raises the Chats badge', async ({ page }) => {
+  test('a customer message reaches the list at the next poll and raises the Chats badge', async ({
+    page,
+  }) => {
+    // The poller's first round only records what it sees: a message must come after it to be news.
+    const isPoll = (r: { url(): string }) => /inbox\.php\?.*action=list/.test(r.url());
+    const firstPoll = page.waitForResponse(isPoll);
     await signIn(page, ADMIN);
+    await firstPoll;
     const token = await tokenOf(page);
-    const chat = (await listRows(token, { view: 'all' })).find(
-      (c) => c.unread_count === 0 && !!c.display_name,
-    )!;
+    // A named chat of the view the screen opens on ("All open"), read, so its message makes one more unread.
+    const named = (await listRows(token, { view: 'all', limit: 100 })).filter((c) => !!c.display_name);
+    const chat = named.find((c) => c.unread_count === 0) ?? named[0]!;
+    if (chat.unread_count > 0) await openThread(token, chat.id);
     const unreadNow = async () => {
       const res = await fetch(`${apiUrl}/app/api/inbox.php?action=list&status=open`, {
         headers: { Authorization: `Bearer ${token}` },
@@ -183,8 +197,10 @@ test.describe('the inbox against the local backend', () => {
 
     const text = `Is the teak sofa still available? ${Date.now()}`;
     await devPost('/dev/customer_message', { conversation_id: chat.id, text });
-    await expect(rows(page).first()).toContainText(text, { timeout: 5000 });
+    // The next poll (every 5 seconds) tells the list, which reloads: the newest customer message leads.
+    // The wait is room for a poll period on a busy machine, not a measure of speed.
+    await expect(rows(page).first()).toContainText(text, { timeout: 15_000 });
     await expect(rows(page).first()).toContainText(chat.display_name);
-    await expect(chats).toHaveAccessibleName(`Chats ${before + 1} unread`, { timeout: 5000 });
+    await expect(chats).toHaveAccessibleName(`Chats ${before + 1} unread`, { timeout: 15_000 });
   });
 });

@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { ADMIN, apiUrl, requireBackend, signIn, watchErrors } from './helpers';
+import { ADMIN, apiUrl, expectAccessible, requireBackend, signIn, watchErrors } from './helpers';
 
 interface LeadJson {
   id: number;
@@ -78,6 +78,7 @@ test.describe('the Leads tab against the local backend', () => {
       'aria-pressed',
       'true',
     );
+    await expectAccessible(page, 'the leads list');
 
     await quickChip(page, /^Not opened/).click();
     const unseen = await listed(token, { quick: 'unseen' });

@@ -69,7 +69,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): Conf
     publicUrl,
     // A fixed test code costs nothing to resend, and browser tests sign the same number in many times.
     otpResendSeconds: devOtp ? 0 : 30,
-    onOtp: printOtp,
+    // A fixed code is named once in the start-up banner; printing it at every sign-in only fills the log.
+    onOtp: devOtp ? () => {} : printOtp,
     now: () => Date.now(),
     logRequests: flag(env.KAVREL_LOG_REQUESTS, false),
     timeZone,

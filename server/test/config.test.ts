@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { configFromEnv } from '../config';
+import { configFromEnv, printOtp } from '../config';
 
 describe('settings from the environment', () => {
   it('defaults to a seeded backend on 127.0.0.1:8787 with random codes, no simulator and no dev tools', () => {
@@ -16,6 +16,8 @@ describe('settings from the environment', () => {
       otpResendSeconds: 30,
       timeZone: 'Asia/Kolkata',
     });
+    // A random code reaches the developer through the terminal.
+    expect(c.onOtp).toBe(printOtp);
   });
 
   it('reads every setting', () => {
@@ -47,6 +49,8 @@ describe('settings from the environment', () => {
       timeZone: 'Europe/London',
       publicUrl: 'https://demo.example.com',
     });
+    // The fixed code is named in the start-up banner: sign-ins print nothing more.
+    expect(c.onOtp).not.toBe(printOtp);
   });
 
   it.each([

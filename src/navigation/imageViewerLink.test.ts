@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { msg } from '@/test/chatFixtures';
-import { imageViewerRoute, messageFromViewerQuery } from './imageViewerLink';
+import { contactFromViewerQuery, imageViewerRoute, messageFromViewerQuery } from './imageViewerLink';
 import { mediaSrcOf } from '@/state/chat/mediaSrc';
 
 const search = (route: string) => route.slice(route.indexOf('?'));
@@ -13,7 +13,9 @@ describe("the image viewer's address", () => {
       text: 'Sofa & chair #2 ? 100%',
       createdAt: '2024-05-03 15:07:00',
     });
-    const back = messageFromViewerQuery(search(imageViewerRoute(m)));
+    const route = search(imageViewerRoute(m, 'Anaya & Co'));
+    expect(contactFromViewerQuery(route)).toBe('Anaya & Co');
+    const back = messageFromViewerQuery(route);
     expect(back).toMatchObject({
       id: 41,
       senderType: 'customer',
@@ -29,5 +31,6 @@ describe("the image viewer's address", () => {
     const crafted = messageFromViewerQuery('?id=1&url=javascript%3Aalert(1)');
     expect(mediaSrcOf(crafted)).toBeNull();
     expect(messageFromViewerQuery('').id).toBe(0);
+    expect(contactFromViewerQuery(search(imageViewerRoute(crafted)))).toBeNull();
   });
 });

@@ -9,8 +9,11 @@ import { asInt } from '@/utils/parsing';
  */
 export const IMAGE_VIEWER_ROUTE = '/image';
 
-/** The viewer's address for a message: everything it shows travels in the query. */
-export function imageViewerRoute(m: Message): string {
+/**
+ * The viewer's address for a message: everything it shows travels in the query, with the name of the
+ * customer whose chat it is (the title of a customer's photo that carries no sender name).
+ */
+export function imageViewerRoute(m: Message, contactName: string | null = null): string {
   const q = new URLSearchParams();
   q.set('id', String(m.id));
   q.set('sender_type', m.senderType);
@@ -19,6 +22,7 @@ export function imageViewerRoute(m: Message): string {
   if (m.attachmentUrl !== null) q.set('url', m.attachmentUrl);
   if (m.localPath !== null) q.set('path', m.localPath);
   if (m.text !== '') q.set('caption', m.text);
+  if (contactName) q.set('contact', contactName);
   return `${IMAGE_VIEWER_ROUTE}?${q.toString()}`;
 }
 
@@ -41,7 +45,12 @@ export function messageFromViewerQuery(search: string): Message {
   });
 }
 
+/** The customer's name a viewer address carries, or null. */
+export function contactFromViewerQuery(search: string): string | null {
+  return new URLSearchParams(search).get('contact') || null;
+}
+
 /** Opens an image message full screen. */
-export function openImageViewer(m: Message): void {
-  navigatorKey.current?.push(imageViewerRoute(m));
+export function openImageViewer(m: Message, contactName: string | null = null): void {
+  navigatorKey.current?.push(imageViewerRoute(m, contactName));
 }

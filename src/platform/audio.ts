@@ -26,9 +26,63 @@ export interface AudioPlayer {
 
 export interface Audio {
   createPlayer(): AudioPlayer;
+  /**
+   * The length of an audio file in milliseconds, read from its metadata without a player; null when it
+   * cannot be read. Never rejects.
+   */
+  probeDuration(source: string): Promise<number | null>;
 }
 
 const LOAD_TIMEOUT_MS = 20_000;
+const PROBE_TIMEOUT_MS = 10_000;
+
+/** What reading a length needs of an audio element. */
+export type MetadataElement = EventTarget &
+  Pick<
+    HTMLMediaElement,
+    'duration' | 'currentTime' | 'src' | 'preload' | 'muted' | 'load' | 'removeAttribute'
+  >;
+
+/**
+ * Reads a file's length on an element of its own that loads only the metadata. A recording made in a
+ * browser can carry no length (the element reports an infinite one); seeking past its end makes Chromium
+ * read it through and report the real one.
+ */
+export function probeElementDuration(
+  source: string,
+  element: MetadataElement = new window.Audio(),
+): Promise<number | null> {
+  const el = element;
+  return new Promise<number | null>((resolve) => {
+    let sought = false;
+    const finish = (ms: number | null) => {
+      clearTimeout(timer);
+      el.removeEventListener('loadedmetadata', check);
+      el.removeEventListener('durationchange', check);
+      el.removeEventListener('error', fail);
+      el.removeAttribute('src');
+      el.load();
+      resolve(ms);
+    };
+    const check = () => {
+      const d = el.duration;
+      if (Number.isFinite(d) && d > 0) finish(Math.round(d * 1000));
+      else if (d === Infinity && !sought) {
+        sought = true;
+        el.currentTime = 1e9;
+      }
+    };
+    const fail = () => finish(null);
+    const timer = setTimeout(fail, PROBE_TIMEOUT_MS);
+    el.addEventListener('loadedmetadata', check);
+    el.addEventListener('durationchange', check);
+    el.addEventListener('error', fail);
+    el.muted = true;
+    el.preload = 'metadata';
+    el.src = source;
+    el.load();
+  });
+}
 
 /**
  * A player on an `HTMLAudioElement`, in the phone's WebView as in a browser: both decode the formats
@@ -114,7 +168,10 @@ export class ElementAudioPlayer implements AudioPlayer {
   }
 }
 
-const slot = facility<Audio>(() => ({ createPlayer: () => new ElementAudioPlayer() }));
+const slot = facility<Audio>(() => ({
+  createPlayer: () => new ElementAudioPlayer(),
+  probeDuration: (source) => probeElementDuration(source),
+}));
 
 export const audio = (): Audio => slot.get();
 export const setAudioForTests = (fake: Audio | null): void => slot.setForTests(fake);

@@ -79,13 +79,16 @@ describe('notifications in the browser', () => {
     ]);
   });
 
-  it('hands the payload to the tap callback when clicked, and closes the notification', async () => {
+  it('brings the app forward and hands the payload to the tap callback when clicked, closing the notification', async () => {
     const fake = fakeNotificationApi('granted');
     const facility = await facilityWith(fake);
     await facility.show(request(9));
+    const focus = vi.spyOn(window, 'focus').mockImplementation(() => {});
     fake.made[0]!.onclick?.(new Event('click'));
+    expect(focus).toHaveBeenCalledOnce();
     expect(taps).toEqual(['{"type":"new_message","conversation_id":9}']);
     expect(fake.made[0]!.closed).toBe(true);
+    focus.mockRestore();
   });
 
   it('asks for permission on the first notification, and fails clearly when refused', async () => {

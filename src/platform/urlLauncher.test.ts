@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { takeConsole } from '@/test/console';
 import { DemoPhone } from './demoPhone';
 import { BrowserUrlLauncher, isSafeExternalUrl, NativeUrlLauncher } from './urlLauncher';
 
@@ -71,8 +72,12 @@ describe('the dialer and launch failures', () => {
       },
       false,
     ],
-  ])('on the phone, %s reports %s', async (_what, open, opened) => {
+  ])('on the phone, %s reports %s', async (what, open, opened) => {
     expect(await new NativeUrlLauncher({ open }).open('tel:+919876500010')).toBe(opened);
+    // Only a failure leaves a line for the developer.
+    expect(takeConsole('debug')).toEqual(
+      what === 'the plugin fails' ? ['[UrlLauncher] launch failed: Error: boom'] : [],
+    );
   });
 
   it('never hands a refused scheme to the phone', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { takeConsole } from '@/test/console';
 import type { CallLog } from '@/platform/callLog';
 import { installFakeBackend, type BackendReply } from '@/test/fakeBackend';
 import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform';
@@ -205,6 +206,7 @@ describe('CallLogService.query', () => {
     expect(calls.map((c) => c.toJson())).toEqual([
       { number: '919876500010', type: 'out', at: 1000, duration: 45 },
     ]);
+    expect(takeConsole('debug')).toEqual(['[CallLogService] query skipped entries: 3']);
   });
 
   it('keeps only the asked number, compared by its last ten digits', async () => {

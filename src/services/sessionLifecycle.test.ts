@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { takeConsole } from '@/test/console';
 import { navigatorKey } from '@/navigation/navigation';
 import { type BackendHandler, fakeApi } from '@/test/fakeBackend';
 import { type FakePlatform, installFakePlatform } from '@/test/fakePlatform';
@@ -164,6 +165,9 @@ describe('the transitions, each in its order', () => {
     const { steps, lifecycle } = fakeServices();
     await lifecycle.signOut(() => true, backend(steps, { logout: () => new NetworkException() }));
     expect(steps).toEqual(['push.unregister tok-1', 'api logout', 'session.clear', ...LEAVING, 'go /login']);
+    expect(takeConsole('debug')).toEqual([
+      '[SessionLifecycle] logout request failed: NetworkException: Network error: could not reach the server.',
+    ]);
   });
 
   it('the forced logout tears down without a backend call, once however often it is asked', async () => {
@@ -197,6 +201,8 @@ describe('the one 401 path, with the app’s own services', () => {
     const poller = MessagePoller.instance;
     const store = InboxStore.instance;
     store.setCounts({ all: 3 });
+    // Only whether the poller runs matters here, not what its polls would ask a backend that is not there.
+    vi.spyOn(poller, 'poll').mockResolvedValue();
     poller.start();
     const { api } = fakeApi(() => {
       throw new UnauthorizedException('Session expired');

@@ -9,6 +9,8 @@ import { type BackendCall, type BackendReply, fakeTransport } from '@/test/fakeB
 import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { SessionLifecycle } from '@/services/sessionLifecycle';
 import { TestRouter } from '@/test/TestRouter';
+import { shownSnack } from '@/test/sheetTestKit';
+import { OverlayHost } from '@/views/sheets/OverlayHost';
 import { LoginScreen } from './LoginScreen';
 import { OtpScreen } from './OtpScreen';
 import { formatPhoneInput, phoneError } from './phone';
@@ -138,6 +140,7 @@ describe('OtpScreen', () => {
     render(
       <TestRouter initialEntries={['/otp?phone=919876500003']}>
         <OtpScreen api={api} />
+        <OverlayHost />
       </TestRouter>,
     );
   const code = () => screen.getByLabelText('6-digit code');
@@ -210,6 +213,7 @@ describe('OtpScreen', () => {
     await act(async () => fireEvent.click(resend));
     expect(api.sent).toEqual([['send_otp', '919876500003']]);
     expect(resend).toHaveTextContent('0:30');
+    expect(shownSnack()).toEqual({ text: 'A new code has been sent.', error: false });
   });
 });
 

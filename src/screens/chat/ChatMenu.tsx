@@ -60,7 +60,7 @@ export function ChatMenu({ entries, disabled, onSelect }: ChatMenuProps) {
     <>
       <button
         type="button"
-        className={styles.iconButton}
+        className={`${styles.iconButton} ${styles.menuButton}`}
         aria-label="Show menu"
         title="Show menu"
         aria-haspopup="menu"

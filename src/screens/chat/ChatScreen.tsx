@@ -8,6 +8,7 @@ import { InboxStore } from '@/services/inboxStore';
 import { Session } from '@/services/session';
 import { asInt } from '@/utils/parsing';
 import { SystemChip } from '@/views/chat/TimelineChips';
+import { ContactName } from '@/views/chat/contactName';
 import { conversationSheets } from '@/views/sheets/conversationSheets';
 import { planFollowup } from '@/views/leads/planFollowup';
 import { pickedAttachmentFiles } from '@/state/chat/attachments/pickedFiles';
@@ -152,7 +153,9 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
         ) : null}
       </IonHeader>
       <IonContent className={styles.content} scrollY={false}>
-        <div className={styles.body}>{body}</div>
+        <ContactName value={conversation?.name ?? null}>
+          <div className={styles.body}>{body}</div>
+        </ContactName>
       </IonContent>
       <IonFooter className={`ion-no-border ${styles.footer}`}>
         {voiceState.recording ? (

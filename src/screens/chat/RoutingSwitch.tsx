@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { robot } from '@/views/chat/chatIcons';
-import styles from './ChatScreen.module.css';
+import styles from './RoutingSwitch.module.css';
 import type { RoutingMode } from '@/models/statuses';
 
 export interface RoutingSwitchProps {
@@ -10,9 +10,10 @@ export interface RoutingSwitchProps {
 }
 
 /**
- * Who answers the customer: the AI or me. Compact, so the customer's name keeps the room: the segment not
- * chosen shows only its icon (its word stays its accessible name). It shows what the backend last said, so it flips only when the
- * next meta reply does; only the segment not selected reacts.
+ * Who answers the customer: the AI or me. Compact, so the customer's name and the subtitle keep the room:
+ * each segment shows only its icon, its word stays its accessible name, and the subtitle says the same in
+ * words. It shows what the backend last said, so it flips only when the next meta reply does; only the
+ * segment not selected reacts.
  */
 export function RoutingSwitch({ human, onChange }: RoutingSwitchProps) {
   const tip = human ? 'You reply, the AI stays quiet' : 'The AI replies';
@@ -26,7 +27,7 @@ export function RoutingSwitch({ human, onChange }: RoutingSwitchProps) {
         onClick={() => human && onChange('ai')}
       >
         <IonIcon icon={robot} aria-hidden="true" />
-        <span className={styles.segmentLabel}>AI</span>
+        <span className={styles.label}>AI</span>
       </button>
       <button
         type="button"
@@ -36,7 +37,7 @@ export function RoutingSwitch({ human, onChange }: RoutingSwitchProps) {
         onClick={() => !human && onChange('human')}
       >
         <IonIcon icon={person} aria-hidden="true" />
-        <span className={styles.segmentLabel}>Me</span>
+        <span className={styles.label}>Me</span>
       </button>
     </div>
   );

@@ -6,12 +6,21 @@ import type { Message } from '@/models/message';
 import { BackButton } from '@/views/BackButton';
 import { imageSender, sentWhen } from '@/views/chat/bubbleRules';
 import { brokenImage } from '@/views/chat/chatIcons';
-import { messageFromViewerQuery } from '@/navigation/imageViewerLink';
+import { contactFromViewerQuery, messageFromViewerQuery } from '@/navigation/imageViewerLink';
 import { mediaSrcOf } from '@/state/chat/mediaSrc';
 import styles from './ImageViewerScreen.module.css';
 
-/** An image message full screen, zoomable up to five times and pannable, with its caption below. */
-export function ImageViewerScreen({ message }: { message: Message }) {
+/**
+ * An image message full screen, zoomable up to five times and pannable, with its caption below; titled by
+ * its sender, for a customer's photo the chat's customer.
+ */
+export function ImageViewerScreen({
+  message,
+  contactName,
+}: {
+  message: Message;
+  contactName: string | null;
+}) {
   const src = mediaSrcOf(message);
   const [failed, setFailed] = useState(src === null);
   const caption = message.text.trim();
@@ -23,7 +32,7 @@ export function ImageViewerScreen({ message }: { message: Message }) {
             <BackButton className={styles.back} defaultHref="/home" />
           </IonButtons>
           <div className={styles.title}>
-            <span className={styles.sender}>{imageSender(message)}</span>
+            <span className={styles.sender}>{imageSender(message, contactName)}</span>
             <span className={styles.when}>{sentWhen(message.createdAt)}</span>
           </div>
         </IonToolbar>
@@ -65,5 +74,5 @@ export function ImageViewerScreen({ message }: { message: Message }) {
 export function ImageViewerRoute() {
   const { search } = useLocation();
   const message = useMemo(() => messageFromViewerQuery(search), [search]);
-  return <ImageViewerScreen message={message} />;
+  return <ImageViewerScreen message={message} contactName={contactFromViewerQuery(search)} />;
 }

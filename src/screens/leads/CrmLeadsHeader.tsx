@@ -2,7 +2,7 @@ import { closeOutline, optionsOutline, searchOutline } from 'ionicons/icons';
 import type { CrmBoot } from '@/models/inboxModels';
 import type { CrmLeadsModel, CrmLeadsState } from '@/state/leads/crmLeadsModel';
 import { quickChips } from '@/state/leads/quickFilters';
-import { css, shade, tint } from '@/utils/colors';
+import { WHITE, css, readableAgainst, shade, tint } from '@/utils/colors';
 import { Glyph } from '@/views/Glyph';
 import { cx } from '@/views/inbox/useInboxStore';
 import styles from './CrmLeadsScreen.module.css';
@@ -113,7 +113,10 @@ function StageChips({
             type="button"
             className={styles.stageChip}
             aria-pressed={on}
-            style={{ backgroundColor: css(on ? stage.color : tint(stage.color)), color: text }}
+            style={{
+              backgroundColor: css(on ? readableAgainst(stage.color, WHITE) : tint(stage.color)),
+              color: text,
+            }}
             onClick={() => onStage(stage.id)}
           >
             <span className={styles.stageName}>{stage.name}</span>

@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router-dom';
+import { TestRouter } from '@/test/TestRouter';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAppTheme } from '@/theme/theme';
 import type { Json } from '@/models/json';
@@ -42,9 +42,9 @@ function mount(params: LeadScreenParams = { conversationId: 12, leadId: 77 }, re
   const lead = fakeLeadDeps();
   render(
     <IonApp>
-      <MemoryRouter>
+      <TestRouter>
         <LeadScreen params={params} deps={real ? (shown) => appLeadScreenDeps(shown) : () => lead.deps} />
-      </MemoryRouter>
+      </TestRouter>
       <OverlayHost />
     </IonApp>,
   );

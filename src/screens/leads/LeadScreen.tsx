@@ -145,7 +145,7 @@ export function LeadScreen({ params, deps }: LeadScreenProps) {
           onMarkPaid={(p) => void model.markPaid(p)}
           paymentBusy={(p) => isBusy(paymentKey(p))}
           onOpenUrl={openUrl}
-          onOpenImage={openImageViewer}
+          onOpenImage={(m) => openImageViewer(m, lead?.name ?? null)}
         />
       </div>
     );

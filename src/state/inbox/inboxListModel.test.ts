@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { takeConsole } from '@/test/console';
 import { ApiException, ApiService, NetworkException } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { LiveUpdates } from '@/services/liveUpdates';
@@ -91,6 +92,10 @@ describe('a start without network', () => {
     live.notify();
     await settle();
     expect(store.loaded).toBe(false);
+    // The list itself loaded, so the missing account data is only noted for the developer.
+    expect(takeConsole('debug')).toEqual([
+      '[InboxList] account data failed: NetworkException: Network error: could not reach the server.',
+    ]);
     backend.answers.clear();
     live.notify();
     await settle();

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { takeConsole } from '@/test/console';
 import type { AudioPlayer, PlayerState } from '@/platform/audio';
-import { setAudioForTests } from '@/platform/audio';
+import { probeElementDuration, setAudioForTests } from '@/platform/audio';
 import { msg } from '@/test/chatFixtures';
 import { AudioCoordinator } from '@/services/audioCoordinator';
 import * as overlay from '@/views/sheets/overlayStore';
+import { OverlayHost } from '@/views/sheets/OverlayHost';
 import { AudioContent } from './AudioContent';
 
 /** A player that plays nothing; the test moves its position and state. */
@@ -66,8 +68,12 @@ class FakePlayer implements AudioPlayer {
 
 let players: FakePlayer[];
 let failNext = false;
+/** What reading a file's metadata finds, by source; unknown sources have no length. */
+let lengths: Record<string, number>;
+const probeDuration = async (source: string) => lengths[source] ?? null;
 beforeEach(() => {
   players = [];
+  lengths = {};
   setAudioForTests({
     createPlayer: () => {
       const p = new FakePlayer();
@@ -75,6 +81,7 @@ beforeEach(() => {
       players.push(p);
       return p;
     },
+    probeDuration,
   });
 });
 afterEach(() => {
@@ -129,6 +136,17 @@ describe('AudioContent', () => {
     expect(screen.getByText('0:07')).toBeInTheDocument();
   });
 
+  it("shows a voice note's length before its first play, read from the file; the player's report wins", async () => {
+    lengths = { 'blob:http://app/own': 12_300 };
+    render(<AudioContent message={voice(41, { senderType: 'agent', localPath: 'blob:http://app/own' })} />);
+    expect(await screen.findByText('0:12')).toBeInTheDocument();
+    expect(screen.getByRole('slider', { name: 'Playback position' })).toBeDisabled();
+    expect(players).toHaveLength(0);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play' })));
+    await act(async () => players[0]!.emit({ playing: false, completed: true }));
+    expect(screen.getByText('0:07')).toBeInTheDocument();
+  });
+
   it('plays a voice note sent from this phone from its local file, even after delivery', async () => {
     render(<AudioContent message={voice(40, { senderType: 'agent', localPath: 'blob:http://app/abc' })} />);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play' })));
@@ -137,9 +155,15 @@ describe('AudioContent', () => {
 
   it('says so when the audio cannot be loaded, and tries afresh on the next tap', async () => {
     failNext = true;
-    render(<AudioContent message={voice(4)} />);
+    render(
+      <>
+        <AudioContent message={voice(4)} />
+        <OverlayHost />
+      </>,
+    );
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play' })));
     expect(overlay.getSnapshot().snack?.message).toBe('Could not play this voice message');
+    expect(takeConsole('debug')).toEqual(['[AudioContent] play failed: Error: 404']);
     expect(players[0]!.released).toBe(true);
     failNext = false;
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play' })));
@@ -163,6 +187,7 @@ describe('AudioContent', () => {
         players.push(p);
         return p;
       },
+      probeDuration,
     });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play' })));
     const p = players[0]!;
@@ -182,5 +207,52 @@ describe('AudioContent', () => {
     expect(p.released).toBe(true);
     expect(p.listeners).toBe(0);
     expect(AudioCoordinator.instance.currentPlayer).toBeNull();
+  });
+});
+
+/** An audio element as far as reading a length goes: the test says what the file reports, and when. */
+class FakeElement extends EventTarget {
+  duration = Number.NaN;
+  currentTime = 0;
+  src = '';
+  preload: HTMLMediaElement['preload'] = '';
+  muted = false;
+  loads = 0;
+  load() {
+    this.loads += 1;
+  }
+  removeAttribute(name: string) {
+    if (name === 'src') this.src = '';
+  }
+  report(type: string, duration: number) {
+    this.duration = duration;
+    this.dispatchEvent(new Event(type));
+  }
+}
+
+describe("reading a file's length without playing it", () => {
+  const probe = (el: FakeElement) => probeElementDuration('https://x/v.ogg', el);
+
+  it.each<[string, (el: FakeElement) => void, number | null, number]>([
+    ['a file that carries its length', (el) => el.report('loadedmetadata', 7.4), 7_400, 0],
+    [
+      'a browser recording without one, read through by a seek past its end',
+      (el) => {
+        el.report('loadedmetadata', Infinity);
+        el.report('durationchange', 3.02);
+      },
+      3_020,
+      1e9,
+    ],
+    ['a file that cannot be read', (el) => el.dispatchEvent(new Event('error')), null, 0],
+  ])('%s', async (_, happen, ms, seekedTo) => {
+    const el = new FakeElement();
+    const length = probe(el);
+    expect([el.src, el.preload, el.muted]).toEqual(['https://x/v.ogg', 'metadata', true]);
+    happen(el);
+    expect(await length).toBe(ms);
+    expect(el.currentTime).toBe(seekedTo);
+    // The element lets go of the file once it has answered.
+    expect(el.src).toBe('');
   });
 });

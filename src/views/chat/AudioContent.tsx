@@ -30,6 +30,22 @@ export function AudioContent({ message }: { message: Message }) {
   const [duration, setDuration] = useState<number | null>(null);
   const [playing, setPlaying] = useState(false);
   const [loading, setLoading] = useState(false);
+  const source = mediaSrcOf(message);
+
+  // The length shows before the first play: read from the file's metadata, without a player. What a
+  // player reports later wins.
+  useEffect(() => {
+    if (!source) return;
+    let live = true;
+    void audio()
+      .probeDuration(source)
+      .then((ms) => {
+        if (live && ms !== null) setDuration((known) => known ?? ms);
+      });
+    return () => {
+      live = false;
+    };
+  }, [source]);
 
   const dropPlayer = () => {
     for (const cancel of subscriptions.current.splice(0)) cancel();
@@ -51,7 +67,6 @@ export function AudioContent({ message }: { message: Message }) {
 
   const ensurePlayer = async (): Promise<AudioPlayer> => {
     if (player.current) return player.current;
-    const source = mediaSrcOf(message);
     if (!source) throw new Error('This message has no audio to play.');
     const p = audio().createPlayer();
     // Listening before loading, so the first length and state reports are not missed.

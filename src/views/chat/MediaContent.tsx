@@ -1,11 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { play } from 'ionicons/icons';
-import { useState, type MouseEvent, type ReactNode } from 'react';
+import { useContext, useState, type MouseEvent, type ReactNode } from 'react';
 import { useStillShown } from '@/hooks/useStillShown';
 import type { Message } from '@/models/message';
 import { css } from '@/utils/colors';
 import { badgeColor, badgeText, documentTitle, documentType } from './bubbleRules';
 import { brokenImage } from './chatIcons';
+import { ContactName } from './contactName';
 import { openImageViewer } from '@/navigation/imageViewerLink';
 import { mediaSrcOf } from '@/state/chat/mediaSrc';
 import styles from './MediaContent.module.css';
@@ -36,6 +37,7 @@ export const heroTag = (m: Message) => `img-${m.id}`;
 /** A square photo; the agent's own photo from its local file. A tap opens it full screen. */
 export function ImageContent({ message, meta }: { message: Message; meta: ReactNode | null }) {
   const src = mediaSrcOf(message);
+  const contactName = useContext(ContactName);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(src ? 'loading' : 'failed');
   const caption = message.text.trim();
   return (
@@ -43,7 +45,7 @@ export function ImageContent({ message, meta }: { message: Message; meta: ReactN
       type="button"
       className={styles.image}
       aria-label={caption ? `Photo: ${caption}` : 'Photo'}
-      onClick={own(message, () => openImageViewer(message))}
+      onClick={own(message, () => openImageViewer(message, contactName))}
     >
       {src ? (
         <img

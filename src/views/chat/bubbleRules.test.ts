@@ -52,14 +52,18 @@ describe('documents', () => {
 });
 
 describe('names', () => {
-  it.each<[Partial<MessageFields>, string, string]>([
-    [{ senderType: 'ai', senderName: null }, 'AI Agent', 'You'],
-    [{ senderType: 'agent', senderName: null }, 'You', 'You'],
-    [{ senderType: 'agent', senderName: 'Sneha' }, 'Sneha', 'Sneha'],
-    [{ senderType: 'customer', senderName: null }, 'You', 'Customer'],
-  ])('%j: label %s, viewer %s', (fields, label, viewer) => {
+  // The viewer is opened from a chat, which knows its customer's name.
+  it.each<[Partial<MessageFields>, string | null, string, string]>([
+    [{ senderType: 'ai', senderName: null }, 'Shreya Iyer', 'AI Agent', 'You'],
+    [{ senderType: 'agent', senderName: null }, 'Shreya Iyer', 'You', 'You'],
+    [{ senderType: 'agent', senderName: 'Sneha' }, null, 'Sneha', 'Sneha'],
+    [{ senderType: 'customer', senderName: null }, 'Shreya Iyer', 'You', 'Shreya Iyer'],
+    [{ senderType: 'customer', senderName: 'Ravi K' }, 'Shreya Iyer', 'Ravi K', 'Ravi K'],
+    [{ senderType: 'customer', senderName: null }, null, 'You', 'Customer'],
+    [{ senderType: 'customer', senderName: null }, '  ', 'You', 'Customer'],
+  ])('%j in the chat of %j: label %s, viewer %s', (fields, contact, label, viewer) => {
     const m = msg(1, fields);
-    expect([senderLabel(m), imageSender(m)]).toEqual([label, viewer]);
+    expect([senderLabel(m), imageSender(m, contact)]).toEqual([label, viewer]);
   });
 });
 

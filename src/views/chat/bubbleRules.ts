@@ -62,8 +62,10 @@ export const badgeColor = (type: string): Argb => BADGE_COLORS[type] ?? 0xff6677
 export const badgeText = (type: string): string => (type.length > 4 ? type.slice(0, 4) : type);
 
 /** Who sent an image, as the viewer titles it. */
-export function imageSender(m: Message): string {
-  return m.senderName ?? (m.isFromCustomer ? 'Customer' : 'You');
+export function imageSender(m: Message, contactName: string | null = null): string {
+  if (m.senderName !== null) return m.senderName;
+  if (!m.isFromCustomer) return 'You';
+  return contactName?.trim() || 'Customer';
 }
 
 /** "0:07", "12:30". */

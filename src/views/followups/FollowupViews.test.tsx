@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FollowupChat } from '@/models/followupChat';
+import { withOpacity } from '@/theme/colors';
 import { FollowupHistoryItem, FollowupTrailStep } from '@/models/followupDetail';
 import { FollowupCard } from './FollowupCard';
 import { HistoryRow, TrailStepRow } from './TrailRows';
@@ -34,7 +35,8 @@ describe('FollowupCard', () => {
       'Next: 21 Dec, 3:07 PM',
       'ActiveLinked leadPriya',
     ]);
-    expect(badge('Sent')).toHaveStyle({ color: '#1DAA61' });
+    // The badge is filled with its status colour (its words may take a darker shade of it).
+    expect(badge('Sent')).toHaveStyle({ backgroundColor: withOpacity('#1DAA61', 0.12) });
   });
 
   it.each([
@@ -51,10 +53,10 @@ describe('FollowupCard', () => {
 
   it('colours a missing status as pending and a skipped one grey', () => {
     card({ conversation_id: 1 });
-    expect(badge('Pending')).toHaveStyle({ color: '#027EB5' });
+    expect(badge('Pending')).toHaveStyle({ backgroundColor: withOpacity('#027EB5', 0.12) });
     card({ conversation_id: 2, latest_status: 'skipped', followup_stopped: true });
-    expect(badge('Skipped')).toHaveStyle({ color: '#8696A0' });
-    expect(badge('Stopped')).toHaveStyle({ color: '#8696A0' });
+    expect(badge('Skipped')).toHaveStyle({ backgroundColor: withOpacity('#8696A0', 0.12) });
+    expect(badge('Stopped')).toHaveStyle({ backgroundColor: withOpacity('#8696A0', 0.12) });
   });
 
   it('is a button only when it has a trail to open', () => {

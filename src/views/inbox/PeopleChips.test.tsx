@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { WHITE, readableAgainst } from '@/utils/colors';
 import { PeopleChips } from './PeopleChips';
 import { bootInboxStore, bootReply, styleColor } from '@/test/inboxStoreFixtures';
 
@@ -76,8 +77,10 @@ describe('PeopleChips', () => {
       />,
     );
     const meera = screen.getByRole('button', { name: /Meera/, pressed: true });
-    // A selected chip is filled with its member's colour: member 3 has the first of the palette.
-    expect(meera.style.backgroundColor).toBe(styleColor(0xff2a78d6));
+    // A selected chip is filled with its member's colour: member 3 has the first of the palette, a blue
+    // that its white letters need a shade darker.
+    expect(meera.style.backgroundColor).toBe(styleColor(readableAgainst(0xff2a78d6, WHITE)));
+    expect(meera.style.backgroundColor).not.toBe(styleColor(0xff2a78d6));
     fireEvent.click(meera);
     expect(onOwner).toHaveBeenLastCalledWith(null);
     fireEvent.click(screen.getByRole('button', { name: /Sales/, pressed: true }));

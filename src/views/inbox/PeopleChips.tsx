@@ -1,5 +1,5 @@
 import { people } from 'ionicons/icons';
-import { type Argb, css } from '@/utils/colors';
+import { type Argb, WHITE, css, readableAgainst } from '@/utils/colors';
 import { Glyph } from '@/views/Glyph';
 import styles from './PeopleChips.module.css';
 import { cx, useInboxStore } from './useInboxStore';
@@ -79,18 +79,20 @@ export function PeopleChips({ ownerCounts, owner, onOwner, teamCounts, team, onT
       {chips.map((chip) => {
         const selected = chip.key === (chip.kind === 'owner' ? owner : team);
         const act = chip.kind === 'owner' ? onOwner : onTeam;
+        // White letters on the chip's colour: a light colour is darkened as far as they need.
+        const fill = css(readableAgainst(chip.color, WHITE));
         return (
           <button
             key={`${chip.kind}:${chip.key}`}
             type="button"
             className={cx(styles.chip, selected && styles.selected)}
-            style={selected ? { backgroundColor: css(chip.color), borderColor: css(chip.color) } : undefined}
+            style={selected ? { backgroundColor: fill, borderColor: fill } : undefined}
             aria-pressed={selected}
             onClick={() => act?.(selected ? null : chip.key)}
           >
             <span
               className={styles.circle}
-              style={selected ? undefined : { backgroundColor: css(chip.color) }}
+              style={selected ? undefined : { backgroundColor: fill }}
               aria-hidden="true"
             >
               {chip.kind === 'team' ? (

@@ -1,6 +1,6 @@
 import { flag, handLeft, personCircle } from 'ionicons/icons';
 import type { Stage } from '@/models/inboxModels';
-import { type Argb, css, shade, tint } from '@/utils/colors';
+import { type Argb, css, readableAgainst, shade, tint } from '@/utils/colors';
 import { Glyph } from '@/views/Glyph';
 import styles from './Pill.module.css';
 import { cx, useInboxStore } from './useInboxStore';
@@ -21,15 +21,20 @@ export interface PillProps {
   onTap?: () => void;
 }
 
-/** A small coloured label on one line. */
+/** The pill's own colours (Pill.module.css), for reading the label against its fill. */
+const PILL_TEXT: Argb = 0xff667781;
+const PILL_FILL: Argb = 0xfff0f2f5;
+
+/**
+ * A small coloured label on one line. Its words are written in the given colour, or in a darker shade of it
+ * where the colour would not read on the fill (the grey and the amber on the light grey).
+ */
 export function Pill({ label, icon, color, background, dot, outlined = false, onTap }: PillProps) {
-  const style =
-    color === undefined && background === undefined
-      ? undefined
-      : {
-          color: color === undefined ? undefined : css(color),
-          backgroundColor: background === undefined ? undefined : css(background),
-        };
+  const ink = readableAgainst(color ?? PILL_TEXT, background ?? PILL_FILL);
+  const style = {
+    color: css(ink),
+    backgroundColor: background === undefined ? undefined : css(background),
+  };
   const content = (
     <>
       {dot !== undefined ? <span className={styles.dot} style={{ backgroundColor: css(dot) }} /> : null}

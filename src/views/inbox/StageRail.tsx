@@ -1,4 +1,4 @@
-import { type Argb, css } from '@/utils/colors';
+import { type Argb, WHITE, css, readableAgainst } from '@/utils/colors';
 import styles from './StageRail.module.css';
 import { cx, useInboxStore } from './useInboxStore';
 import { useSelectedInView } from './useSelectedInView';
@@ -56,7 +56,11 @@ export function StageRail({ stageCounts, selected, onStage }: StageRailProps) {
               index === 0 ? styles.first : styles.next,
               selected !== null && !isSelected && styles.dimmed,
             )}
-            style={{ backgroundColor: css(arrow.color), clipPath: index === 0 ? FIRST_CLIP : NEXT_CLIP }}
+            // A light stage colour is darkened as far as its white words need to read.
+            style={{
+              backgroundColor: css(readableAgainst(arrow.color, WHITE)),
+              clipPath: index === 0 ? FIRST_CLIP : NEXT_CLIP,
+            }}
             aria-pressed={isSelected}
             onClick={() => onStage(isSelected ? null : arrow.key)}
           >

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { takeConsole } from '@/test/console';
 import type { FileFilter, MediaPicker, PickedFile } from '@/platform/mediaPicker';
 import type { MediaPreviewRequest } from '@/navigation/mediaPreviewLink';
 import { ChatReplies } from '@/state/chat/chatReplies';
@@ -234,6 +235,7 @@ describe('a picker that fails', () => {
     picker.next = new Error('Activity not found');
     await pick(attachments);
     expect(snacks).toEqual([`error: ${text}`]);
+    expect(takeConsole('debug')).toEqual(['[ChatAttachments] picker failed: Error: Activity not found']);
     expect(thread.getSnapshot().messages.filter((m) => m.id < 0)).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { takeConsole } from '@/test/console';
 import type { Message } from '@/models/message';
 import type { AttachmentKind } from '@/models/statuses';
 import type { AudioEncoder, AudioRecorder, RecordConfig } from '@/platform/recorder';
@@ -103,10 +104,12 @@ describe('starting a voice note', () => {
     ['no way to record', 'permission'],
     ['a recorder that fails to start', 'start'],
   ] as const)('%s: "Could not start recording."', async (_case, where) => {
-    if (where === 'permission') recorder.permission = new Error('mediaDevices is undefined');
-    else recorder.startFails = new Error('NotReadableError');
+    const failure = where === 'permission' ? 'mediaDevices is undefined' : 'NotReadableError';
+    if (where === 'permission') recorder.permission = new Error(failure);
+    else recorder.startFails = new Error(failure);
     await voice.start();
     expect(snacks).toEqual([`error: ${NOT_STARTED}`]);
+    expect(takeConsole('debug')).toEqual([`[VoiceNotes] could not start recording: Error: ${failure}`]);
     expect(voice.getSnapshot().recording).toBe(false);
   });
 
@@ -172,6 +175,9 @@ describe('stopping a voice note', () => {
     await voice.stop(true);
     expect(queued[0]?.message.localPath).toBe('/data/cache/voice_1714723200123.ogg');
     expect(queued[0]?.fileName).toBe('voice_1714723200123.ogg');
+    expect(takeConsole('debug')).toEqual(
+      answer === null ? [] : ['[VoiceNotes] stop failed: Error: stop failed'],
+    );
   });
 
   it('discard cancels the recording and sends nothing', async () => {
