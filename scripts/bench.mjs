@@ -6,7 +6,7 @@
 // Settings (environment):
 //   KAVREL_BENCH_PARTS          which parts run, comma-separated (default: all of them)
 //                                 startup   start-up to the first rows against the two references, and the
-//                                           JavaScript fetched before them
+//                                           JavaScript asked for before the first row mounted (gzipped)
 //                                 inbox     main-thread work per frame while scrolling 1,000 inbox rows
 //                                 chat      the same while scrolling up a 2,000-message chat and while 20
 //                                           messages arrive in it
@@ -61,6 +61,8 @@ const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const ROW = '[data-chat-row]';
 const BINDING = 'kavrelFirstRows';
+// Set by the page as its first row mounts (src/utils/firstRows.ts).
+const FIRST_ROW_MOUNTED = 'kavrel-first-row-mounted';
 const FRAME_MS = 16.7;
 
 const apiPort = await freePort();
@@ -271,14 +273,15 @@ async function startupOnce(kind) {
     }
     let scripts = null;
     if (kind === 'app') {
-      scripts = await page.evaluate(
-        (until) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.startTime <= until && new URL(e.name).pathname.endsWith('.js'))
-            .map((e) => new URL(e.name).pathname),
-        at,
-      );
+      // The scripts asked for before the first row mounted: what the rows needed. Chunks that the same
+      // commit's other elements fetch afterwards race with the rows' frame and are not counted.
+      scripts = await page.evaluate((mark) => {
+        const mounted = performance.getEntriesByName(mark)[0]?.startTime ?? Infinity;
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= mounted && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname);
+      }, FIRST_ROW_MOUNTED);
     }
     return { at, scripts };
   } finally {

@@ -9,6 +9,9 @@ interface TaskScheduler {
   postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<void>;
 }
 
+/** The user-timing mark set as the first row mounts, while a bench watches. */
+export const FIRST_ROW_MOUNTED = 'kavrel-first-row-mounted';
+
 let noted = false;
 
 /**
@@ -23,6 +26,8 @@ export function noteFirstRowsDrawn(): void {
   if (noted) return;
   noted = true;
   if (typeof window.kavrelFirstRows !== 'function') return;
+  // What the page had asked for by now is what the rows needed (the bench counts its scripts).
+  performance.mark(FIRST_ROW_MOUNTED);
   const report = () => window.kavrelFirstRows?.(String(performance.now()));
   const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
   requestAnimationFrame(() => {
