@@ -30,8 +30,11 @@ const OUTCOME_TEXT: Record<Outcome, string> = {
 
 /** Leads that came by phone or walked in, without a chat. */
 function phoneLeads(ctx: SeedCtx, rng: Rng): void {
+  const today = dayStart(ctx.now);
   for (let i = 0; i < 20; i++) {
-    const created = ctx.now - rng.int(1 * HOUR, 10 * DAY);
+    const drawn = ctx.now - rng.int(1 * HOUR, 10 * DAY);
+    // A few always came in today, within the hours gone by, so "New today" is never empty just after midnight.
+    const created = i < 3 ? today + Math.floor(((ctx.now - today) * (i + 1)) / 4) : drawn;
     const leadId = run(
       ctx.db,
       `INSERT INTO leads (account_id, name, phone, source, stage_id, owner_member_id, value_amount, tags,
@@ -45,7 +48,7 @@ function phoneLeads(ctx: SeedCtx, rng: Rng): void {
       rng.chance(0.4) ? String(rng.int(10, 200) * 1000) : null,
       rng.chance(0.3) ? rng.pick(['vip', 'pricing', 'site-visit']) : '',
       created,
-      rng.chance(0.5) ? created + 300 : null,
+      rng.chance(0.5) ? Math.min(created + 300, ctx.now) : null,
       created,
       created,
       created,

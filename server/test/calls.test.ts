@@ -33,6 +33,7 @@ const minutesAgo = (m: number) => Date.now() - m * 60_000;
 describe('sync', () => {
   it('keeps only calls with leads, skips bad entries one by one, and stores a repeat once', async () => {
     const [a, b] = (await phoneLeads()).slice(0, 2) as [Row, Row];
+    const earlier = await seenIds();
     const digits = String(a.phone).slice(2);
     const batch = [
       {
@@ -54,9 +55,12 @@ describe('sync', () => {
     const again = await calls(s, agent, 'sync', { platform: 'android', calls: batch });
     expect(again.body).toEqual({ success: true, saved: 0, skipped: 4 });
     const mine = await recent(agent);
-    expect(mine.filter((c) => c.lead_id === a.id || c.lead_id === b.id)).toHaveLength(2);
     expect(mine.some((c) => String(c.phone).endsWith('9123456780'))).toBe(false);
-    expect(mine[0]).toMatchObject({ lead_id: b.id, direction: 'out', duration_sec: 30, phone: b.phone });
+    // Newest first; the seed's own calls of the last hour may come before them, so only the new ones count.
+    const added = mine.filter((c) => !earlier.has(c.id));
+    expect(added).toHaveLength(2);
+    expect(added[0]).toMatchObject({ lead_id: b.id, direction: 'out', duration_sec: 30, phone: b.phone });
+    expect(added[1]).toMatchObject({ lead_id: a.id, direction: 'in', duration_sec: 95 });
 
     const refused = await calls(s, agent, 'sync', { calls: { number: digits } });
     expect(refused.body).toEqual({ success: false, error: '"calls" must be a list of calls.' });
