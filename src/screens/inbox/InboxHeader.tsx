@@ -1,4 +1,5 @@
 import { closeOutline, optionsOutline, searchOutline } from 'ionicons/icons';
+import { memo } from 'react';
 import type { InboxStore } from '@/services/inboxStore';
 import { Glyph } from '@/views/Glyph';
 import { PeopleChips } from '@/views/inbox/PeopleChips';
@@ -8,21 +9,34 @@ import { filterBadge, summaryLine } from '@/state/inbox/inboxViews';
 import styles from './InboxListScreen.module.css';
 import { ViewChips } from './ViewChips';
 
-export interface InboxHeaderProps {
+export interface InboxHeaderProps extends Pick<
+  InboxListState,
+  'filters' | 'search' | 'stageCounts' | 'ownerCounts' | 'teamCounts'
+> {
   model: InboxListModel;
-  state: InboxListState;
+  /** The store's version: the header reads its counts, stages and teams, so a change redraws it. */
+  storeVersion: number;
 }
 
-/** Search and filter button, view chips, stage rail, owner and team chips, and the summary line. */
-export function InboxHeader({ model, state }: InboxHeaderProps) {
-  const { filters } = state;
+/**
+ * Search and filter button, view chips, stage rail, owner and team chips, and the summary line. Drawn
+ * from the fields it shows only: rows landing or the clock moving leave it alone.
+ */
+export const InboxHeader = memo(function InboxHeader({
+  model,
+  filters,
+  search,
+  stageCounts,
+  ownerCounts,
+  teamCounts,
+}: InboxHeaderProps) {
   const store = model.store;
   const summary = summaryLine(filters, store);
   return (
     <div className={styles.header}>
       <div className={styles.searchRow}>
         <SearchField
-          text={state.search}
+          text={search}
           onText={(t) => model.setSearch(t)}
           onClear={() => model.clearSearch()}
           onSubmit={() => model.submitSearch()}
@@ -37,15 +51,15 @@ export function InboxHeader({ model, state }: InboxHeaderProps) {
       />
       <div className={styles.rails}>
         <StageRail
-          stageCounts={state.stageCounts}
+          stageCounts={stageCounts}
           selected={filters.stageId}
           onStage={(stageId) => model.set(filters.with({ stageId }))}
         />
         <PeopleChips
-          ownerCounts={state.ownerCounts}
+          ownerCounts={ownerCounts}
           owner={filters.owner}
           onOwner={(owner) => model.set(filters.with({ owner }))}
-          teamCounts={state.teamCounts}
+          teamCounts={teamCounts}
           team={filters.teamId}
           onTeam={hasTeams(store) ? (teamId) => model.set(filters.with({ teamId })) : undefined}
         />
@@ -60,7 +74,7 @@ export function InboxHeader({ model, state }: InboxHeaderProps) {
       ) : null}
     </div>
   );
-}
+});
 
 const hasTeams = (store: InboxStore) => store.teams.length >= 1;
 

@@ -1,7 +1,7 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, cloudOfflineOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from '@/views/LazyVirtuoso';
 import { preloadScreens } from '@/navigation/preload';
 import type { ChatRow } from '@/models/chatRow';
@@ -22,6 +22,9 @@ const ROW_HEIGHT_GUESS = 89;
 export interface InboxListProps {
   model: InboxListModel;
   state: InboxListState;
+  /** The store's fields the rows are drawn with: a change of its counts alone leaves the list alone. */
+  meId: number;
+  slaMinutes: number;
 }
 
 interface ListContext {
@@ -32,7 +35,7 @@ interface ListContext {
  * The list area: a spinner, the error or empty state, or the rows. One scroller holds all of them, so
  * pull-to-refresh works in every state; only the rows near the viewport are in the page.
  */
-export function InboxList({ model, state }: InboxListProps) {
+export const InboxList = memo(function InboxList({ model, state, meId, slaMinutes }: InboxListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { rows, loading, errorText } = state;
 
@@ -95,7 +98,7 @@ export function InboxList({ model, state }: InboxListProps) {
       </div>
     );
   } else if (rows.length === 0) {
-    const empty = emptyState(state.search, state.filters, model.store.meId);
+    const empty = emptyState(state.search, state.filters, meId);
     placeholder = (
       <div className={styles.emptyPad}>
         <EmptyStateView
@@ -107,8 +110,6 @@ export function InboxList({ model, state }: InboxListProps) {
     );
   }
 
-  const meId = model.store.meId;
-  const slaMinutes = model.store.slaMinutes;
   const now = state.now;
   const hasMore = state.hasMore;
   // The list is mounted from the start, while the first page is still on its way: setting it up and
@@ -167,7 +168,7 @@ export function InboxList({ model, state }: InboxListProps) {
       </IonContent>
     </div>
   );
-}
+});
 
 function ListFooter({ context }: { context?: ListContext }) {
   if (!context?.hasMore) return null;

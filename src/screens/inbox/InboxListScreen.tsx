@@ -9,16 +9,24 @@ import { useInboxList } from './useInboxList';
  * conversations, which keeps itself current while it is mounted.
  */
 export function InboxListScreen() {
-  const { model, state } = useInboxList();
+  const { model, state, storeVersion } = useInboxList();
   return (
     <div className={styles.screen}>
-      <InboxHeader model={model} state={state} />
+      <InboxHeader
+        model={model}
+        storeVersion={storeVersion}
+        filters={state.filters}
+        search={state.search}
+        stageCounts={state.stageCounts}
+        ownerCounts={state.ownerCounts}
+        teamCounts={state.teamCounts}
+      />
       {state.offline ? (
         <div className={styles.offline} role="status">
           Offline
         </div>
       ) : null}
-      <InboxList model={model} state={state} />
+      <InboxList model={model} state={state} meId={model.store.meId} slaMinutes={model.store.slaMinutes} />
       <ActionSnackHost />
     </div>
   );

@@ -105,3 +105,41 @@ describe('a start without network', () => {
     expect(backend.sent('boot')).toHaveLength(3);
   });
 });
+
+describe('the first load', () => {
+  /** What each subscriber saw when it was told of a change: the store loaded, and how many rows. */
+  function watch() {
+    const seen: string[] = [];
+    const note = (who: string) => () =>
+      seen.push(`${who}: boot ${store.loaded}, rows ${model.state.rows.length}`);
+    store.subscribe(note('store'));
+    model.subscribe(note('list'));
+    return seen;
+  }
+
+  it('draws the boot data with the first page when the page came in first, and alone when it comes first', async () => {
+    const releaseBoot = backend.hold('boot');
+    model = new InboxListModel(new ApiService(), store, live, async () => undefined);
+    const seen = watch();
+    close = model.open();
+    await settle();
+    // Nothing drawn yet: no clock tick before there are rows to draw against it.
+    expect(seen).toEqual([]);
+    releaseBoot();
+    await settle();
+    expect(seen).toEqual(['list: boot true, rows 30', 'store: boot true, rows 30']);
+
+    // Boot data without the page: the header is told at once, the rows follow.
+    close();
+    store = new InboxStore(new ApiService());
+    model = new InboxListModel(new ApiService(), store, live, async () => undefined);
+    const seenAgain = watch();
+    const releaseList = backend.hold('list');
+    close = model.open();
+    await settle();
+    expect(seenAgain).toEqual(['store: boot true, rows 0']);
+    releaseList();
+    await settle();
+    expect(seenAgain).toEqual(['store: boot true, rows 0', 'list: boot true, rows 30']);
+  });
+});
