@@ -48,30 +48,8 @@ export class InboxStore {
   /** Changes on every notification, so React re-reads the store's fields. */
   readonly getSnapshot = this.version.getSnapshot;
 
-  private holds = 0;
-  private heldChange = false;
-
   private notify(): void {
-    if (this.holds > 0) this.heldChange = true;
-    else this.version.update((n) => n + 1);
-  }
-
-  /**
-   * Keeps the store's changes from redrawing until the returned release is called (once, in the same
-   * task), so that data arriving together draws in one pass. The fields change at once all the same.
-   */
-  holdNotices(): () => void {
-    this.holds += 1;
-    let held = true;
-    return () => {
-      if (!held) return;
-      held = false;
-      this.holds -= 1;
-      if (this.holds === 0 && this.heldChange) {
-        this.heldChange = false;
-        this.notify();
-      }
-    };
+    this.version.update((n) => n + 1);
   }
 
   /**

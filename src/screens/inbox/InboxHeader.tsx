@@ -1,5 +1,4 @@
 import { closeOutline, optionsOutline, searchOutline } from 'ionicons/icons';
-import { memo } from 'react';
 import type { InboxStore } from '@/services/inboxStore';
 import { Glyph } from '@/views/Glyph';
 import { PeopleChips } from '@/views/inbox/PeopleChips';
@@ -9,34 +8,21 @@ import { filterBadge, summaryLine } from '@/state/inbox/inboxViews';
 import styles from './InboxListScreen.module.css';
 import { ViewChips } from './ViewChips';
 
-export interface InboxHeaderProps extends Pick<
-  InboxListState,
-  'filters' | 'search' | 'stageCounts' | 'ownerCounts' | 'teamCounts'
-> {
+export interface InboxHeaderProps {
   model: InboxListModel;
-  /** The store's version: the header reads its counts, stages and teams, so a change redraws it. */
-  storeVersion: number;
+  state: InboxListState;
 }
 
-/**
- * Search and filter button, view chips, stage rail, owner and team chips, and the summary line. Drawn
- * from the fields it shows only: rows landing or the clock moving leave it alone.
- */
-export const InboxHeader = memo(function InboxHeader({
-  model,
-  filters,
-  search,
-  stageCounts,
-  ownerCounts,
-  teamCounts,
-}: InboxHeaderProps) {
+/** Search and filter button, view chips, stage rail, owner and team chips, and the summary line. */
+export function InboxHeader({ model, state }: InboxHeaderProps) {
+  const { filters } = state;
   const store = model.store;
   const summary = summaryLine(filters, store);
   return (
     <div className={styles.header}>
       <div className={styles.searchRow}>
         <SearchField
-          text={search}
+          text={state.search}
           onText={(t) => model.setSearch(t)}
           onClear={() => model.clearSearch()}
           onSubmit={() => model.submitSearch()}
@@ -51,15 +37,15 @@ export const InboxHeader = memo(function InboxHeader({
       />
       <div className={styles.rails}>
         <StageRail
-          stageCounts={stageCounts}
+          stageCounts={state.stageCounts}
           selected={filters.stageId}
           onStage={(stageId) => model.set(filters.with({ stageId }))}
         />
         <PeopleChips
-          ownerCounts={ownerCounts}
+          ownerCounts={state.ownerCounts}
           owner={filters.owner}
           onOwner={(owner) => model.set(filters.with({ owner }))}
-          teamCounts={teamCounts}
+          teamCounts={state.teamCounts}
           team={filters.teamId}
           onTeam={hasTeams(store) ? (teamId) => model.set(filters.with({ teamId })) : undefined}
         />
@@ -74,7 +60,7 @@ export const InboxHeader = memo(function InboxHeader({
       ) : null}
     </div>
   );
-});
+}
 
 const hasTeams = (store: InboxStore) => store.teams.length >= 1;
 

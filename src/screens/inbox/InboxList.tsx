@@ -1,7 +1,7 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, cloudOfflineOutline } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from '@/views/LazyVirtuoso';
 import { preloadScreens } from '@/navigation/preload';
 import type { ChatRow } from '@/models/chatRow';
@@ -22,9 +22,6 @@ const ROW_HEIGHT_GUESS = 89;
 export interface InboxListProps {
   model: InboxListModel;
   state: InboxListState;
-  /** The store's fields the rows are drawn with: a change of its counts alone leaves the list alone. */
-  meId: number;
-  slaMinutes: number;
 }
 
 interface ListContext {
@@ -35,7 +32,7 @@ interface ListContext {
  * The list area: a spinner, the error or empty state, or the rows. One scroller holds all of them, so
  * pull-to-refresh works in every state; only the rows near the viewport are in the page.
  */
-export const InboxList = memo(function InboxList({ model, state, meId, slaMinutes }: InboxListProps) {
+export function InboxList({ model, state }: InboxListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { rows, loading, errorText } = state;
 
@@ -98,7 +95,7 @@ export const InboxList = memo(function InboxList({ model, state, meId, slaMinute
       </div>
     );
   } else if (rows.length === 0) {
-    const empty = emptyState(state.search, state.filters, meId);
+    const empty = emptyState(state.search, state.filters, model.store.meId);
     placeholder = (
       <div className={styles.emptyPad}>
         <EmptyStateView
@@ -110,6 +107,8 @@ export const InboxList = memo(function InboxList({ model, state, meId, slaMinute
     );
   }
 
+  const meId = model.store.meId;
+  const slaMinutes = model.store.slaMinutes;
   const now = state.now;
   const hasMore = state.hasMore;
   // The list is mounted from the start, while the first page is still on its way: setting it up and
@@ -168,7 +167,7 @@ export const InboxList = memo(function InboxList({ model, state, meId, slaMinute
       </IonContent>
     </div>
   );
-});
+}
 
 function ListFooter({ context }: { context?: ListContext }) {
   if (!context?.hasMore) return null;

@@ -9,24 +9,16 @@ import { useInboxList } from './useInboxList';
  * conversations, which keeps itself current while it is mounted.
  */
 export function InboxListScreen() {
-  const { model, state, storeVersion } = useInboxList();
+  const { model, state } = useInboxList();
   return (
     <div className={styles.screen}>
-      <InboxHeader
-        model={model}
-        storeVersion={storeVersion}
-        filters={state.filters}
-        search={state.search}
-        stageCounts={state.stageCounts}
-        ownerCounts={state.ownerCounts}
-        teamCounts={state.teamCounts}
-      />
+      <InboxHeader model={model} state={state} />
       {state.offline ? (
         <div className={styles.offline} role="status">
           Offline
         </div>
       ) : null}
-      <InboxList model={model} state={state} meId={model.store.meId} slaMinutes={model.store.slaMinutes} />
+      <InboxList model={model} state={state} />
       <ActionSnackHost />
     </div>
   );

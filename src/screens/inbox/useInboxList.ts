@@ -19,18 +19,16 @@ const showFilterSheet = async (current: InboxFilters) =>
 export function useInboxList(): {
   model: InboxListModel;
   state: InboxListState;
-  /** Changes with every change of the store's boot data and counts. */
-  storeVersion: number;
 } {
   const [model] = useState(
     () => new InboxListModel(new ApiService(), InboxStore.instance, LiveUpdates.instance, showFilterSheet),
   );
   const state = useStore(model);
   // The header shows the store's counts, stages and teams: redraw when they change.
-  const storeVersion = useStore(model.store);
+  useStore(model.store);
   useEffect(() => model.open(), [model]);
   // The Chats tab tapped again: back to the newest chats.
   useEffect(() => onTabReselected(0, () => model.jumpToTop()), [model]);
   useIonViewWillEnter(() => model.shownAgain(), [model]);
-  return { model, state, storeVersion };
+  return { model, state };
 }

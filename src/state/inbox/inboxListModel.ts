@@ -145,8 +145,7 @@ export class InboxListModel {
     this.showing = showing;
     const unsubscribe = this.live.subscribe(() => this.queueLiveReload());
     const tick = () => this.update({ now: Date.now() });
-    // Only rows are drawn against the clock: without any yet, the first page brings its own.
-    if (this.current.rows.length > 0) tick();
+    tick();
     const countsTimer = setInterval(() => {
       void this.store.refreshCounts();
       tick();
@@ -197,32 +196,15 @@ export class InboxListModel {
     const early =
       takePrepared(params, PAGE_SIZE) ??
       (this.store.loaded ? undefined : this.askFirstPage(params, PAGE_SIZE));
-    // The first page came in before the boot data: both are drawn in one pass when the boot data lands.
-    let pageIn = false;
-    early?.reply.then(
-      () => (pageIn = true),
-      () => (pageIn = true),
-    );
-    const asking = !this.store.loaded;
-    const release = asking ? this.store.holdNotices() : () => {};
     try {
-      try {
-        await this.store.load();
-      } catch (error) {
-        release();
-        // A refused token signs the agent out (the API client's one 401 path): nothing to show.
-        if (!showing.alive || error instanceof UnauthorizedException) return;
-        this.update({ errorText: errorText(error, LOAD_FAILED) });
-      }
-      // Boot data alone, the page still on its way: the header shows it now.
-      if (!pageIn) release();
-      // The account's data was just asked for: the reload need not ask again at once.
-      // Boot data that came with this load carries the view counts of the same moment.
-      const countsFresh = asking && this.store.loaded;
-      if (showing.alive) await this.reload({ early, storeAsked: true, countsFresh, landed: release });
-    } finally {
-      release();
+      await this.store.load();
+    } catch (error) {
+      // A refused token signs the agent out (the API client's one 401 path): nothing to show.
+      if (!showing.alive || error instanceof UnauthorizedException) return;
+      this.update({ errorText: errorText(error, LOAD_FAILED) });
     }
+    // The account's data was just asked for: the reload need not ask again at once.
+    if (showing.alive) await this.reload({ early, storeAsked: true });
   }
 
   /** The error view's "Retry": the first load again, the account's data included. */
@@ -259,17 +241,7 @@ export class InboxListModel {
     silent = false,
     early,
     storeAsked = false,
-    countsFresh = false,
-    landed,
-  }: {
-    silent?: boolean;
-    early?: FirstPage;
-    storeAsked?: boolean;
-    /** The store's view counts were loaded with this reload: they need no refresh. */
-    countsFresh?: boolean;
-    /** Called in the same step as the reply is applied (or found stale, or failed). */
-    landed?: () => void;
-  } = {}): Promise<void> {
+  }: { silent?: boolean; early?: FirstPage; storeAsked?: boolean } = {}): Promise<void> {
     const showing = this.showing;
     const newest = this.reloads.begin();
     const mine = {};
@@ -283,8 +255,6 @@ export class InboxListModel {
     const filters = this.current.filters;
     const search = this.current.search;
     const page = early?.key === pageKey(params, limit) ? early : this.askFirstPage(params, limit);
-    // Another page than the one that came in: nothing to wait for.
-    if (page !== early) landed?.();
     try {
       const [list, facets] = await page.reply;
       if (!showing.alive) return;
@@ -306,12 +276,10 @@ export class InboxListModel {
         // Fresh rows are measured against the clock of their arrival.
         now: Date.now(),
       });
-      // The store's held change is drawn with the rows: both reach the screen in this step.
-      landed?.();
       if (showsWholeInbox(filters, params, list.more)) {
         this.live.unreadChats = rows.filter((r) => r.unreadCount >= 1).length;
       }
-      if (!silent && !countsFresh) void this.store.refreshCounts();
+      if (!silent) void this.store.refreshCounts();
     } catch (error) {
       if (!showing.alive) return;
       if (error instanceof NetworkException && !this.current.offline) this.update({ offline: true });
