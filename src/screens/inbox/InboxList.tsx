@@ -18,6 +18,12 @@ import { type RowActions, SwipeRow } from './SwipeRow';
 export const NEAR_END_PX = 400;
 /** A row with two lines of text and one of pills; the list measures every row it draws. */
 const ROW_HEIGHT_GUESS = 89;
+/**
+ * Rows drawn ahead in the direction of scrolling, about a dozen: the list then adds rows in a batch every
+ * screenful or so instead of one or two in every frame, and each batch pays the frame's style, layout and
+ * paint passes once for all of its rows.
+ */
+const ROWS_AHEAD_PX = 1000;
 
 export interface InboxListProps {
   model: InboxListModel;
@@ -124,7 +130,9 @@ export function InboxList({ model, state }: InboxListProps) {
           context={{ hasMore }}
           computeItemKey={(_, row) => `c${row.id}`}
           defaultItemHeight={ROW_HEIGHT_GUESS}
+          itemSize={exactHeight}
           increaseViewportBy={{ top: 200, bottom: 400 }}
+          overscan={ROWS_AHEAD_PX}
           components={LIST_COMPONENTS}
           itemContent={(index, row) => (
             <>
@@ -179,3 +187,11 @@ function ListFooter({ context }: { context?: ListContext }) {
 }
 
 const LIST_COMPONENTS = { Footer: ListFooter };
+
+/**
+ * A row's height as laid out, fractions included. The list's own measure rounds to whole pixels, and rows
+ * are not whole pixels tall (86.8, 87.9 px): the space it leaves for the rows above then drifts from their
+ * real height, and every row on screen shifts by a fraction of a pixel, to be painted again, whenever rows
+ * come and go.
+ */
+const exactHeight = (el: HTMLElement) => el.getBoundingClientRect().height;
