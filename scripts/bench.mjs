@@ -16,6 +16,10 @@
 //   KAVREL_BENCH_IDLE_MINUTES   minutes the heap part waits (default 10)
 //   KAVREL_BENCH_CONVERSATIONS  open conversations on the bench account (default 2500)
 //   KAVREL_BENCH_VERBOSE=1      also prints every round and the scripts counted
+//   KAVREL_BENCH_PROFILE_DIR    where to write a CPU profile of each measured action (and of one extra,
+//                               uncounted start-up), with the self time per function and per area printed,
+//                               mapped to the sources; the profiler slows the page, so read the figures
+//                               of such a run as a diagnosis, not as the bench's
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -26,6 +30,7 @@ import { ensureChromium, ensureDependencies, freePort, root, run, waitForHttp } 
 import { captureFirstScreen } from './bench/snapshot.mjs';
 import { busiestRendererMain, frameWork } from './bench/frameWork.mjs';
 import { median, percentile } from './bench/stats.mjs';
+import { profileLines, summarizeProfile } from './bench/profile.mjs';
 
 ensureDependencies();
 const executablePath = ensureChromium();
@@ -57,6 +62,7 @@ const ROUNDS = Math.round(setting('KAVREL_BENCH_ROUNDS', 7));
 const IDLE_MINUTES = setting('KAVREL_BENCH_IDLE_MINUTES', 10);
 const CONVERSATIONS = Math.round(setting('KAVREL_BENCH_CONVERSATIONS', 2500));
 const VERBOSE = process.env.KAVREL_BENCH_VERBOSE === '1';
+const PROFILE_DIR = process.env.KAVREL_BENCH_PROFILE_DIR?.trim() || null;
 const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const ROW = '[data-chat-row]';
@@ -101,7 +107,9 @@ function report(row) {
 // The build, the backend and a stored session.
 
 console.log(`Building the app against ${apiOrigin}…`);
-const built = await run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+// Hidden source maps while profiling: the scripts the page loads stay byte for byte as without them.
+const sourcemap = PROFILE_DIR ? ['--sourcemap', 'hidden'] : [];
+const built = await run('npx', ['vite', 'build', '--logLevel', 'warn', ...sourcemap], {
   env: { ...process.env, VITE_BACKEND_URL: apiOrigin },
 });
 if (built !== 0) process.exit(1);
@@ -198,6 +206,25 @@ function timeout(ms, what) {
   );
 }
 
+/** Starts the sampling profiler when profiling is on; the returned function stops it and prints where the time went. */
+async function startProfile(cdp, label) {
+  if (!PROFILE_DIR) return async () => {};
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(PROFILE_DIR, { recursive: true });
+    const file = join(PROFILE_DIR, `${label.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.cpuprofile`);
+    writeFileSync(file, JSON.stringify(profile));
+    console.log(
+      [...profileLines(label, summarizeProfile(profile, join(root, 'dist'))), `    written to ${file}`].join(
+        '\n',
+      ),
+    );
+  };
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Start-up: the app, the static snapshot of its first screen and a minimal React page, in paired rounds.
 
@@ -240,10 +267,11 @@ async function buildBenchPage(name, define = {}) {
 }
 
 /** Milliseconds from the navigation's start to the first rows painted, by the page's own clock. */
-async function startupOnce(kind) {
+async function startupOnce(kind, { profile = false } = {}) {
   const { context, page, cdp } = await phonePage();
   try {
     const { signalled } = await installBinding(cdp);
+    const stopProfile = profile ? await startProfile(cdp, `Start-up of the ${kind} page`) : async () => {};
     const url = {
       app: appUrl,
       snapshot: `${appUrl}/bench/snapshot.html`,
@@ -271,6 +299,7 @@ async function startupOnce(kind) {
     } else {
       at = await Promise.race([signalled, timeout(60000, `the first rows of the ${kind} page`)]);
     }
+    await stopProfile();
     let scripts = null;
     if (kind === 'app') {
       // The scripts asked for before the first row mounted: what the rows needed. Chunks that the same
@@ -327,6 +356,7 @@ async function startupPart() {
       );
     }
   }
+  if (PROFILE_DIR) await startupOnce('app', { profile: true });
   const app = median(times.app);
   report({
     figure: 'Start-up to first rows / static snapshot',
@@ -400,7 +430,9 @@ const takeLongFrames = (page) =>
 async function measureFrames(label, { page, cdp }, action) {
   await watchLongFrames(page);
   await takeLongFrames(page);
+  const stopProfile = await startProfile(cdp, label);
   const events = await traced(cdp, action);
+  await stopProfile();
   const longFrames = await takeLongFrames(page);
   const thread = busiestRendererMain(events);
   const frames = thread ? frameWork(events, thread).map((f) => f.work) : [];
