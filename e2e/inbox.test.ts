@@ -189,6 +189,36 @@ test.describe('the inbox against the local backend', () => {
     await expect(rowOf(page, chat.display_name)).toContainText(firstName);
   });
 
+  test('rows keep their place to the pixel while the list adds and drops rows around them', async ({
+    page,
+  }) => {
+    await signIn(page, ADMIN);
+    await expect(rows(page).first()).toBeVisible();
+    const seen = await page.locator('[data-testid="inbox-scroller"]').evaluate(async (scroller) => {
+      // Each chat's offset in the list, checked after every step of a slow scroll. A tile whose text changes
+      // height moves the rows under it by whole lines; a shift by a fraction of a pixel is the list's own
+      // arithmetic going astray, which makes every row on screen paint again.
+      const offsets = new Map<string, number>();
+      let shift = 0;
+      for (let step = 0; step < 80; step++) {
+        scroller.scrollTop += 45;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
+        for (const row of Array.from(scroller.querySelectorAll('[data-chat-row]'))) {
+          const id = row.getAttribute('data-chat-row') ?? '';
+          const y = row.getBoundingClientRect().top - origin;
+          const moved = Math.abs((offsets.get(id) ?? y) - y);
+          if (moved < 1) shift = Math.max(shift, moved);
+          offsets.set(id, y);
+        }
+      }
+      return { shift, chats: offsets.size };
+    });
+    // Far more chats than a screen holds went by, so the list swapped its rows many times.
+    expect(seen.chats).toBeGreaterThan(30);
+    expect(seen.shift).toBeLessThan(0.01);
+  });
+
   test('a customer message reaches the list at the next poll and raises the Chats badge', async ({
     page,
   }) => {
