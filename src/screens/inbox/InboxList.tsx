@@ -131,6 +131,9 @@ export function InboxList({ model, state }: InboxListProps) {
           computeItemKey={(_, row) => `c${row.id}`}
           defaultItemHeight={ROW_HEIGHT_GUESS}
           itemSize={exactHeight}
+          // New rows are measured as they are laid out, in the frame that draws them, rather than in one
+          // more frame after it.
+          skipAnimationFrameInResizeObserver
           increaseViewportBy={{ top: 200, bottom: 400 }}
           overscan={ROWS_AHEAD_PX}
           components={LIST_COMPONENTS}
