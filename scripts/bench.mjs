@@ -30,7 +30,7 @@ import { ensureChromium, ensureDependencies, freePort, root, run, waitForHttp } 
 import { captureFirstScreen } from './bench/snapshot.mjs';
 import { busiestRendererMain, frameWork } from './bench/frameWork.mjs';
 import { median, percentile } from './bench/stats.mjs';
-import { profileLines, summarizeProfile } from './bench/profile.mjs';
+import { profileLines, summarizeProfile, traceSelfTimes } from './bench/profile.mjs';
 
 ensureDependencies();
 const executablePath = ensureChromium();
@@ -63,6 +63,7 @@ const IDLE_MINUTES = setting('KAVREL_BENCH_IDLE_MINUTES', 10);
 const CONVERSATIONS = Math.round(setting('KAVREL_BENCH_CONVERSATIONS', 2500));
 const VERBOSE = process.env.KAVREL_BENCH_VERBOSE === '1';
 const PROFILE_DIR = process.env.KAVREL_BENCH_PROFILE_DIR?.trim() || null;
+if (PROFILE_DIR) mkdirSync(PROFILE_DIR, { recursive: true });
 const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const ROW = '[data-chat-row]';
@@ -206,6 +207,10 @@ function timeout(ms, what) {
   );
 }
 
+/** Where a profiled action's file goes, named after its label. */
+const profileFile = (label, ext) =>
+  join(PROFILE_DIR, `${label.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.${ext}`);
+
 /** Starts the sampling profiler when profiling is on; the returned function stops it and prints where the time went. */
 async function startProfile(cdp, label) {
   if (!PROFILE_DIR) return async () => {};
@@ -214,8 +219,7 @@ async function startProfile(cdp, label) {
   await cdp.send('Profiler.start');
   return async () => {
     const { profile } = await cdp.send('Profiler.stop');
-    mkdirSync(PROFILE_DIR, { recursive: true });
-    const file = join(PROFILE_DIR, `${label.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.cpuprofile`);
+    const file = profileFile(label, 'cpuprofile');
     writeFileSync(file, JSON.stringify(profile));
     console.log(
       [...profileLines(label, summarizeProfile(profile, join(root, 'dist'))), `    written to ${file}`].join(
@@ -436,6 +440,20 @@ async function measureFrames(label, { page, cdp }, action) {
   const longFrames = await takeLongFrames(page);
   const thread = busiestRendererMain(events);
   const frames = thread ? frameWork(events, thread).map((f) => f.work) : [];
+  if (PROFILE_DIR && thread) {
+    const file = profileFile(label, 'trace.json');
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    const rows = traceSelfTimes(events, thread).map(
+      ({ what, ms }) => `      ${ms.toFixed(1).padStart(8)} ms  ${what}`,
+    );
+    console.log(
+      [
+        `  trace of "${label}", self time by event on the main thread:`,
+        ...rows,
+        `    written to ${file}`,
+      ].join('\n'),
+    );
+  }
   const p95 = percentile(frames, 95);
   const over = frames.filter((w) => w > FRAME_MS).length;
   const traceLong = frames.filter((w) => w >= 50).length;

@@ -90,3 +90,26 @@ export function profileLines(label, summary) {
     ...summary.functions.map(row),
   ];
 }
+
+/**
+ * Self time per trace event name on one thread (complete "X" events, nested by time), largest first, in
+ * milliseconds: what kind of work (script, style, layout, paint, input) filled its tasks.
+ */
+export function traceSelfTimes(events, { pid, tid }, top = 15) {
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map();
+  const open = [];
+  for (const e of spans) {
+    while (open.length && open[open.length - 1].ts + open[open.length - 1].dur <= e.ts) open.pop();
+    const parent = open[open.length - 1];
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur / 1000);
+    self.set(e.name, (self.get(e.name) ?? 0) + e.dur / 1000);
+    open.push(e);
+  }
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([what, ms]) => ({ what, ms }));
+}
