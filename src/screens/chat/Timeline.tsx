@@ -241,4 +241,4 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
 
 /** Inputs by which the agent moves the list themselves. */
 const USER_INPUT = ['touchstart', 'wheel', 'pointerdown', 'keydown'] as const;
-const VIEWPORT_EXTRA = { top: 800, bottom: 400 };
+const VIEWPORT_EXTRA = { top: 400, bottom: 200 };
