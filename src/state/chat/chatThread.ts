@@ -17,7 +17,6 @@ import {
   mergePoll,
   minServerId,
   nextAfterId,
-  pollMessages,
   statusMap,
 } from './merge';
 import { type Confirmed, Outbox } from './outbox';
@@ -268,10 +267,10 @@ export class ChatThread {
         statusFromId: minServerId(this.server),
       });
       if (!stillShown()) return;
-      const { fresh, maxId } = pollMessages(reply.messages, this.server);
+      const fetched = recordsOf(reply.messages, Message.fromJson);
       const wasNearBottom = this.view.nearBottom();
-      const merged = mergePoll(this.server, fresh, statusMap(reply.statuses));
-      this.afterId = Math.max(this.afterId, maxId);
+      const merged = mergePoll(this.server, fetched, statusMap(reply.statuses));
+      this.afterId = nextAfterId(this.afterId, fetched);
       const header = isJsonObject(reply.conversation) ? Conversation.fromJson(reply.conversation) : null;
       this.setServer(
         merged.messages,

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Message } from '@/models/message';
 import { event, msg, note } from '@/test/chatFixtures';
 import {
   laterStatus,
@@ -8,7 +7,6 @@ import {
   mergePoll,
   minServerId,
   nextAfterId,
-  pollMessages,
   serverCopyOf,
   statusMap,
 } from './merge';
@@ -66,42 +64,6 @@ describe("the poll's after_id", () => {
   it('is the highest id a thread reply brought', () => {
     expect(nextAfterId(10, [msg(11), msg(14), msg(12)])).toBe(14);
     expect(nextAfterId(10, [msg(3)])).toBe(10);
-  });
-});
-
-describe("a poll's messages", () => {
-  const raw = (id: unknown, text = `m${String(id)}`) => ({
-    id,
-    message_text: text,
-    created_at: '2024-03-01 10:00:00',
-  });
-
-  it('reads only the messages not held, and the highest id of all of them', () => {
-    const held = [msg(5), msg(7), msg(-2)];
-    const r = pollMessages([raw(5), raw(7, 'edited?'), 'junk', raw(8), raw('9'), null, raw(8)], held);
-    expect(ids(r.fresh)).toEqual([8, 9, 8]);
-    expect(r.fresh[0]?.text).toBe('m8');
-    expect(r.maxId).toBe(9);
-    // Held messages still count towards the next after_id: a reply of nothing but them moves it on.
-    expect(pollMessages([raw(7), raw(5)], held)).toEqual({ fresh: [], maxId: 7 });
-  });
-
-  it('merges to what reading every message would give', () => {
-    const held = [msg(1), msg(2, { deliveryStatus: 'sent' })];
-    const reply = [raw(2), raw(3), raw(1), raw(4)];
-    const none = new Map<number, string>();
-    const all = mergePoll(
-      held,
-      reply.map((j) => Message.fromJson(j)),
-      none,
-    );
-    const some = mergePoll(held, pollMessages(reply, held).fresh, none);
-    expect(some).toEqual(all);
-    expect(some.messages[1]).toBe(held[1]);
-  });
-
-  it('is empty for a reply without a list', () => {
-    expect(pollMessages(undefined, [msg(1)])).toEqual({ fresh: [], maxId: 0 });
   });
 });
 

@@ -1,6 +1,6 @@
 import type { ChatItem } from '@/models/chatItem';
 import { type Json, isJsonObject, listOf } from '@/models/json';
-import { Message } from '@/models/message';
+import type { Message } from '@/models/message';
 import { deliveryStatusOf } from '@/models/statuses';
 import { asInt, asString } from '@/utils/parsing';
 
@@ -72,32 +72,6 @@ export function mergePoll(
     }
   }
   return { messages: messages ?? held, appended };
-}
-
-/** What a poll's "messages" hold: the messages not held yet, and the highest id among all of them. */
-export interface PollMessages {
-  readonly fresh: readonly Message[];
-  readonly maxId: number;
-}
-
-/**
- * Reads a poll's "messages" into records, skipping those already held: the merge keeps the held copy of a
- * message anyway, and a poll can repeat a great many of them (the backend resends the last minute's
- * messages), so they are not built only to be dropped. `maxId` counts every entry, held or not.
- */
-export function pollMessages(value: unknown, held: readonly Message[]): PollMessages {
-  const list = listOf(value);
-  let ids: Set<number> | null = null;
-  const fresh: Message[] = [];
-  let maxId = 0;
-  for (const entry of list) {
-    if (!isJsonObject(entry)) continue;
-    const id = asInt(entry.id);
-    if (id > maxId) maxId = id;
-    ids ??= new Set(held.map((m) => m.id));
-    if (!ids.has(id)) fresh.push(Message.fromJson(entry));
-  }
-  return { fresh, maxId };
 }
 
 /** The next poll's "after_id": the highest id that arrived in a thread reply (never one a send reply gave). */
