@@ -14,16 +14,34 @@ export function newestMessages(db: Db, conversationId: number, limit: number): M
   ).reverse();
 }
 
-/** Messages after an id, and any stored since `since` (one stored late, under a lower id, is not missed). */
+/** The most messages one poll brings. */
+const POLL_LIMIT = 1000;
+
+/**
+ * Messages after an id, and any stored since `since` under a lower one (one stored late is not missed),
+ * oldest first. The newer ones are chosen first, so a burst of recent messages never holds back the
+ * newest; the recent ones fill what room is left, nearest the id first.
+ */
 export function messagesAfter(db: Db, conversationId: number, afterId: number, since: number): MessageRow[] {
-  return many<MessageRow>(
+  const newer = many<MessageRow>(
     db,
-    `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = ? AND (id > ? OR created_at >= ?)
-     ORDER BY id LIMIT 1000`,
+    `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id LIMIT ?`,
+    conversationId,
+    afterId,
+    POLL_LIMIT,
+  );
+  const room = POLL_LIMIT - newer.length;
+  if (room === 0) return newer;
+  const recent = many<MessageRow>(
+    db,
+    `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = ? AND id <= ? AND created_at >= ?
+     ORDER BY id DESC LIMIT ?`,
     conversationId,
     afterId,
     since,
+    room,
   );
+  return [...recent.reverse(), ...newer];
 }
 
 /** Delivery statuses of the team's messages from an id on. */

@@ -111,6 +111,26 @@ describe('thread', () => {
     expect(ids(poll)).toContain(before);
   });
 
+  it('brings a new message even after a burst of more recent messages than one poll carries', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const insert = s.db.prepare(
+      `INSERT INTO messages (conversation_id, sender_type, message_text, attachment_type, delivery_status,
+         created_at, status_changed_at) VALUES (6, 'customer', ?, 'none', 'read', ?, ?)`,
+    );
+    s.db.transaction(() => {
+      for (let i = 0; i < 1100; i++) insert.run(`burst ${i}`, now, now);
+    })();
+    const held = Math.max(...ids(await thread(6, 0)));
+    const newest = await customerWrites(6, 'are you there?');
+
+    const got = ids(await thread(6, held));
+    expect(got).toContain(newest);
+    // The recent ones still come along, nearest the held id first, and all in id order.
+    expect(got).toContain(held);
+    expect(got.length).toBeLessThanOrEqual(1000);
+    expect([...got].sort((a, b) => a - b)).toEqual(got);
+  });
+
   it('marks the chat read when it is opened', async () => {
     await customerWrites(5, 'hello?');
     const row = async () => (await inbox2(s, token, 'meta', { id: 5, typing: 0 })).body.conv as Row;

@@ -6,6 +6,7 @@ import { doubleChevronDown } from '@/views/chat/chatIcons';
 import { MessageBubble } from '@/views/chat/MessageBubble';
 import { DaySeparator, EventChip, NoteCard } from '@/views/chat/TimelineChips';
 import styles from './ChatScreen.module.css';
+import { typicalRowHeight } from './rowHeight';
 import type { TimelineView } from '@/state/chat/chatThread';
 import type { TimelineRow } from '@/state/chat/timeline';
 
@@ -69,6 +70,9 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
   const lastTop = useRef(0);
   const [showJump, setShowJump] = useState(false);
   const [anchor, setAnchor] = useState({ rows, first: FIRST_INDEX });
+  // Without it the list sizes every row it has not drawn like the first one it drew (often a day chip),
+  // and corrects the scroll position for nearly every row that comes into view above.
+  const [rowHeight] = useState(() => typicalRowHeight(rows, window.innerWidth));
 
   // Rows inserted before the one being read move it down by as many: tell Virtuoso they came on top. The
   // list on screen still shows the old rows here, so this is where the row being read is found.
@@ -217,6 +221,7 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
         increaseViewportBy={VIEWPORT_EXTRA}
         atBottomThreshold={NEAR_BOTTOM_PX}
         totalListHeightChanged={heightChanged}
+        {...(rowHeight !== undefined ? { defaultItemHeight: rowHeight } : {})}
         components={COMPONENTS}
         itemContent={itemContent}
       />
@@ -236,4 +241,4 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
 
 /** Inputs by which the agent moves the list themselves. */
 const USER_INPUT = ['touchstart', 'wheel', 'pointerdown', 'keydown'] as const;
-const VIEWPORT_EXTRA = { top: 800, bottom: 400 };
+const VIEWPORT_EXTRA = { top: 400, bottom: 200 };

@@ -54,7 +54,8 @@ describe('MessageBubble', () => {
     );
     const photo = screen.getByRole('button', { name: 'Photo: The grey sofa' });
     expect(within(photo).queryByText('3:07 pm')).toBeNull();
-    const caption = screen.getByText('The grey sofa');
+    // The caption's text block: its text, then the time and tick in its corner.
+    const caption = screen.getByText('The grey sofa').closest('div')!;
     expect(within(caption).getByText('3:07 pm')).toBeInTheDocument();
     expect(within(caption).getByRole('img', { name: 'Read' })).toBeInTheDocument();
     expect(screen.getByText('Rahul')).toBeInTheDocument();

@@ -50,8 +50,10 @@ export function Meta({ message, onImage = false }: { message: Message; onImage?:
 export function TextWithMeta({ text, meta, outgoing }: { text: string; meta: ReactNode; outgoing: boolean }) {
   return (
     <div className={styles.textBlock}>
-      {text}
-      <span className={styles.gap} style={{ width: outgoing ? 78 : 58 }} aria-hidden="true" />
+      <span className={styles.text}>
+        {text}
+        <span className={styles.gap} style={{ width: outgoing ? 78 : 58 }} aria-hidden="true" />
+      </span>
       {meta}
     </div>
   );
