@@ -1,4 +1,5 @@
 import { IonApp } from '@ionic/react';
+import { TestRouter } from '@/test/TestRouter';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -64,9 +65,11 @@ afterEach(() => {
 
 const mount = async () => {
   render(
-    <IonApp>
-      <HomeScreen />
-    </IonApp>,
+    <TestRouter initialEntries={['/home']}>
+      <IonApp>
+        <HomeScreen />
+      </IonApp>
+    </TestRouter>,
   );
   await act(async () => {});
 };

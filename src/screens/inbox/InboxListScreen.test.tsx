@@ -1,4 +1,6 @@
 import { IonApp } from '@ionic/react';
+import { useNavigate, type NavigateFunction } from 'react-router-dom';
+import { TestRouter } from '@/test/TestRouter';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -64,15 +66,25 @@ afterEach(() => {
 
 const chats = (n: number, from = 1) => Array.from({ length: n }, (_, i) => chatJson(from + i));
 
+/** The test router's navigate, to put another page over the home. */
+let navigate: NavigateFunction = () => {};
+function Navigator() {
+  navigate = useNavigate();
+  return null;
+}
+
 /** Mounts the list with every row drawn (the virtual viewport is taller than any test's list). */
 async function mount() {
   const view = render(
-    <IonApp>
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 100_000, itemHeight: 90 }}>
-        <InboxListScreen />
-      </VirtuosoMockContext.Provider>
-      <OverlayHost />
-    </IonApp>,
+    <TestRouter initialEntries={['/home']}>
+      <Navigator />
+      <IonApp>
+        <VirtuosoMockContext.Provider value={{ viewportHeight: 100_000, itemHeight: 90 }}>
+          <InboxListScreen />
+        </VirtuosoMockContext.Provider>
+        <OverlayHost />
+      </IonApp>
+    </TestRouter>,
   );
   await waitFor(() => expect(api.sent('list').length).toBeGreaterThan(0));
   await settle();
@@ -222,6 +234,22 @@ describe('loading the list', () => {
     expect(api.last('list')).toMatchObject({ offset: 0, limit });
     // Rows past the limit are gone until the agent scrolls again.
     expect(rowCount()).toBe(Math.min(total, limit));
+  });
+
+  it('while a conversation covers the home, change events wait and the list catches up once on return', async () => {
+    api.chats = chats(5);
+    await mount();
+    const before = api.sent('list').length;
+    act(() => navigate('/chat/4'));
+    await act(async () => LiveUpdates.instance.notify(4));
+    await act(async () => LiveUpdates.instance.notify(2));
+    await settle();
+    expect(api.sent('list')).toHaveLength(before);
+    api.chats = chats(6);
+    act(() => navigate('/home'));
+    await settle();
+    expect(api.sent('list')).toHaveLength(before + 1);
+    expect(rowCount()).toBe(6);
   });
 
   it('drops a page that was asked for under filters that have changed since', async () => {

@@ -1,6 +1,7 @@
 import { useStore } from '@/hooks/useStore';
 import { useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import type { InboxFilters } from '@/models/inboxFilters';
 import { ApiService } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
@@ -30,5 +31,8 @@ export function useInboxList(): {
   // The Chats tab tapped again: back to the newest chats.
   useEffect(() => onTabReselected(0, () => model.jumpToTop()), [model]);
   useIonViewWillEnter(() => model.shownAgain(), [model]);
+  // The home stays mounted under the pages pushed over it; while one is up, the list need not follow.
+  const covered = useLocation().pathname !== '/home';
+  useEffect(() => model.setCovered(covered), [model, covered]);
   return { model, state };
 }

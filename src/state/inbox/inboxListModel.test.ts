@@ -105,3 +105,39 @@ describe('a start without network', () => {
     expect(backend.sent('boot')).toHaveLength(3);
   });
 });
+
+describe('while another page covers the list', () => {
+  it.each([
+    ['with change events meanwhile: one reload on coming back', 3, 1],
+    ['with none: nothing to catch up on', 0, 0],
+  ])('%s', async (_case, events, reloads) => {
+    await openList();
+    const before = backend.sent('list').length;
+    model.setCovered(true);
+    for (let i = 0; i < events; i++) {
+      live.notify(i + 1);
+      await settle();
+    }
+    expect(backend.sent('list')).toHaveLength(before);
+    model.setCovered(false);
+    await settle();
+    expect(backend.sent('list')).toHaveLength(before + reloads);
+    // In view again, events reload at once.
+    live.notify(1);
+    await settle();
+    expect(backend.sent('list')).toHaveLength(before + reloads + 1);
+  });
+
+  it('a chat opened from the list and a return through the page hooks reload only once', async () => {
+    await openList();
+    const before = backend.sent('list').length;
+    model.openChat(4);
+    model.setCovered(true);
+    live.notify(4);
+    await settle();
+    model.setCovered(false);
+    model.shownAgain();
+    await settle();
+    expect(backend.sent('list')).toHaveLength(before + 1);
+  });
+});

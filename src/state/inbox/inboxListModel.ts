@@ -103,7 +103,10 @@ export class InboxListModel {
   private showing: Showing = { alive: false };
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private liveReloadQueued = false;
-  private chatOpened = false;
+  /** Another page covers the list (a conversation, the profile…): change events only mark it stale. */
+  private covered = false;
+  /** Set when the list may be behind what it would show: it is brought up to date when shown again. */
+  private stale = false;
   /** Set by the screen: moves the list back to its first row. */
   jumpToTop: () => void = () => {};
 
@@ -370,19 +373,34 @@ export class InboxListModel {
   }
 
   openChat(id: number): void {
-    this.chatOpened = true;
+    this.stale = true;
     navigatorKey.current?.push(chatRoute(id));
   }
 
   /** The inbox is on screen again; coming back from a conversation brings the list up to date. */
   shownAgain(): void {
-    if (!this.chatOpened) return;
-    this.chatOpened = false;
+    if (!this.stale) return;
+    this.stale = false;
     void this.reload({ silent: true });
+  }
+
+  /**
+   * Whether another page covers the list. Reloads for change events wait while it does: nobody sees
+   * them, and they would compete with the page on top (a chat's own polls and drawing). The list is
+   * brought up to date once, as it comes back into view.
+   */
+  setCovered(covered: boolean): void {
+    if (this.covered === covered) return;
+    this.covered = covered;
+    if (!covered && this.showing.alive) this.shownAgain();
   }
 
   /** Several events often arrive together (one per changed chat): they share one reload. */
   private queueLiveReload(): void {
+    if (this.covered) {
+      this.stale = true;
+      return;
+    }
     if (this.liveReloadQueued) return;
     this.liveReloadQueued = true;
     queueMicrotask(() => {
