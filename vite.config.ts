@@ -180,50 +180,6 @@ function iosTransitionOnDemand(): Plugin {
   };
 }
 
-/**
- * main.tsx reads the stored session and sends its first requests before the rest of the app's code has
- * been evaluated, and loads that code (src/app/startApp.tsx) with a dynamic import. index.html asks for that
- * chunk, its imports and its styles together with main.tsx, as it would for one chunk, so that the import
- * finds them fetched and the first screen's styles are in place before it is drawn.
- */
-function appChunkWithTheEntry(): Plugin {
-  const app = here('./src/app/startApp.tsx');
-  let base = '/';
-  return {
-    name: 'kavrel:app-chunk-with-the-entry',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return;
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const main = chunks.find((c) => c.facadeModuleId === app);
-        if (!main) throw new Error('the build has no chunk for src/app/startApp.tsx');
-        const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
-        const scripts = [main.fileName, ...main.imports].filter((f) => !entry.has(f));
-        const styles = [...(main.viteMetadata?.importedCss ?? [])];
-        const href = (file: string) => `${base}${file}`;
-        return [
-          ...styles.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: href(file) },
-            injectTo: 'head' as const,
-          })),
-          ...scripts.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -231,7 +187,6 @@ export default defineConfig(({ mode }) => ({
     laterElementsFromTheirChunks(),
     pureIonicClasses(),
     iosTransitionOnDemand(),
-    appChunkWithTheEntry(),
   ],
   define: {
     __BACKEND_ORIGIN__: JSON.stringify(mode === 'test' ? 'http://127.0.0.1:8787' : backendOrigin(mode)),

@@ -49,31 +49,19 @@ function afterNextPaint(): Promise<void> {
 
 /**
  * The home screen is about to open with a valid session: its inbox's boot data and first page are asked
- * for now, so that they travel while the page is being drawn. Settles once both have been answered, the
- * inbox has taken the page, and the frame that shows them is painted (or failed: the home then shows its
- * error). At start-up the replies can be in before the app's code has drawn anything; the frame after
- * them is then not yet the one with the rows.
+ * for now, so that they travel while the page is being drawn. Settles once both have been answered and
+ * the frame that shows them is painted (or failed: the home then shows its error).
  */
 export function prepareInbox(api: ApiService, store: InboxStore): Promise<void> {
   const boot = store.load();
   boot.catch(() => {});
   const page = askFirstPage(api, InboxFilters.initial().toParams(), PAGE_SIZE);
   prepared = { page, token: Session.instance.token, at: Date.now() };
-  // A page nobody takes (the session ended first) stops being waited for when it would be stale.
-  const taken = new Promise<void>((resolve) => {
-    const stale = setTimeout(resolve, PREPARED_FOR_MS);
-    markTaken = () => {
-      clearTimeout(stale);
-      resolve();
-    };
-  });
-  drawn = Promise.allSettled([boot, page.reply, taken]).then(afterNextPaint);
+  drawn = Promise.allSettled([boot, page.reply]).then(afterNextPaint);
   return drawn;
 }
 
 let drawn: Promise<void> | null = null;
-/** Ends the wait of the last `prepareInbox` for the inbox to take its page. */
-let markTaken: (() => void) | null = null;
 
 /** What the last `prepareInbox` returned: settles once that home's first rows are drawn. Null before one. */
 export const preparedHomeDrawn = (): Promise<void> | null => drawn;
@@ -82,8 +70,6 @@ export const preparedHomeDrawn = (): Promise<void> | null => drawn;
 export function takePrepared(params: InboxQuery, limit: number): FirstPage | undefined {
   const taken = prepared;
   prepared = null;
-  markTaken?.();
-  markTaken = null;
   if (!taken || taken.token !== Session.instance.token || Date.now() - taken.at > PREPARED_FOR_MS) return;
   return taken.page.key === pageKey(params, limit) ? taken.page : undefined;
 }
