@@ -92,18 +92,21 @@ function iconPerModule(): Plugin {
  * screen draws a definition that does nothing (and no element class): their code lives in chunks of their
  * own, defined before anything draws them. The modal: OverlayHost, through which the app shows every sheet
  * and dialog, defines it before it shows the first one (`loadModalElement`). The rest (menus, buttons,
- * icons, footers, the tab elements): `loadLaterElements`, which the pages and sheets of other chunks wait
- * for and the home fetches once its first rows are drawn.
+ * icons, footers, the app bars of the other pages, the tab elements): `loadLaterElements`, which the pages
+ * and sheets of other chunks wait for and the home fetches once its first rows are drawn.
  */
 const LATER_ELEMENTS: Readonly<Record<string, string>> = {
   '@ionic/core/components/ion-modal.js': '',
   '@ionic/core/components/ion-backdrop.js': 'IonBackdrop',
   // A wrapper given no class leaves the element undefined.
   '@ionic/core/components/ion-button.js': 'IonButton = undefined',
+  '@ionic/core/components/ion-buttons.js': 'IonButtons',
   '@ionic/core/components/ion-footer.js': 'IonFooter',
+  '@ionic/core/components/ion-header.js': 'IonHeader',
   '@ionic/core/components/ion-popover.js': '',
   '@ionic/core/components/ion-tab-button.js': '',
   '@ionic/core/components/ion-tabs.js': '',
+  '@ionic/core/components/ion-toolbar.js': 'IonToolbar',
   'ionicons/components/ion-icon.js': '',
 };
 

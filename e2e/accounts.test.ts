@@ -31,9 +31,9 @@ async function customerNames(token: string | null): Promise<Set<string>> {
   return new Set(list(body, 'conversations').map((c) => String(c.customer_name ?? '').trim()));
 }
 
-/** The account line under the home title. */
+/** The account line under the home title, in the app bar. */
 const accountLine = (page: Page, label: string) =>
-  page.locator('ion-header').getByText(label, { exact: true });
+  page.locator('header, ion-header').getByText(label, { exact: true });
 
 async function fromHomeMenu(page: Page, entry: string): Promise<void> {
   const menu = page.getByRole('button', { name: 'Menu', exact: true });

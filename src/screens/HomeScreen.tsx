@@ -1,5 +1,5 @@
 import { useStore } from '@/hooks/useStore';
-import { IonButtons, IonHeader, IonPage, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { IonPage, useIonViewWillEnter } from '@ionic/react';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import {
   call,
@@ -101,22 +101,26 @@ function HomeFrame({ session }: { session: SessionSnapshot }) {
   const tab = TABS[tabIndex]!;
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className={styles.toolbar}>
-          <button type="button" className={styles.titleBlock} onClick={switchAccount}>
-            <span className={tabIndex === 0 ? `${styles.title} ${styles.titleChats}` : styles.title}>
-              {tab.title}
-            </span>{' '}
-            <span className={styles.account}>
-              <span className={styles.accountLabel}>{accountLabel}</span>
-              {accountCount > 1 ? <Glyph icon={chevronExpandOutline} className={styles.chevron} /> : null}
-            </span>
-          </button>
-          <IonButtons slot="end">
+      {/* The app bar of Ionic's header and toolbar, drawn without their elements: the first screen is
+          drawn sooner without them, and this bar uses nothing of theirs but the look. */}
+      <header className={styles.header}>
+        <div className={styles.toolbar}>
+          <div className={styles.toolbarTitle}>
+            <button type="button" className={styles.titleBlock} onClick={switchAccount}>
+              <span className={tabIndex === 0 ? `${styles.title} ${styles.titleChats}` : styles.title}>
+                {tab.title}
+              </span>{' '}
+              <span className={styles.account}>
+                <span className={styles.accountLabel}>{accountLabel}</span>
+                {accountCount > 1 ? <Glyph icon={chevronExpandOutline} className={styles.chevron} /> : null}
+              </span>
+            </button>
+          </div>
+          <div className={styles.toolbarEnd}>
             <OverflowMenu canSwitch={accountCount > 1} onSwitch={switchAccount} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </div>
+        </div>
+      </header>
       <div className={styles.body}>
         {TABS.map((t, i) => (
           <section
