@@ -172,6 +172,9 @@ test.describe('nothing typed is lost or sent twice', () => {
     await page.unrouteAll({ behavior: 'wait' });
     await page.locator('[data-chat-row]').filter({ hasText: row.display_name }).first().click();
     await expect(bubble(page, text).getByRole('img', { name: 'Failed' })).toBeVisible();
+    // The snack lies over the foot of the thread, where the failed message is, for its few seconds: tap
+    // once it has gone, as a person would, not through the gaps of a list still settling under it.
+    await expect(page.locator('.kv-snack')).toHaveCount(0);
     await notSent(page).click();
     await page.getByRole('alertdialog', { name: 'Message not sent' }).getByText('Retry').click();
     await expect(bubble(page, text).getByRole('img', { name: 'Sent' })).toBeVisible();
