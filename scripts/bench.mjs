@@ -30,7 +30,7 @@ import { ensureChromium, ensureDependencies, freePort, root, run, waitForHttp } 
 import { captureFirstScreen } from './bench/snapshot.mjs';
 import { busiestRendererMain, frameWork } from './bench/frameWork.mjs';
 import { median, percentile } from './bench/stats.mjs';
-import { profileLines, summarizeProfile, traceSelfTimes } from './bench/profile.mjs';
+import { profileLines, summarizeProfile, traceLines, traceSelfTimes } from './bench/profile.mjs';
 
 ensureDependencies();
 const executablePath = ensureChromium();
@@ -443,16 +443,7 @@ async function measureFrames(label, { page, cdp }, action) {
   if (PROFILE_DIR && thread) {
     const file = profileFile(label, 'trace.json');
     writeFileSync(file, JSON.stringify({ traceEvents: events }));
-    const rows = traceSelfTimes(events, thread).map(
-      ({ what, ms }) => `      ${ms.toFixed(1).padStart(8)} ms  ${what}`,
-    );
-    console.log(
-      [
-        `  trace of "${label}", self time by event on the main thread:`,
-        ...rows,
-        `    written to ${file}`,
-      ].join('\n'),
-    );
+    console.log([...traceLines(label, traceSelfTimes(events, thread)), `    written to ${file}`].join('\n'));
   }
   const p95 = percentile(frames, 95);
   const over = frames.filter((w) => w > FRAME_MS).length;

@@ -79,9 +79,11 @@ export function summarizeProfile(profile, distDir, top = 20) {
   return { total, functions: largest(byPlace), areas: largest(byArea) };
 }
 
+/** One printed line: milliseconds, then what they went to. */
+const row = ({ what, ms }) => `      ${ms.toFixed(1).padStart(8)} ms  ${what}`;
+
 /** The summary as printable lines. */
 export function profileLines(label, summary) {
-  const row = ({ what, ms }) => `      ${ms.toFixed(1).padStart(8)} ms  ${what}`;
   return [
     `  profile of "${label}": ${summary.total.toFixed(0)} ms sampled`,
     '    by area:',
@@ -112,4 +114,9 @@ export function traceSelfTimes(events, { pid, tid }, top = 15) {
     .sort((a, b) => b[1] - a[1])
     .slice(0, top)
     .map(([what, ms]) => ({ what, ms }));
+}
+
+/** The self times by trace event as printable lines. */
+export function traceLines(label, selfTimes) {
+  return [`  trace of "${label}", self time by event on the main thread:`, ...selfTimes.map(row)];
 }
