@@ -306,7 +306,7 @@ test.describe('the chat against the local backend', () => {
       });
     }
     await openChat(page, row.id);
-    const list = chatPage(page).locator('[data-virtuoso-scroller]');
+    const list = chatPage(page).locator('[data-timeline]');
     await expect(chatPage(page).getByText('Earlier question 25 of 25')).toBeVisible();
     const jump = chatPage(page).getByRole('button', { name: 'Scroll to the latest message' });
     await expect(jump).toHaveCount(0);
@@ -364,6 +364,46 @@ test.describe('the chat against the local backend', () => {
     await jump.click();
     await expect(chatPage(page).getByText(latest)).toBeVisible();
     await expect(jump).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('older rows are drawn above as the agent reaches the top, and the row at the top stays put', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await signIn(page, AGENT);
+    const token = await tokenOf(page);
+    const row = await findChat(token, async (r) => (await windowLeft(token, r.id)) > 3600);
+    // Rows a few lines tall, so the rows a chat opens with fill several screens.
+    const asks = 'could you tell me whether the teal sofa comes with cushions, and how long delivery takes?';
+    for (let i = 1; i <= 60; i++) {
+      await devPost('/dev/customer_message', {
+        conversation_id: row.id,
+        text: `Older question ${i} of 60: ${asks}`,
+      });
+    }
+    await openChat(page, row.id);
+    const list = chatPage(page).locator('[data-timeline]');
+    await expect(chatPage(page).getByText('Older question 60 of 60')).toBeVisible();
+    const drawn = () => list.locator('[data-row-key]').count();
+    const before = await drawn();
+    // The newest rows only: the thread holds more than a chat opening draws.
+    await expect(list.getByText('Older question 1 of 60')).toHaveCount(0);
+
+    const first = await list.evaluate((el) => {
+      const node = el.querySelector<HTMLElement>('[data-row-key]')!;
+      el.scrollTop = 0;
+      return { key: node.dataset.rowKey!, top: node.getBoundingClientRect().top };
+    });
+    await expect.poll(drawn).toBeGreaterThan(before);
+    await expect(list.getByText('Older question 1 of 60')).toHaveCount(1);
+    // At the very top the browser's scroll anchoring does nothing; the list keeps the row in place itself.
+    const top = await list.evaluate(
+      (el, key) => el.querySelector(`[data-row-key="${key}"]`)!.getBoundingClientRect().top,
+      first.key,
+    );
+    expect(Math.abs(top - first.top)).toBeLessThanOrEqual(1);
+    await expect(chatPage(page).getByRole('button', { name: 'Scroll to the latest message' })).toBeVisible();
     expect(errors).toEqual([]);
   });
 

@@ -1,7 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { TestRouter } from '../../test/TestRouter';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClipboardForTests } from '@/platform/clipboard';
 import { setHapticsForTests } from '@/platform/haptics';
@@ -21,9 +20,7 @@ function mount() {
   return render(
     <IonApp>
       <TestRouter>
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 60 }}>
-          <ChatScreen conversationId={12} api={api} />
-        </VirtuosoMockContext.Provider>
+        <ChatScreen conversationId={12} api={api} />
       </TestRouter>
       <OverlayHost />
     </IonApp>,

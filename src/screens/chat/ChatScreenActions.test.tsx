@@ -1,7 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { TestRouter } from '../../test/TestRouter';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InboxTeam } from '@/models/inboxModels';
 import { setHapticsForTests } from '@/platform/haptics';
@@ -23,9 +22,7 @@ function mount() {
   return render(
     <IonApp>
       <TestRouter>
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 60 }}>
-          <ChatScreen conversationId={12} api={api} />
-        </VirtuosoMockContext.Provider>
+        <ChatScreen conversationId={12} api={api} />
       </TestRouter>
       <OverlayHost />
     </IonApp>,
