@@ -1,4 +1,5 @@
 import { IonButtons, IonIcon, IonToolbar } from '@ionic/react';
+import { memo } from 'react';
 import { call } from 'ionicons/icons';
 import type { ChatRow } from '@/models/chatRow';
 import type { Conversation } from '@/models/conversation';
@@ -25,6 +26,16 @@ export interface ChatAppBarProps {
   onMenu: (value: MenuValue) => void;
 }
 
+// Drawn once: Ionic's wrapper writes its slot attribute again at every render, which restyles and repaints
+// the whole bar.
+const StartButtons = memo(function StartButtons() {
+  return (
+    <IonButtons slot="start">
+      <BackButton defaultHref="/home" />
+    </IonButtons>
+  );
+});
+
 /**
  * Back, the customer and who answers them, then (once the thread is in) the call button, the routing switch
  * while the chat is open, and the menu.
@@ -33,9 +44,7 @@ export function ChatAppBar(props: ChatAppBarProps) {
   const { conversation, metaRow, meId, human, busy } = props;
   return (
     <IonToolbar className={styles.toolbar}>
-      <IonButtons slot="start">
-        <BackButton defaultHref="/home" />
-      </IonButtons>
+      <StartButtons />
       {conversation === null ? (
         <div className={styles.plainTitle}>Chat</div>
       ) : (

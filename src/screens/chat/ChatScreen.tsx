@@ -52,8 +52,17 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
   const busy = useStore(actions);
   const sending = useStore(replies.sending);
   const store = InboxStore.instance;
-  useStore(store);
-  const meId = store.meId || Session.instance.member?.memberId || 0;
+  // Only what the chat draws from the bootstrap: the list's view counts change far more often.
+  const {
+    meId: bootMeId,
+    admin,
+    upi,
+  } = useStorePart(store, () => ({
+    meId: store.meId,
+    admin: store.admin,
+    upi: store.upi,
+  }));
+  const meId = bootMeId || Session.instance.member?.memberId || 0;
 
   const { conversation, metaRow, windowLeft, canTemplate, others } = useStorePart(thread, headerPart);
 
@@ -88,7 +97,7 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
       aiDraft,
       quickReply,
       template: canTemplate ? () => void actions.sendTemplate() : null,
-      payment: store.upi ? () => void actions.requestPayment() : null,
+      payment: upi ? () => void actions.requestPayment() : null,
     });
   const setRouting = (mode: RoutingMode) => void replies.setRouting(mode);
 
@@ -104,7 +113,7 @@ export function ChatScreen({ conversationId, api }: { conversationId: number; ap
           busy={busy}
           menuEntries={() =>
             menuEntries({
-              admin: store.admin,
+              admin,
               open: conversation?.isOpen ?? false,
               starred: metaRow?.starred ?? false,
             })

@@ -294,6 +294,30 @@ describe('meta and items', () => {
     expect(s.others.map((o) => [o.name, o.isTyping])).toEqual([['Priya', true]]);
   });
 
+  it('redraws nothing for a meta reply that says what is shown, and takes what a reply changes', async () => {
+    const reply = (fields = {}) =>
+      api.answer('meta', {
+        success: true,
+        conv: rowJson(fields),
+        window_left: 3600,
+        lead_id: 8,
+        can_template: true,
+        others: [{ name: 'Priya', state: 'viewing' }],
+      });
+    reply();
+    openThread();
+    await settle();
+    const before = thread.getSnapshot();
+    await thread.loadMeta();
+    expect(thread.getSnapshot()).toBe(before);
+
+    reply({ starred: 1 });
+    await thread.loadMeta();
+    const after = thread.getSnapshot();
+    expect(after.metaRow?.starred).toBe(true);
+    expect(after.others).toBe(before.others);
+  });
+
   it('sends the old "since" again after a reply without "now"', async () => {
     openThread();
     await settle();

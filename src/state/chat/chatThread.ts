@@ -289,12 +289,14 @@ export class ChatThread {
     try {
       const reply = await this.api.inbox2.call('meta', { id: this.conversationId, typing: typing ? 1 : 0 });
       if (!stillShown()) return;
+      // A reply that says what the screen already shows leaves it as it is: nothing is redrawn.
+      const { metaRow, others } = this.state;
       this.update({
-        ...(reply.row !== null ? { metaRow: reply.row } : {}),
+        ...(reply.row !== null && !sameRecord(reply.row, metaRow) ? { metaRow: reply.row } : {}),
         windowLeft: reply.windowLeft,
         leadId: reply.leadId,
         canTemplate: reply.canTemplate,
-        others: reply.others,
+        others: sameItems(reply.others, others, sameRecord) ? others : reply.others,
       });
     } catch {
       // The next meta tick tries again.
@@ -318,11 +320,23 @@ export class ChatThread {
   }
 }
 
-function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+function sameItems<T>(
+  a: readonly T[],
+  b: readonly T[],
+  same: (x: T, y: T) => boolean = (x, y) => x === y,
+): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  for (let i = 0; i < a.length; i++) if (!same(a[i]!, b[i]!)) return false;
   return true;
+}
+
+/** Two records read from a reply holding the same values (records of plain values, such as rows and presences). */
+function sameRecord<T extends object>(a: T, b: T | null): boolean {
+  if (a === b) return true;
+  if (b === null || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keys = Object.keys(a) as Array<keyof T>;
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
 }
 
 function sameConversation(a: Conversation, b: Conversation | null): boolean {
