@@ -183,42 +183,6 @@ function iosTransitionOnDemand(): Plugin {
   };
 }
 
-/**
- * React's renderer (react-dom/client) is loaded by start-up as a module of its own, and index.html preloads
- * it so that it arrives with the start-up chunk. Loading creates a few error objects that React keeps, and
- * with a debugger attached (the browser tests and the benchmarks drive Chromium through one) the engine
- * records where each was created: it re-reads the module on the stack to find the place. Inside the
- * start-up chunk that meant all of the app's start-up code, about a fifth of a second at phone speed; in a
- * module of its own it is the renderer's few lines around it. Without a debugger nothing changes but the
- * one more file, fetched in parallel.
- */
-function preloadReactDom(): Plugin {
-  let base = '/';
-  return {
-    name: 'kavrel:preload-react-dom',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const chunk = Object.values(bundle ?? {}).find(
-          (c) => c.type === 'chunk' && /[\\/]react-dom[\\/]client\.js$/.test(c.facadeModuleId ?? ''),
-        );
-        if (!chunk) throw new Error('the build has no chunk of its own for react-dom/client');
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
-            injectTo: 'head',
-          },
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -226,7 +190,6 @@ export default defineConfig(({ mode }) => ({
     laterElementsFromTheirChunks(),
     pureIonicClasses(),
     iosTransitionOnDemand(),
-    preloadReactDom(),
   ],
   define: {
     __BACKEND_ORIGIN__: JSON.stringify(mode === 'test' ? 'http://127.0.0.1:8787' : backendOrigin(mode)),

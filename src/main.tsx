@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { KavrelApp } from '@/app/KavrelApp';
 import { openConversation } from '@/navigation/openConversation';
 import { buildAppTheme } from '@/theme/theme';
@@ -15,9 +16,6 @@ import { toolkitUi } from '@/views/agentUi';
  * check and the home's first data leave as soon as the session is read, and the root opens on the home.
  */
 async function main(): Promise<void> {
-  // React's renderer is a module of its own, preloaded by index.html (see vite.config.ts), and evaluated
-  // here rather than with the whole start-up chunk.
-  const reactDom = import('react-dom/client');
   buildAppTheme();
   installUi(toolkitUi);
   // The one reaction to a refused token, in place before anything talks to the backend.
@@ -32,7 +30,6 @@ async function main(): Promise<void> {
   window.history.replaceState(null, '', check ? '/home' : '/');
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
-  const { createRoot } = await reactDom;
   createRoot(container).render(
     <StrictMode>
       <KavrelApp startupCheck={check} />
