@@ -85,7 +85,7 @@ export function HomeScreen() {
 }
 
 /** The longest the home waits for its first data before it draws without it (and shows it loading). */
-export const FIRST_DATA_WAIT_MS = 250;
+export const FIRST_DATA_WAIT_MS = 150;
 
 /**
  * Whether the home waits a moment before its first drawing. Its first data was asked for before the page
@@ -100,6 +100,7 @@ function useHeldForFirstData(): boolean {
     if (!pending) return;
     let live = true;
     const release = () => {
+      clearTimeout(timer);
       if (live) setHeld(false);
     };
     const timer = setTimeout(release, FIRST_DATA_WAIT_MS);
