@@ -2,7 +2,6 @@ import { IonApp } from '@ionic/react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import { TestRouter } from '@/test/TestRouter';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '@/navigation/navigation';
 import { buildAppTheme } from '@/theme/theme';
@@ -25,13 +24,26 @@ vi.mock('@/views/inbox/FilterSheet', () => ({ showFilterSheet: vi.fn() }));
 
 beforeAll(() => {
   buildAppTheme();
-  // The list measures its rows; jsdom has no layout, and the mock context gives the sizes instead.
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
 });
+
+/**
+ * jsdom lays nothing out. This observer reports a screen taller than any test's list, and rows of a typical
+ * height, so the list draws every row.
+ */
+class TallScreen {
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(target: Element) {
+    const height = target.matches('[data-row-key]') ? 88 : 100_000;
+    queueMicrotask(() =>
+      this.report(
+        [{ target, contentRect: { height }, borderBoxSize: [{ blockSize: height }] } as never],
+        this as never,
+      ),
+    );
+  }
+  unobserve() {}
+  disconnect() {}
+}
 
 let api: FakeInboxBackend;
 let pushed: string[];
@@ -54,6 +66,7 @@ beforeEach(async () => {
     back: () => {},
   };
   LiveUpdates.instance.unreadChats = 0;
+  vi.stubGlobal('ResizeObserver', TallScreen);
   vi.spyOn(MessagePoller.instance, 'stop').mockImplementation(() => {});
 });
 
@@ -73,15 +86,13 @@ function Navigator() {
   return null;
 }
 
-/** Mounts the list with every row drawn (the virtual viewport is taller than any test's list). */
+/** Mounts the list, with every row drawn (the screen is taller than any test's list). */
 async function mount() {
   const view = render(
     <TestRouter initialEntries={['/home']}>
       <Navigator />
       <IonApp>
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 100_000, itemHeight: 90 }}>
-          <InboxListScreen />
-        </VirtuosoMockContext.Provider>
+        <InboxListScreen />
         <OverlayHost />
       </IonApp>
     </TestRouter>,
