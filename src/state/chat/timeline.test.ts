@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { event, msg, note } from '@/test/chatFixtures';
+import type { ChatItem } from '@/models/chatItem';
 import { TimelineBuilder, buildTimeline, takenItems, type TimelineRow } from './timeline';
 
 const NOW = new Date(2024, 4, 3, 18, 0, 0);
@@ -76,6 +77,25 @@ describe('timeline order', () => {
       [6, true],
     ]);
     expect(rows.find((r) => r.key === 'i:e')?.kind).toBe('event');
+  });
+
+  it('follows every change of the items from one build to the next', () => {
+    const messages = [msg(1, { createdAt: '2024-05-03 10:00:00' })];
+    const a = note('a', 'x', '2024-05-03 10:00:01');
+    const b = event('b', 'tagged', '2024-05-03 10:00:03');
+    const c = note('c', 'y', '2024-05-03 10:00:02');
+    const laterC = note('c', 'y', '2024-05-03 10:00:04');
+    const inPlace = [b, a, c];
+    const cases: [string, () => readonly ChatItem[], string[]][] = [
+      ['out of order', () => [b, a], ['i:a', 'i:b']],
+      ['the same items in a new list', () => [b, a], ['i:a', 'i:b']],
+      ['one more', () => inPlace, ['i:a', 'i:c', 'i:b']],
+      ['one moved later in the list held', () => ((inPlace[2] = laterC), inPlace), ['i:a', 'i:b', 'i:c']],
+      ['one gone', () => [b, laterC], ['i:b', 'i:c']],
+    ];
+    for (const [what, items, expected] of cases) {
+      expect(keys(buildTimeline(messages, items(), NOW)).slice(2), what).toEqual(expected);
+    }
   });
 
   it('gives every row its own key even when ids repeat, and draws no chip for an unreadable time', () => {

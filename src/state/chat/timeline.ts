@@ -25,6 +25,29 @@ export function takenItems(messages: readonly Message[], items: readonly ChatIte
   return items.filter((i) => i.createdAt >= first.createdAt);
 }
 
+// Working out an entry's day is most of a rebuild, and every rebuild of a chat meets the same timestamp
+// texts again. A text in the backend's own form names its day in its first ten characters, whatever the
+// phone's time zone, so its day is kept, and a day is parsed once for all its texts. Other forms may name
+// an instant whose day depends on the zone: those are worked out each time.
+const DAY_MEMO_LIMIT = 50_000;
+const dayByText = new Map<string, string>();
+const dayByDate = new Map<string, string>();
+
+function dayKeyOf(at: string): string {
+  const known = dayByText.get(at);
+  if (known !== undefined) return known;
+  if (!SERVER_FORM.test(at)) return chatDayKey(at);
+  const date = at.slice(0, 10);
+  const key = dayByDate.get(date) ?? chatDayKey(at);
+  if (dayByText.size >= DAY_MEMO_LIMIT) {
+    dayByText.clear();
+    dayByDate.clear();
+  }
+  dayByDate.set(date, key);
+  dayByText.set(at, key);
+  return key;
+}
+
 const rank = (m: Message) => (m.id < 0 ? LOCAL_ID_RANK : m.id);
 
 /** By timestamp text; within a second by id, local ones last. */
@@ -67,6 +90,28 @@ function inOrder<T>(list: readonly T[], compare: (a: T, b: T) => number): readon
   return sorted;
 }
 
+/** The last items put in order, and the order they were put in. */
+let itemsSorted: { readonly list: readonly ChatItem[]; readonly sorted: readonly ChatItem[] } | null = null;
+
+/**
+ * The items in order. Most rebuilds come from a change to the messages while the items stay the same
+ * (though perhaps in a new list), so the order found last time is kept while they do.
+ */
+function itemsInOrder(list: readonly ChatItem[]): readonly ChatItem[] {
+  const last = itemsSorted;
+  if (last && sameEntries(last.list, list)) return last.sorted;
+  const sorted = inOrder(list, byTime);
+  // A copy: a list changed in place must not look like the one sorted.
+  itemsSorted = { list: [...list], sorted };
+  return sorted;
+}
+
+function sameEntries<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * Whether no id repeats, seen the cheap way: server ids rising in list order and local ones falling below
  * zero, as the thread holds them. When that is not so, repeats are counted one by one.
@@ -96,7 +141,7 @@ export function buildTimeline(
   now: Date = new Date(),
 ): TimelineRow[] {
   const sortedMessages = inOrder(messages, byTimeThenId);
-  const sortedItems = inOrder(takenItems(messages, items), byTime);
+  const sortedItems = itemsInOrder(takenItems(messages, items));
 
   const rows: TimelineRow[] = [];
   // Keys of one kind can only meet keys of the same kind; a repeated id or day gets "#2", "#3" ...
@@ -116,25 +161,6 @@ export function buildTimeline(
     itemKeys.add(k);
     return k;
   };
-  // Parsing every timestamp is most of a rebuild; the backend's own form names its day in its first ten
-  // characters, so each day is parsed once, and entries of the day before need no lookup at all.
-  const days = new Map<string, string>();
-  let lastDate: string | null = null;
-  let lastDateKey = '';
-  const dayOf = (at: string): string => {
-    if (!SERVER_FORM.test(at)) return chatDayKey(at);
-    if (lastDate !== null && at.startsWith(lastDate)) return lastDateKey;
-    const date = at.slice(0, 10);
-    let key = days.get(date);
-    if (key === undefined) {
-      key = chatDayKey(at);
-      days.set(date, key);
-    }
-    lastDate = date;
-    lastDateKey = key;
-    return key;
-  };
-
   let prevDay: string | null = null;
   let prevSender: string | null = null;
   let maxId = 0;
@@ -145,7 +171,7 @@ export function buildTimeline(
     const item = sortedItems[ii];
     const takeMessage = m !== undefined && (item === undefined || m.createdAt <= item.createdAt);
     const at = takeMessage ? m.createdAt : item!.createdAt;
-    const day = dayOf(at);
+    const day = dayKeyOf(at);
     const newDay = prevDay === null || day !== prevDay;
     if (newDay) {
       const label = chatDayLabel(at, now);
@@ -180,8 +206,6 @@ export function buildTimeline(
       lastAt: lastIsItem ? lastItem.createdAt : last!.createdAt,
       lastDay: prevDay,
       lastSender: prevSender,
-      lastDate,
-      lastDateKey,
       dayKeys,
     });
   }
@@ -200,9 +224,6 @@ interface Tail {
   readonly lastAt: string;
   readonly lastDay: string;
   readonly lastSender: string | null;
-  /** The date part of the last timestamp in the backend's form, and the day key it was given. */
-  readonly lastDate: string | null;
-  readonly lastDateKey: string;
   readonly dayKeys: ReadonlyMap<string, number>;
 }
 
@@ -230,17 +251,13 @@ function extended(
 
   const rows = previous.slice();
   const dayKeys = new Map(tail.dayKeys);
-  let { maxId, lastMessage, lastAt, lastDay, lastSender, lastDate, lastDateKey } = tail;
+  let { maxId, lastMessage, lastAt, lastDay, lastSender } = tail;
   for (let i = held.length; i < messages.length; i++) {
     const m = messages[i]!;
     const at = m.createdAt;
     const after = lastMessage ? byTimeThenId(lastMessage, m) <= 0 : lastAt < at;
     if (m.id <= maxId || !after || !SERVER_FORM.test(at)) return null;
-    let day = lastDateKey;
-    if (lastDate === null || !at.startsWith(lastDate)) {
-      lastDate = at.slice(0, 10);
-      day = lastDateKey = chatDayKey(at);
-    }
+    const day = dayKeyOf(at);
     const newDay = day !== lastDay;
     if (newDay) {
       const label = chatDayLabel(at, now);
@@ -271,8 +288,6 @@ function extended(
     lastAt,
     lastDay,
     lastSender,
-    lastDate,
-    lastDateKey,
     dayKeys,
   });
   return rows;
