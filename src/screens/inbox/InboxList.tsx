@@ -17,11 +17,11 @@ import { useRowWindow } from './useRowWindow';
 /** The next page is asked for this far before the end of the list. */
 export const NEAR_END_PX = 400;
 /**
- * Rows drawn ahead in the direction of scrolling, about a dozen: the list then adds rows in a batch every
- * screenful or so instead of one or two in every frame, and each batch pays the frame's style, layout and
- * paint passes once for all of its rows.
+ * Rows drawn ahead in the direction of scrolling, about eighteen: the list then adds rows in a batch every
+ * two screenfuls or so instead of one or two in every frame, and each batch pays the frame's style, layout
+ * and paint passes once for all of its rows. A dozen at a time (1,000 px) made more frames miss theirs.
  */
-const ROWS_AHEAD_PX = 1000;
+const ROWS_AHEAD_PX = 1600;
 
 /** Events inside the list that nothing above it needs. */
 const UNFOLLOWED = [
