@@ -31,7 +31,7 @@ beforeAll(() => {
  * height, so the list draws every row.
  */
 class TallScreen {
-  constructor(private readonly report: ResizeObserverCallback) {}
+  constructor(protected readonly report: ResizeObserverCallback) {}
   observe(target: Element) {
     const height = target.matches('[data-row-key]') ? 88 : 100_000;
     queueMicrotask(() =>
@@ -216,6 +216,37 @@ describe('loading the list', () => {
     await mount();
     expect(api.sent('boot')).toHaveLength(2);
     expect(InboxStore.instance.meId).toBe(ME);
+  });
+
+  it('draws the rows near the screen, and keeps the room of the others so the list scrolls as a whole', async () => {
+    // A 300 px screen over rows of 88 px.
+    class ShortScreen extends TallScreen {
+      observe(target: Element) {
+        const height = target.matches('[data-row-key]') ? 88 : 300;
+        queueMicrotask(() =>
+          this.report(
+            [{ target, contentRect: { height }, borderBoxSize: [{ blockSize: height }] } as never],
+            this as never,
+          ),
+        );
+      }
+    }
+    vi.stubGlobal('ResizeObserver', ShortScreen);
+    api.chats = chats(30);
+    await mount();
+    const topSpacer = () => (scroller().firstElementChild as HTMLElement).style.height;
+    // Once the first rows are painted, rows are drawn 400 px below the screen and a stretch ahead of that.
+    await waitFor(() => expect(rowCount()).toBe(27));
+    expect(topSpacer()).toBe('0px');
+    await act(async () => {
+      scroller().scrollTop = 1800;
+      fireEvent.scroll(scroller());
+    });
+    await settle();
+    // From 200 px above the screen on: the rows before stand for 18 rows of 88 px.
+    expect(rowCount()).toBe(12);
+    expect(document.querySelector('[data-chat-row]')?.textContent).toContain('Customer 19');
+    expect(topSpacer()).toBe(`${18 * 88}px`);
   });
 
   it('pages from the number of rows loaded and adds only chats it does not show yet', async () => {

@@ -42,7 +42,8 @@ export class RowWindow {
   private viewport = 0;
   /** While the first rows are drawn nothing is drawn beyond the screen. */
   private first = true;
-  private rowsChanged = true;
+  /** The drawn rows are to be chosen again, whether or not they cover the screen. */
+  private stale = true;
   private slice: RowSlice = { start: 0, end: 0, before: 0, after: 0 };
 
   constructor(private readonly options: RowWindowOptions) {}
@@ -52,7 +53,7 @@ export class RowWindow {
     if (keys === this.keys) return;
     this.keys = keys;
     this.offsets = null;
-    this.rowsChanged = true;
+    this.stale = true;
   }
 
   /** The scroll position and, when known, the screen's height. A height of 0 (the list hidden) is not taken. */
@@ -70,15 +71,16 @@ export class RowWindow {
     return true;
   }
 
-  /** The first rows are on screen: from now on rows are drawn ahead of it. */
+  /** The first rows are on screen: from now on rows are drawn ahead of it, starting now. */
   firstRowsShown(): void {
     this.first = false;
+    this.stale = true;
   }
 
   /** The slice for what is known now; the same object as before when nothing of it changed. */
   current(): RowSlice {
     const next = this.compute();
-    this.rowsChanged = false;
+    this.stale = false;
     if (!sameSlice(next, this.slice)) this.slice = next;
     return this.slice;
   }
@@ -109,7 +111,7 @@ export class RowWindow {
     const from = Math.max(0, top - (this.first ? 0 : above));
     const to = top + this.viewport + (this.first ? 0 : below);
     const covered =
-      !this.rowsChanged &&
+      !this.stale &&
       end <= n &&
       start <= end &&
       offsets[start]! <= from &&
