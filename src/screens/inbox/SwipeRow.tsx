@@ -52,8 +52,8 @@ export const SwipeRow = memo(function SwipeRow({ row, mine, slaMinutes, now, act
     if (side === 'start') onTake(current);
     else onResolve(current);
   }, []);
-  // The press is followed by the row's own listeners rather than through React's, which the list keeps
-  // moves and hovers from (InboxList), so that a scroll does not send each of them through the whole tree.
+  // The press is followed by the row's own listeners, not React's: the list keeps the moves inside it from
+  // React's root listener (InboxList), so that a scroll does not send each of them through the whole tree.
   useEffect(() => {
     const el = rowEl.current;
     if (!el) return;
