@@ -6,13 +6,15 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { navigatorKey } from '@/navigation/navigation';
 import { buildAppTheme } from '@/theme/theme';
 import { AccountsCache } from '@/services/accountsCache';
-import { NetworkException } from '@/services/api';
+import { ApiService, NetworkException } from '@/services/api';
+import { prepareInbox } from '@/services/inboxFirstPage';
+import { InboxStore } from '@/services/inboxStore';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { Session } from '@/services/session';
 import { installFakeBackend } from '@/test/fakeBackend';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { showAccountSwitcher } from './AccountSwitcher';
-import { HomeScreen } from './HomeScreen';
+import { FIRST_DATA_WAIT_MS, HomeScreen } from './HomeScreen';
 
 // The Chats tab stands in with state of its own, to show whether it survives tab switches.
 const mounts = vi.hoisted(() => ({ count: 0 }));
@@ -166,5 +168,41 @@ describe('the tabs', () => {
     const chats = tab('Chats');
     // The name is what is seen, in reading order, with "unread" for screen readers.
     expect(chats.textContent).toBe(label === null ? 'Chats' : `Chats ${label} unread`);
+  });
+});
+
+describe('the first drawing', () => {
+  /** The home prepared as start-up prepares it, with the first page's answer in the test's hands. */
+  const prepareWithHeldList = () => {
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    const list = new Promise<Record<string, unknown>>((resolve) => (answer = resolve));
+    installFakeBackend(async ({ action }) => {
+      if (action === 'accounts') return { accounts: await accounts() };
+      return action === 'list' ? list : {};
+    });
+    InboxStore.instance.reset();
+    void prepareInbox(new ApiService(), InboxStore.instance);
+    return answer;
+  };
+
+  it('waits for the first data asked for before it, so that frame and rows are drawn together', async () => {
+    const answer = prepareWithHeldList();
+    await mount();
+    expect(screen.queryByRole('tab')).toBeNull();
+    await act(async () => answer({ chats: [] }));
+    await waitFor(() => expect(tab('Chats')).toBeTruthy());
+  });
+
+  it('draws without the first data once it has waited long enough', async () => {
+    const answer = prepareWithHeldList();
+    await mount();
+    expect(screen.queryByRole('tab')).toBeNull();
+    await waitFor(() => expect(tab('Chats')).toBeTruthy(), { timeout: FIRST_DATA_WAIT_MS * 8 });
+    await act(async () => answer({ chats: [] }));
+  });
+
+  it('draws at once when nothing is on its way', async () => {
+    await mount();
+    expect(tab('Chats')).toBeTruthy();
   });
 });

@@ -14,6 +14,7 @@ import { navigatorKey } from '@/navigation/navigation';
 import { tabReselected } from '@/navigation/tabReselect';
 import { useStillShown } from '@/hooks/useStillShown';
 import { AccountsCache } from '@/services/accountsCache';
+import { preparedDataPending } from '@/services/inboxFirstPage';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { Session, type SessionSnapshot } from '@/services/session';
 import { scheduledSend, scheduledSendOutline } from '@/views/followups/followupIcons';
@@ -79,7 +80,37 @@ export function HomeScreen() {
   useIonViewWillEnter(() => {
     if (!Session.instance.isLoggedIn) navigatorKey.current?.replaceAll('/login');
   }, []);
-  return <IonPage>{session.isLoggedIn ? <HomeFrame key={key} session={session} /> : null}</IonPage>;
+  const held = useHeldForFirstData();
+  return <IonPage>{session.isLoggedIn && !held ? <HomeFrame key={key} session={session} /> : null}</IonPage>;
+}
+
+/** The longest the home waits for its first data before it draws without it (and shows it loading). */
+export const FIRST_DATA_WAIT_MS = 150;
+
+/**
+ * Whether the home waits a moment before its first drawing. Its first data was asked for before the page
+ * began to draw and is usually answered while the app's frame is built: drawn together, the frame, the
+ * counts and the first rows come in one pass of rendering, style and layout instead of two. A slow answer
+ * is not waited for longer than `FIRST_DATA_WAIT_MS`.
+ */
+function useHeldForFirstData(): boolean {
+  const [pending] = useState(preparedDataPending);
+  const [held, setHeld] = useState(pending !== null);
+  useEffect(() => {
+    if (!pending) return;
+    let live = true;
+    const release = () => {
+      clearTimeout(timer);
+      if (live) setHeld(false);
+    };
+    const timer = setTimeout(release, FIRST_DATA_WAIT_MS);
+    void pending.then(release);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [pending]);
+  return held;
 }
 
 function HomeFrame({ session }: { session: SessionSnapshot }) {

@@ -57,11 +57,33 @@ export function prepareInbox(api: ApiService, store: InboxStore): Promise<void> 
   boot.catch(() => {});
   const page = askFirstPage(api, InboxFilters.initial().toParams(), PAGE_SIZE);
   prepared = { page, token: Session.instance.token, at: Date.now() };
-  drawn = Promise.allSettled([boot, page.reply]).then(afterNextPaint);
+  const answered = Promise.allSettled([boot, page.reply]).then(() => {});
+  const data = { answered, settled: false, token: Session.instance.token, at: Date.now() };
+  void answered.then(() => {
+    data.settled = true;
+  });
+  firstData = data;
+  drawn = answered.then(afterNextPaint);
   return drawn;
 }
 
 let drawn: Promise<void> | null = null;
+let firstData: {
+  readonly answered: Promise<void>;
+  settled: boolean;
+  readonly token: string | null;
+  readonly at: number;
+} | null = null;
+
+/**
+ * The last prepared home's first data (boot data, first page and facets) while it is still on its way in
+ * this session; null once it has been answered (or failed), or when no home was prepared.
+ */
+export function preparedDataPending(): Promise<void> | null {
+  const data = firstData;
+  if (!data || data.settled || data.token !== Session.instance.token) return null;
+  return Date.now() - data.at > PREPARED_FOR_MS ? null : data.answered;
+}
 
 /** What the last `prepareInbox` returned: settles once that home's first rows are drawn. Null before one. */
 export const preparedHomeDrawn = (): Promise<void> | null => drawn;
