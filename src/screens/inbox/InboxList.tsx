@@ -2,7 +2,6 @@ import type { RefresherEventDetail } from '@ionic/core/components';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import { Virtuoso } from '@/views/LazyVirtuoso';
 import { preloadScreens } from '@/navigation/preload';
 import type { ChatRow } from '@/models/chatRow';
 import { EmptyStateView } from '@/views/StateViews';
@@ -13,25 +12,30 @@ import { rowsAreStale, type InboxListModel, type InboxListState } from '@/state/
 import { emptyState } from '@/state/inbox/inboxViews';
 import styles from './InboxListScreen.module.css';
 import { type RowActions, SwipeRow } from './SwipeRow';
+import { useRowWindow } from './useRowWindow';
 
 /** The next page is asked for this far before the end of the list. */
 export const NEAR_END_PX = 400;
-/** A row with two lines of text and one of pills; the list measures every row it draws. */
-const ROW_HEIGHT_GUESS = 89;
 /**
- * Rows drawn ahead in the direction of scrolling, about a dozen: the list then adds rows in a batch every
- * screenful or so instead of one or two in every frame, and each batch pays the frame's style, layout and
- * paint passes once for all of its rows.
+ * Rows drawn ahead in the direction of scrolling, about eighteen: the list then adds rows in a batch every
+ * two screenfuls or so instead of one or two in every frame, and each batch pays the frame's style, layout
+ * and paint passes once for all of its rows. A dozen at a time (1,000 px) made more frames miss theirs.
  */
-const ROWS_AHEAD_PX = 1000;
+const ROWS_AHEAD_PX = 1600;
+
+/** Events inside the list that nothing above it needs. */
+const UNFOLLOWED = [
+  'pointermove',
+  'pointerover',
+  'pointerout',
+  'gotpointercapture',
+  'lostpointercapture',
+  'touchmove',
+] as const;
 
 export interface InboxListProps {
   model: InboxListModel;
   state: InboxListState;
-}
-
-interface ListContext {
-  readonly hasMore: boolean;
 }
 
 /**
@@ -51,11 +55,22 @@ export function InboxList({ model, state }: InboxListProps) {
       const maxScroll = scroller.scrollHeight - scroller.clientHeight;
       if (scroller.scrollTop > maxScroll - NEAR_END_PX) void model.loadMore();
     };
-    // Captured, so that it reads the scroller's size before the list redraws its rows for the same scroll:
-    // read after, it would make the browser lay the new rows out twice in the frame.
-    scroller.addEventListener('scroll', nearEnd, { passive: true, capture: true });
-    return () => scroller.removeEventListener('scroll', nearEnd, { capture: true });
+    scroller.addEventListener('scroll', nearEnd, { passive: true });
+    return () => scroller.removeEventListener('scroll', nearEnd);
   }, [model, scroller]);
+
+  useEffect(() => {
+    if (!scroller) return;
+    // Moves, hovers and captures inside the list go no further: nothing above the list follows them, and
+    // React's own listener at the root would walk the whole tree for each of them, at every frame of a
+    // scroll and at the start of every stroke. The rows and the pull-to-refresh listen on their own
+    // elements, which they reach first.
+    const stop = (event: Event) => event.stopPropagation();
+    for (const type of UNFOLLOWED) scroller.addEventListener(type, stop, { passive: true });
+    return () => {
+      for (const type of UNFOLLOWED) scroller.removeEventListener(type, stop);
+    };
+  }, [scroller]);
 
   // A row leads to its chat: fetch that page once the first rows are drawn, never before them.
   const hasRows = rows.length > 0;
@@ -117,43 +132,6 @@ export function InboxList({ model, state }: InboxListProps) {
   const slaMinutes = model.store.slaMinutes;
   const now = state.now;
   const hasMore = state.hasMore;
-  // The list is mounted from the start, while the first page is still on its way: setting it up and
-  // measuring the viewport then costs nothing, and the rows are drawn in the first pass once they land.
-  // Kept as one element while its inputs stay, so that a redraw of the screen (the store's boot data and
-  // counts arrive just before the first page is asked for) leaves the list alone.
-  const list = useMemo(
-    () =>
-      scroller ? (
-        <Virtuoso<ChatRow, ListContext>
-          customScrollParent={scroller}
-          data={rows}
-          context={{ hasMore }}
-          computeItemKey={(_, row) => `c${row.id}`}
-          defaultItemHeight={ROW_HEIGHT_GUESS}
-          itemSize={exactHeight}
-          // New rows are measured as they are laid out, in the frame that draws them, rather than in one
-          // more frame after it.
-          skipAnimationFrameInResizeObserver
-          increaseViewportBy={{ top: 200, bottom: 400 }}
-          overscan={ROWS_AHEAD_PX}
-          components={LIST_COMPONENTS}
-          itemContent={(index, row) => (
-            <>
-              {index > 0 ? <div className={styles.divider} /> : null}
-              <SwipeRow
-                row={row}
-                mine={row.assignedTo !== null && row.assignedTo === meId}
-                slaMinutes={slaMinutes}
-                now={now}
-                actions={actions}
-              />
-            </>
-          )}
-        />
-      ) : null,
-    [scroller, rows, hasMore, meId, slaMinutes, now, actions],
-  );
-
   return (
     <div className={styles.listArea}>
       {loading && rows.length > 0 ? (
@@ -173,28 +151,73 @@ export function InboxList({ model, state }: InboxListProps) {
           data-testid="inbox-scroller"
         >
           {placeholder}
-          {list}
+          {rows.length > 0 ? (
+            <ChatRows
+              scroller={scroller}
+              rows={rows}
+              meId={meId}
+              slaMinutes={slaMinutes}
+              now={now}
+              actions={actions}
+            />
+          ) : null}
+          {rows.length > 0 && hasMore ? (
+            <div className={styles.footer}>
+              <IonSpinner name="circular" aria-label="Loading more chats" />
+            </div>
+          ) : null}
         </div>
       </IonContent>
     </div>
   );
 }
 
-function ListFooter({ context }: { context?: ListContext }) {
-  if (!context?.hasMore) return null;
-  return (
-    <div className={styles.footer}>
-      <IonSpinner name="circular" aria-label="Loading more chats" />
-    </div>
-  );
+/** How the rows are drawn: a row not drawn yet counts as a typical one (ChatTile.module.css). */
+const WINDOW = {
+  estimate: 88,
+  /** More than a phone's screen holds, for a list whose screen is not measured yet. */
+  first: 12,
+  above: 200,
+  below: 400,
+  ahead: ROWS_AHEAD_PX,
+} as const;
+
+interface ChatRowsProps {
+  scroller: HTMLElement | null;
+  rows: readonly ChatRow[];
+  meId: number;
+  slaMinutes: number;
+  now: number;
+  actions: RowActions;
 }
 
-const LIST_COMPONENTS = { Footer: ListFooter };
-
 /**
- * A row's height as laid out, fractions included. The list's own measure rounds to whole pixels, and rows
- * are not whole pixels tall (86.8, 87.9 px): the space it leaves for the rows above then drifts from their
- * real height, and every row on screen shifts by a fraction of a pixel, to be painted again, whenever rows
- * come and go.
+ * The rows near the screen, between two spacers that keep the room of the others, so the scroller's height
+ * and position are those of the whole list. Only this part of the screen is drawn again when rows come.
  */
-const exactHeight = (el: HTMLElement) => el.getBoundingClientRect().height;
+function ChatRows({ scroller, rows, meId, slaMinutes, now, actions }: ChatRowsProps) {
+  const keys = useMemo(() => rows.map((row) => `c${row.id}`), [rows]);
+  const { slice, measure } = useRowWindow(scroller, keys, WINDOW);
+  return (
+    <>
+      <div style={{ height: slice.before }} />
+      {rows.slice(slice.start, slice.end).map((row, i) => {
+        const index = slice.start + i;
+        const key = keys[index];
+        return (
+          <div key={key} ref={measure} data-row-key={key}>
+            {index > 0 ? <div className={styles.divider} /> : null}
+            <SwipeRow
+              row={row}
+              mine={row.assignedTo !== null && row.assignedTo === meId}
+              slaMinutes={slaMinutes}
+              now={now}
+              actions={actions}
+            />
+          </div>
+        );
+      })}
+      <div style={{ height: slice.after }} />
+    </>
+  );
+}

@@ -2,7 +2,6 @@ import { IonApp } from '@ionic/react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import { TestRouter } from '@/test/TestRouter';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '@/navigation/navigation';
 import { buildAppTheme } from '@/theme/theme';
@@ -25,13 +24,26 @@ vi.mock('@/views/inbox/FilterSheet', () => ({ showFilterSheet: vi.fn() }));
 
 beforeAll(() => {
   buildAppTheme();
-  // The list measures its rows; jsdom has no layout, and the mock context gives the sizes instead.
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
 });
+
+/**
+ * jsdom lays nothing out. This observer reports a screen taller than any test's list, and rows of a typical
+ * height, so the list draws every row.
+ */
+class TallScreen {
+  constructor(protected readonly report: ResizeObserverCallback) {}
+  observe(target: Element) {
+    const height = target.matches('[data-row-key]') ? 88 : 100_000;
+    queueMicrotask(() =>
+      this.report(
+        [{ target, contentRect: { height }, borderBoxSize: [{ blockSize: height }] } as never],
+        this as never,
+      ),
+    );
+  }
+  unobserve() {}
+  disconnect() {}
+}
 
 let api: FakeInboxBackend;
 let pushed: string[];
@@ -54,6 +66,7 @@ beforeEach(async () => {
     back: () => {},
   };
   LiveUpdates.instance.unreadChats = 0;
+  vi.stubGlobal('ResizeObserver', TallScreen);
   vi.spyOn(MessagePoller.instance, 'stop').mockImplementation(() => {});
 });
 
@@ -73,15 +86,13 @@ function Navigator() {
   return null;
 }
 
-/** Mounts the list with every row drawn (the virtual viewport is taller than any test's list). */
+/** Mounts the list, with every row drawn (the screen is taller than any test's list). */
 async function mount() {
   const view = render(
     <TestRouter initialEntries={['/home']}>
       <Navigator />
       <IonApp>
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 100_000, itemHeight: 90 }}>
-          <InboxListScreen />
-        </VirtuosoMockContext.Provider>
+        <InboxListScreen />
         <OverlayHost />
       </IonApp>
     </TestRouter>,
@@ -205,6 +216,37 @@ describe('loading the list', () => {
     await mount();
     expect(api.sent('boot')).toHaveLength(2);
     expect(InboxStore.instance.meId).toBe(ME);
+  });
+
+  it('draws the rows near the screen, and keeps the room of the others so the list scrolls as a whole', async () => {
+    // A 300 px screen over rows of 88 px.
+    class ShortScreen extends TallScreen {
+      observe(target: Element) {
+        const height = target.matches('[data-row-key]') ? 88 : 300;
+        queueMicrotask(() =>
+          this.report(
+            [{ target, contentRect: { height }, borderBoxSize: [{ blockSize: height }] } as never],
+            this as never,
+          ),
+        );
+      }
+    }
+    vi.stubGlobal('ResizeObserver', ShortScreen);
+    api.chats = chats(30);
+    await mount();
+    const topSpacer = () => (scroller().firstElementChild as HTMLElement).style.height;
+    // Once the first rows are painted, rows are drawn 400 px below the screen and a stretch ahead of that.
+    await waitFor(() => expect(rowCount()).toBe(27));
+    expect(topSpacer()).toBe('0px');
+    await act(async () => {
+      scroller().scrollTop = 1800;
+      fireEvent.scroll(scroller());
+    });
+    await settle();
+    // From 200 px above the screen on: the rows before stand for 18 rows of 88 px.
+    expect(rowCount()).toBe(12);
+    expect(document.querySelector('[data-chat-row]')?.textContent).toContain('Customer 19');
+    expect(topSpacer()).toBe(`${18 * 88}px`);
   });
 
   it('pages from the number of rows loaded and adds only chats it does not show yet', async () => {

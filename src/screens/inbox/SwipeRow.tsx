@@ -1,6 +1,5 @@
 import { checkmark, checkmarkCircleOutline, refreshOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { PointerEvent as ReactPointerEvent } from 'react';
 import { flushSync } from 'react-dom';
 import type { ChatRow } from '@/models/chatRow';
 import { ChatTile } from '@/views/inbox/ChatTile';
@@ -48,36 +47,52 @@ export const SwipeRow = memo(function SwipeRow({ row, mine, slaMinutes, now, act
   useEffect(() => {
     latest.current = { row, take, resolve };
   });
-  useEffect(() => () => swipe.current?.dispose(), []);
-  const gesture = () => {
-    swipe.current ??= new RowSwipe({
-      get row() {
-        return rowEl.current;
-      },
-      get face() {
-        return face.current;
-      },
-      showActions: (shown) => flushSync(() => setSwiping(shown)),
-      actionWidths: (): ActionWidths => ({
-        start: startAction.current?.offsetWidth ?? 0,
-        end: endAction.current?.offsetWidth ?? 0,
-      }),
-      marked: (side, full) => {
-        const el = rowEl.current;
-        if (!el) return;
-        el.classList.toggle(styles.openStart ?? '', side === 'start');
-        el.classList.toggle(styles.openEnd ?? '', side === 'end');
-        el.classList.toggle(styles.fullSwipe ?? '', full);
-      },
-      act: (side) => run(side),
-    });
-    return swipe.current;
-  };
-  const run = (side: SwipeSide) => {
+  const run = useCallback((side: SwipeSide) => {
     const { row: current, take: onTake, resolve: onResolve } = latest.current;
     if (side === 'start') onTake(current);
     else onResolve(current);
-  };
+  }, []);
+  // The press is followed by the row's own listeners, not React's: the list keeps the moves inside it from
+  // React's root listener (InboxList), so that a scroll does not send each of them through the whole tree.
+  useEffect(() => {
+    const el = rowEl.current;
+    if (!el) return;
+    const gesture = () =>
+      (swipe.current ??= new RowSwipe({
+        get row() {
+          return rowEl.current;
+        },
+        get face() {
+          return face.current;
+        },
+        showActions: (shown) => flushSync(() => setSwiping(shown)),
+        actionWidths: (): ActionWidths => ({
+          start: startAction.current?.offsetWidth ?? 0,
+          end: endAction.current?.offsetWidth ?? 0,
+        }),
+        marked: (side, full) => {
+          el.classList.toggle(styles.openStart ?? '', side === 'start');
+          el.classList.toggle(styles.openEnd ?? '', side === 'end');
+          el.classList.toggle(styles.fullSwipe ?? '', full);
+        },
+        act: (side) => run(side),
+      }));
+    const press = (event: PointerEvent) => gesture().down(event);
+    const drag = (event: PointerEvent) => swipe.current?.move(event);
+    const release = (event: PointerEvent) => swipe.current?.up(event);
+    const cancel = (event: PointerEvent) => swipe.current?.up(event, true);
+    el.addEventListener('pointerdown', press);
+    el.addEventListener('pointermove', drag);
+    el.addEventListener('pointerup', release);
+    el.addEventListener('pointercancel', cancel);
+    return () => {
+      el.removeEventListener('pointerdown', press);
+      el.removeEventListener('pointermove', drag);
+      el.removeEventListener('pointerup', release);
+      el.removeEventListener('pointercancel', cancel);
+      swipe.current?.dispose();
+    };
+  }, [run]);
   const tapAction = (side: SwipeSide) => {
     swipe.current?.close();
     run(side);
@@ -85,20 +100,12 @@ export const SwipeRow = memo(function SwipeRow({ row, mine, slaMinutes, now, act
 
   const onTap = useCallback(() => open(row.id), [open, row.id]);
   const clock = useMemo(() => (now > 0 ? new Date(now) : undefined), [now]);
-  const press = (event: ReactPointerEvent) => gesture().down(event.nativeEvent);
-  const drag = (event: ReactPointerEvent) => swipe.current?.move(event.nativeEvent);
-  const release = (event: ReactPointerEvent) => swipe.current?.up(event.nativeEvent);
-  const cancel = (event: ReactPointerEvent) => swipe.current?.up(event.nativeEvent, true);
 
   return (
     <div
       ref={rowEl}
       className={cx(styles.row, swiping && styles.swiping)}
       data-chat-row={row.id}
-      onPointerDown={press}
-      onPointerMove={drag}
-      onPointerUp={release}
-      onPointerCancel={cancel}
       onClickCapture={(event) => {
         // The click that ends a drag of the tile is not a tap on it.
         if (face.current?.contains(event.target as Node) && swipe.current?.swallowClick()) {
