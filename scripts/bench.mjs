@@ -246,7 +246,7 @@ async function captureReferences() {
   // The first screen as it stands once drawn: fonts, images and the first rows' late pieces settled.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
-  const { html, shadowRoots } = await page.evaluate(captureFirstScreen);
+  const { html, shadowRoots } = await page.evaluate(captureFirstScreen, ROW);
   await context.close();
   if (!listRequest) throw new Error('the app sent no "list" request at start-up');
   writeFileSync(join(benchDist, 'snapshot.html'), html);

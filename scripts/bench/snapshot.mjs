@@ -1,6 +1,18 @@
 // Writes the app's first screen out as one static HTML file: the DOM with its shadow roots as declarative
-// shadow DOM, every style sheet inlined, no scripts. Runs inside the page (page.evaluate).
-export function captureFirstScreen() {
+// shadow DOM, every style sheet inlined, no scripts. Runs inside the page (page.evaluate). Rows (`rowSelector`)
+// wholly below the screen are left out: they are not part of the first screen, and a list that draws rows
+// ahead once its first ones are painted would otherwise make the reference draw more than the app's first frame.
+export function captureFirstScreen(rowSelector) {
+  const below = [...document.querySelectorAll(rowSelector)].filter(
+    (row) => row.getBoundingClientRect().top >= window.innerHeight,
+  );
+  for (const row of below) {
+    // With the row goes what holds it alone (its divider, its wrapper).
+    let el = row;
+    while (el.parentElement && el.parentElement.querySelectorAll(rowSelector).length === 1)
+      el = el.parentElement;
+    el.remove();
+  }
   const roots = [];
   const collect = (scope) => {
     for (const el of scope.querySelectorAll('*')) {
