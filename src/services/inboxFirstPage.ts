@@ -27,10 +27,19 @@ export function askFirstPage(api: ApiService, params: InboxQuery, limit: number)
   return { key: pageKey(params, limit), reply };
 }
 
-/** The first page asked for before the inbox opened, with the session it was asked in. */
-let prepared: { page: FirstPage; token: string | null; at: number } | null = null;
-/** Older than this, a prepared page is not what the agent expects to see first. */
+/** When and in which session something was asked for ahead of the screen that uses it. */
+interface Asked {
+  readonly token: string | null;
+  readonly at: number;
+}
+const askedNow = (): Asked => ({ token: Session.instance.token, at: Date.now() });
+/** Older than this, what was asked ahead is not what the agent expects to see first. */
 const PREPARED_FOR_MS = 10_000;
+const stillFresh = (asked: Asked) =>
+  asked.token === Session.instance.token && Date.now() - asked.at <= PREPARED_FOR_MS;
+
+/** The first page asked for before the inbox opened, with the session it was asked in. */
+let prepared: (Asked & { readonly page: FirstPage }) | null = null;
 
 /** Settles after the next frame is painted; a page that is not drawing (hidden) waits no longer than this. */
 const PAINT_WAIT_MS = 500;
@@ -56,9 +65,9 @@ export function prepareInbox(api: ApiService, store: InboxStore): Promise<void> 
   const boot = store.load();
   boot.catch(() => {});
   const page = askFirstPage(api, InboxFilters.initial().toParams(), PAGE_SIZE);
-  prepared = { page, token: Session.instance.token, at: Date.now() };
+  prepared = { page, ...askedNow() };
   const answered = Promise.allSettled([boot, page.reply]).then(() => {});
-  const data = { answered, settled: false, token: Session.instance.token, at: Date.now() };
+  const data = { answered, settled: false, ...askedNow() };
   void answered.then(() => {
     data.settled = true;
   });
@@ -68,12 +77,7 @@ export function prepareInbox(api: ApiService, store: InboxStore): Promise<void> 
 }
 
 let drawn: Promise<void> | null = null;
-let firstData: {
-  readonly answered: Promise<void>;
-  settled: boolean;
-  readonly token: string | null;
-  readonly at: number;
-} | null = null;
+let firstData: (Asked & { readonly answered: Promise<void>; settled: boolean }) | null = null;
 
 /**
  * The last prepared home's first data (boot data, first page and facets) while it is still on its way in
@@ -81,8 +85,7 @@ let firstData: {
  */
 export function preparedDataPending(): Promise<void> | null {
   const data = firstData;
-  if (!data || data.settled || data.token !== Session.instance.token) return null;
-  return Date.now() - data.at > PREPARED_FOR_MS ? null : data.answered;
+  return data && !data.settled && stillFresh(data) ? data.answered : null;
 }
 
 /** What the last `prepareInbox` returned: settles once that home's first rows are drawn. Null before one. */
@@ -92,6 +95,6 @@ export const preparedHomeDrawn = (): Promise<void> | null => drawn;
 export function takePrepared(params: InboxQuery, limit: number): FirstPage | undefined {
   const taken = prepared;
   prepared = null;
-  if (!taken || taken.token !== Session.instance.token || Date.now() - taken.at > PREPARED_FOR_MS) return;
+  if (!taken || !stillFresh(taken)) return;
   return taken.page.key === pageKey(params, limit) ? taken.page : undefined;
 }

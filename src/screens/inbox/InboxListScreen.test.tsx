@@ -27,23 +27,25 @@ beforeAll(() => {
 });
 
 /**
- * jsdom lays nothing out. This observer reports a screen taller than any test's list, and rows of a typical
- * height, so the list draws every row.
+ * jsdom lays nothing out. An observer that reports a screen of `screen` px and rows of a typical height.
  */
-class TallScreen {
-  constructor(protected readonly report: ResizeObserverCallback) {}
-  observe(target: Element) {
-    const height = target.matches('[data-row-key]') ? 88 : 100_000;
-    queueMicrotask(() =>
-      this.report(
-        [{ target, contentRect: { height }, borderBoxSize: [{ blockSize: height }] } as never],
-        this as never,
-      ),
-    );
-  }
-  unobserve() {}
-  disconnect() {}
-}
+const screenOf = (screen: number) =>
+  class {
+    constructor(private readonly report: ResizeObserverCallback) {}
+    observe(target: Element) {
+      const height = target.matches('[data-row-key]') ? 88 : screen;
+      queueMicrotask(() =>
+        this.report(
+          [{ target, contentRect: { height }, borderBoxSize: [{ blockSize: height }] } as never],
+          this as never,
+        ),
+      );
+    }
+    unobserve() {}
+    disconnect() {}
+  };
+/** A screen taller than any test's list, so the list draws every row. */
+const TallScreen = screenOf(100_000);
 
 let api: FakeInboxBackend;
 let pushed: string[];
@@ -220,18 +222,7 @@ describe('loading the list', () => {
 
   it('draws the rows near the screen, and keeps the room of the others so the list scrolls as a whole', async () => {
     // A 300 px screen over rows of 88 px.
-    class ShortScreen extends TallScreen {
-      observe(target: Element) {
-        const height = target.matches('[data-row-key]') ? 88 : 300;
-        queueMicrotask(() =>
-          this.report(
-            [{ target, contentRect: { height }, borderBoxSize: [{ blockSize: height }] } as never],
-            this as never,
-          ),
-        );
-      }
-    }
-    vi.stubGlobal('ResizeObserver', ShortScreen);
+    vi.stubGlobal('ResizeObserver', screenOf(300));
     api.chats = chats(30);
     await mount();
     const topSpacer = () => (scroller().firstElementChild as HTMLElement).style.height;
