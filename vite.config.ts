@@ -183,6 +183,33 @@ function iosTransitionOnDemand(): Plugin {
   };
 }
 
+/**
+ * V8 compiles a function lazily, on the main thread, the first time it is called, and most of the start-up
+ * chunk's functions are called before the first rows are drawn. This comment at the top of the chunk has V8
+ * compile all of it at once as the script loads (where it can, while the script streams in), instead of
+ * function by function while the app starts. Vite's own preamble goes in front of the code before this
+ * runs, so the comment stays the first line.
+ */
+function compileStartChunkAtLoad(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'kavrel:compile-start-chunk-at-load',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = hint + chunk.code;
+          // One line more at the top: the map's lines move down by one.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -190,6 +217,7 @@ export default defineConfig(({ mode }) => ({
     laterElementsFromTheirChunks(),
     pureIonicClasses(),
     iosTransitionOnDemand(),
+    compileStartChunkAtLoad(),
   ],
   define: {
     __BACKEND_ORIGIN__: JSON.stringify(mode === 'test' ? 'http://127.0.0.1:8787' : backendOrigin(mode)),
