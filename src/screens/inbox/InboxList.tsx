@@ -175,12 +175,17 @@ export function InboxList({ model, state }: InboxListProps) {
 /** How the rows are drawn: a row not drawn yet counts as a typical one (ChatTile.module.css). */
 const WINDOW = {
   estimate: 88,
-  /** More than a phone's screen holds, for a list whose screen is not measured yet. */
-  first: 12,
   above: 200,
   below: 400,
   ahead: ROWS_AHEAD_PX,
 } as const;
+
+/**
+ * The rows drawn before the list's screen is measured: as many rows of a typical height as the window
+ * holds, since the list is no taller than the window. Every row more would be drawn, styled and laid out
+ * below the screen before the first rows are painted.
+ */
+const firstRowCount = () => Math.max(1, Math.ceil(window.innerHeight / WINDOW.estimate));
 
 interface ChatRowsProps {
   scroller: HTMLElement | null;
@@ -197,7 +202,8 @@ interface ChatRowsProps {
  */
 function ChatRows({ scroller, rows, meId, slaMinutes, now, actions }: ChatRowsProps) {
   const keys = useMemo(() => rows.map((row) => `c${row.id}`), [rows]);
-  const { slice, measure } = useRowWindow(scroller, keys, WINDOW);
+  const [options] = useState(() => ({ ...WINDOW, first: firstRowCount() }));
+  const { slice, measure } = useRowWindow(scroller, keys, options);
   return (
     <>
       <div style={{ height: slice.before }} />

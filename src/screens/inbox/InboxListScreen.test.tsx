@@ -240,6 +240,29 @@ describe('loading the list', () => {
     expect(topSpacer()).toBe(`${18 * 88}px`);
   });
 
+  it.each([
+    [844, 10],
+    [500, 6],
+  ])(
+    'before its screen is measured, fills a window %i px tall with %i rows and no more',
+    async (height, rows) => {
+      // An observer that never reports: the list's screen stays unmeasured.
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          observe() {}
+          unobserve() {}
+          disconnect() {}
+        },
+      );
+      vi.stubGlobal('innerHeight', height);
+      api.chats = chats(30);
+      await mount();
+      await settle();
+      expect(rowCount()).toBe(rows);
+    },
+  );
+
   it('pages from the number of rows loaded and adds only chats it does not show yet', async () => {
     api.chats = chats(70);
     await mount();
