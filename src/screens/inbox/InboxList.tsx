@@ -23,7 +23,10 @@ export const NEAR_END_PX = 400;
  */
 const ROWS_AHEAD_PX = 1600;
 
-/** Events inside the list that nothing above it needs. */
+/**
+ * Events inside the list that nothing above it needs. The start of a touch stays: Ionic's focus-visible
+ * watcher on the document follows it to leave keyboard mode.
+ */
 const UNFOLLOWED = [
   'pointermove',
   'pointerover',
@@ -31,6 +34,11 @@ const UNFOLLOWED = [
   'gotpointercapture',
   'lostpointercapture',
   'touchmove',
+  'pointerdown',
+  'pointerup',
+  'pointercancel',
+  'touchend',
+  'touchcancel',
 ] as const;
 
 export interface InboxListProps {
@@ -61,10 +69,11 @@ export function InboxList({ model, state }: InboxListProps) {
 
   useEffect(() => {
     if (!scroller) return;
-    // Moves, hovers and captures inside the list go no further: nothing above the list follows them, and
-    // React's own listener at the root would walk the whole tree for each of them, at every frame of a
-    // scroll and at the start of every stroke. The rows and the pull-to-refresh listen on their own
-    // elements, which they reach first.
+    // Moves, hovers, captures, presses and releases inside the list go no further up: nothing above the
+    // list follows them (Ionic's tap handling listens in the capture phase, before this), and React's own
+    // listener at the root would walk the whole tree for each of them, at every frame of a scroll and at
+    // the start and end of every stroke. The rows and the pull-to-refresh listen on their own elements,
+    // which they reach first.
     const stop = (event: Event) => event.stopPropagation();
     for (const type of UNFOLLOWED) scroller.addEventListener(type, stop, { passive: true });
     return () => {
