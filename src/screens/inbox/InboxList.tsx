@@ -1,7 +1,7 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, cloudOfflineOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { preloadScreens } from '@/navigation/preload';
 import type { ChatRow } from '@/models/chatRow';
 import { EmptyStateView } from '@/views/StateViews';
@@ -52,6 +52,7 @@ export interface InboxListProps {
  */
 export function InboxList({ model, state }: InboxListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const refresher = useRef<HTMLElement>(null);
   const { rows, loading, errorText } = state;
 
   useEffect(() => {
@@ -59,9 +60,18 @@ export function InboxList({ model, state }: InboxListProps) {
       if (scroller) scroller.scrollTop = 0;
     };
     if (!scroller) return;
+    let pullable = true;
     const nearEnd = () => {
+      const top = scroller.scrollTop;
+      // A pull to refresh starts only at the top. Elsewhere its gesture is switched off, so that it does
+      // not follow every stroke of a scroll (it would read the scroll position and add listeners to the
+      // touched row at each touch, and remove them at its end).
+      if (top <= 0 !== pullable) {
+        pullable = top <= 0;
+        refresher.current?.toggleAttribute('disabled', !pullable);
+      }
       const maxScroll = scroller.scrollHeight - scroller.clientHeight;
-      if (scroller.scrollTop > maxScroll - NEAR_END_PX) void model.loadMore();
+      if (top > maxScroll - NEAR_END_PX) void model.loadMore();
     };
     scroller.addEventListener('scroll', nearEnd, { passive: true });
     return () => scroller.removeEventListener('scroll', nearEnd);
@@ -147,7 +157,7 @@ export function InboxList({ model, state }: InboxListProps) {
         <ion-progress-bar type="indeterminate" className={styles.progress} aria-label="Reloading chats" />
       ) : null}
       <IonContent scrollY={false} className={styles.content}>
-        <ion-refresher slot="fixed" onionRefresh={(e) => void refresh(e)}>
+        <ion-refresher ref={refresher} slot="fixed" onionRefresh={(e) => void refresh(e)}>
           <ion-refresher-content />
         </ion-refresher>
         <div
