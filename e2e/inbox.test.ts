@@ -189,6 +189,30 @@ test.describe('the inbox against the local backend', () => {
     await expect(rowOf(page, chat.display_name)).toContainText(firstName);
   });
 
+  test('after a scroll down and back up to the top, pulling the list down still reloads it', async ({
+    page,
+  }) => {
+    await signIn(page, ADMIN);
+    await expect(rows(page).first()).toBeVisible();
+    const list = page.locator('[data-testid="inbox-scroller"]');
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const top = () => list.evaluate((el) => el.scrollTop);
+    // One stroke up the list scrolls it away from its top; strokes down bring it back.
+    await drag(page, { x, y: box.y + box.height - 40 }, { x, y: box.y + box.height - 340 }, 12);
+    await expect.poll(top).toBeGreaterThan(0);
+    for (let guard = 0; guard < 5 && (await top()) > 0; guard++) {
+      await drag(page, { x, y: box.y + 40 }, { x, y: box.y + box.height - 40 }, 12);
+      await page.waitForTimeout(300);
+    }
+    await expect.poll(top).toBe(0);
+    const reload = page.waitForRequest(
+      (r) => r.url().includes('inbox2.php') && r.postData()?.includes('"list"') === true,
+    );
+    await drag(page, { x, y: box.y + 30 }, { x, y: box.y + 330 }, 24);
+    await reload;
+  });
+
   test('rows keep their place to the pixel while the list adds and drops rows around them', async ({
     page,
   }) => {

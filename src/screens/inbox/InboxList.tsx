@@ -1,7 +1,7 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, cloudOfflineOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { preloadScreens } from '@/navigation/preload';
 import type { ChatRow } from '@/models/chatRow';
 import { EmptyStateView } from '@/views/StateViews';
@@ -23,7 +23,10 @@ export const NEAR_END_PX = 400;
  */
 const ROWS_AHEAD_PX = 1600;
 
-/** Events inside the list that nothing above it needs. */
+/**
+ * Events inside the list that nothing above it needs. The start of a touch stays: Ionic's focus-visible
+ * watcher on the document follows it to leave keyboard mode.
+ */
 const UNFOLLOWED = [
   'pointermove',
   'pointerover',
@@ -31,6 +34,11 @@ const UNFOLLOWED = [
   'gotpointercapture',
   'lostpointercapture',
   'touchmove',
+  'pointerdown',
+  'pointerup',
+  'pointercancel',
+  'touchend',
+  'touchcancel',
 ] as const;
 
 export interface InboxListProps {
@@ -44,6 +52,7 @@ export interface InboxListProps {
  */
 export function InboxList({ model, state }: InboxListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const refresher = useRef<HTMLElement>(null);
   const { rows, loading, errorText } = state;
 
   useEffect(() => {
@@ -51,9 +60,18 @@ export function InboxList({ model, state }: InboxListProps) {
       if (scroller) scroller.scrollTop = 0;
     };
     if (!scroller) return;
+    let pullable = true;
     const nearEnd = () => {
+      const top = scroller.scrollTop;
+      // A pull to refresh starts only at the top. Elsewhere its gesture is switched off, so that it does
+      // not follow every stroke of a scroll (it would read the scroll position and add listeners to the
+      // touched row at each touch, and remove them at its end).
+      if (top <= 0 !== pullable) {
+        pullable = top <= 0;
+        refresher.current?.toggleAttribute('disabled', !pullable);
+      }
       const maxScroll = scroller.scrollHeight - scroller.clientHeight;
-      if (scroller.scrollTop > maxScroll - NEAR_END_PX) void model.loadMore();
+      if (top > maxScroll - NEAR_END_PX) void model.loadMore();
     };
     scroller.addEventListener('scroll', nearEnd, { passive: true });
     return () => scroller.removeEventListener('scroll', nearEnd);
@@ -61,10 +79,11 @@ export function InboxList({ model, state }: InboxListProps) {
 
   useEffect(() => {
     if (!scroller) return;
-    // Moves, hovers and captures inside the list go no further: nothing above the list follows them, and
-    // React's own listener at the root would walk the whole tree for each of them, at every frame of a
-    // scroll and at the start of every stroke. The rows and the pull-to-refresh listen on their own
-    // elements, which they reach first.
+    // Moves, hovers, captures, presses and releases inside the list go no further up: nothing above the
+    // list follows them (Ionic's tap handling listens in the capture phase, before this), and React's own
+    // listener at the root would walk the whole tree for each of them, at every frame of a scroll and at
+    // the start and end of every stroke. The rows and the pull-to-refresh listen on their own elements,
+    // which they reach first.
     const stop = (event: Event) => event.stopPropagation();
     for (const type of UNFOLLOWED) scroller.addEventListener(type, stop, { passive: true });
     return () => {
@@ -138,7 +157,7 @@ export function InboxList({ model, state }: InboxListProps) {
         <ion-progress-bar type="indeterminate" className={styles.progress} aria-label="Reloading chats" />
       ) : null}
       <IonContent scrollY={false} className={styles.content}>
-        <ion-refresher slot="fixed" onionRefresh={(e) => void refresh(e)}>
+        <ion-refresher ref={refresher} slot="fixed" onionRefresh={(e) => void refresh(e)}>
           <ion-refresher-content />
         </ion-refresher>
         <div

@@ -488,6 +488,20 @@ describe('swipes', () => {
     expect(screen.queryByText('Assign to me')).toBeNull();
     expect(screen.queryByText('Resolve')).toBeNull();
   });
+
+  it('a touch that starts on a row still reaches the document, where Ionic leaves keyboard mode', async () => {
+    api.chats = chats(1);
+    await mount();
+    const seen: string[] = [];
+    const note = (event: Event) => seen.push(event.type);
+    document.addEventListener('touchstart', note);
+    try {
+      fireEvent.touchStart(row('Customer 1')!);
+      expect(seen).toEqual(['touchstart']);
+    } finally {
+      document.removeEventListener('touchstart', note);
+    }
+  });
 });
 
 describe('what the list area shows', () => {
