@@ -22,6 +22,20 @@ import type { TimelineRow } from '@/state/chat/timeline';
 export const NEAR_BOTTOM_PX = 160;
 /** Within this many pixels of the top of what is drawn, older rows are drawn above. */
 const GROW_WITHIN_PX = 1_200;
+/**
+ * Pointer events that go no further up than the list: what in it follows the pointer (a bubble's long
+ * press) listens on its own element, and what above it does (Ionic's taps) listens in the capture phase.
+ */
+const KEPT_IN_LIST = [
+  'pointerdown',
+  'pointermove',
+  'pointerup',
+  'pointercancel',
+  'pointerover',
+  'pointerout',
+  'gotpointercapture',
+  'lostpointercapture',
+] as const;
 
 export interface TimelineProps {
   rows: readonly TimelineRow[];
@@ -134,6 +148,9 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
     };
     window.addEventListener('scroll', onWindowScroll, { capture: true, passive: true });
     window.addEventListener('touchmove', onTouchMove, { capture: true, passive: true });
+    // React's listener at the root would walk the tree again for each of them as they bubble up.
+    const stop = (event: Event) => event.stopPropagation();
+    for (const type of KEPT_IN_LIST) el.addEventListener(type, stop, { passive: true });
     // Rows arriving, pictures loading, rows drawn above, the keyboard opening: all change one of these sizes.
     const observer =
       typeof ResizeObserver === 'undefined'
@@ -150,6 +167,7 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
     return () => {
       window.removeEventListener('scroll', onWindowScroll, { capture: true });
       window.removeEventListener('touchmove', onTouchMove, { capture: true });
+      for (const type of KEPT_IN_LIST) el.removeEventListener(type, stop);
       observer?.disconnect();
       heights.current = null;
     };
