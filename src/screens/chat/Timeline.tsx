@@ -22,6 +22,20 @@ import type { TimelineRow } from '@/state/chat/timeline';
 export const NEAR_BOTTOM_PX = 160;
 /** Within this many pixels of the top of what is drawn, older rows are drawn above. */
 const GROW_WITHIN_PX = 1_200;
+/**
+ * Pointer events that go no further up than the list: what in it follows the pointer (a bubble's long
+ * press) listens on its own element, and what above it does (Ionic's taps) listens in the capture phase.
+ */
+const KEPT_IN_LIST = [
+  'pointerdown',
+  'pointermove',
+  'pointerup',
+  'pointercancel',
+  'pointerover',
+  'pointerout',
+  'gotpointercapture',
+  'lostpointercapture',
+] as const;
 
 export interface TimelineProps {
   rows: readonly TimelineRow[];
@@ -51,10 +65,14 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
   const drawn = useRef({ rows, start: 0 });
   const start = windowStart(rows, startKey, drawn.current.start);
 
-  const nearBottom = useCallback(() => {
+  // The list's heights as last laid out: they change only with a resize, which the observer reports, so a
+  // scroll reads nothing but its position.
+  const heights = useRef<{ scroll: number; client: number } | null>(null);
+  const nearBottom = useCallback((top?: number) => {
     const el = scroller.current;
     if (!el) return true;
-    return el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_BOTTOM_PX;
+    const { scroll, client } = heights.current ?? { scroll: el.scrollHeight, client: el.clientHeight };
+    return scroll - (top ?? el.scrollTop) - client < NEAR_BOTTOM_PX;
   }, []);
 
   const jumpToEnd = useCallback((behavior: ScrollBehavior) => {
@@ -77,10 +95,9 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
   );
 
   /** Near the top of what is drawn, the next older rows are drawn, without holding up the frame. */
-  const growIfNearTop = useCallback(() => {
-    const el = scroller.current;
+  const growIfNearTop = useCallback((top: number) => {
     const { rows: held, start: first } = drawn.current;
-    if (!el || first === 0 || el.scrollTop >= GROW_WITHIN_PX) return;
+    if (first === 0 || top >= GROW_WITHIN_PX) return;
     const key = held[Math.max(0, first - MORE_ROWS)]!.key;
     startTransition(() => setStartKey(key));
   }, []);
@@ -89,12 +106,13 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
   const onScroll = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    const near = nearBottom();
-    if (el.scrollTop < lastTop.current - 1) stick.current = near;
+    const top = el.scrollTop;
+    const near = nearBottom(top);
+    if (top < lastTop.current - 1) stick.current = near;
     else if (near) stick.current = true;
-    lastTop.current = el.scrollTop;
+    lastTop.current = top;
     updateJump(!near);
-    growIfNearTop();
+    growIfNearTop(top);
   }, [nearBottom, updateJump, growIfNearTop]);
 
   useLayoutEffect(() => {
@@ -117,21 +135,41 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
     const el = scroller.current;
     const list = content.current;
     if (!el || !list) return;
-    el.addEventListener('scroll', onScroll, { passive: true });
+    // React and Ionic follow events from the page's root, and would walk the whole tree for each scroll of
+    // this list and each move of a finger on it, at every frame: the list's own scrolling and moves stop
+    // before they reach them (nothing in the list follows a touch move; pointer events go on as before).
+    const onWindowScroll = (event: Event) => {
+      if (event.target !== el) return;
+      event.stopPropagation();
+      onScroll();
+    };
+    const onTouchMove = (event: Event) => {
+      if (event.target instanceof Node && el.contains(event.target)) event.stopPropagation();
+    };
+    window.addEventListener('scroll', onWindowScroll, { capture: true, passive: true });
+    window.addEventListener('touchmove', onTouchMove, { capture: true, passive: true });
+    // React's listener at the root would walk the tree again for each of them as they bubble up.
+    const stop = (event: Event) => event.stopPropagation();
+    for (const type of KEPT_IN_LIST) el.addEventListener(type, stop, { passive: true });
     // Rows arriving, pictures loading, rows drawn above, the keyboard opening: all change one of these sizes.
     const observer =
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver(() => {
+            // Laid out by now: these reads cost nothing.
+            heights.current = { scroll: el.scrollHeight, client: el.clientHeight };
             if (stick.current) jumpToEnd('auto');
             else updateJump(!nearBottom());
-            growIfNearTop();
+            growIfNearTop(el.scrollTop);
           });
     observer?.observe(el);
     observer?.observe(list);
     return () => {
-      el.removeEventListener('scroll', onScroll);
+      window.removeEventListener('scroll', onWindowScroll, { capture: true });
+      window.removeEventListener('touchmove', onTouchMove, { capture: true });
+      for (const type of KEPT_IN_LIST) el.removeEventListener(type, stop);
       observer?.disconnect();
+      heights.current = null;
     };
   }, [onScroll, jumpToEnd, nearBottom, updateJump, growIfNearTop]);
 

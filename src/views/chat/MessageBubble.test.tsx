@@ -124,6 +124,33 @@ describe('MessageBubble', () => {
     }
   });
 
+  it.each([
+    ['a held finger', [], 1],
+    ['a finger lifted before the time', ['up'], 0],
+    ['a finger that scrolls away', ['move'], 0],
+    ['a pointer that leaves the bubble', ['leave'], 0],
+    ['a cancelled touch', ['cancel'], 0],
+  ] as const)('a hold of half a second runs the long press: %s', (_case, steps, calls) => {
+    vi.useFakeTimers();
+    try {
+      const { onLongPress } = draw(msg(12, { text: 'Hold me' }));
+      const bubble = screen.getByText('Hold me');
+      fireEvent.pointerDown(bubble, { button: 0, clientX: 10, clientY: 10 });
+      vi.advanceTimersByTime(300);
+      for (const step of steps) {
+        if (step === 'up') fireEvent.pointerUp(bubble);
+        if (step === 'move') fireEvent.pointerMove(bubble, { clientX: 10, clientY: 40 });
+        // The browser tells each element the pointer leaves, the bubble among them.
+        if (step === 'leave') fireEvent.pointerLeave(bubble.closest('[data-message-id]')!);
+        if (step === 'cancel') fireEvent.pointerCancel(bubble);
+      }
+      vi.advanceTimersByTime(300);
+      expect(onLongPress).toHaveBeenCalledTimes(calls);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('labels only the first of a run, and the AI agent with its default name', () => {
     const first = draw(msg(9, { senderType: 'ai', text: 'Hello!' }), true);
     expect(screen.getByText('AI Agent')).toBeInTheDocument();

@@ -7,7 +7,7 @@ import { robot } from './chatIcons';
 import { DeliveryTick } from './DeliveryTick';
 import { DocumentContent, ImageContent, VideoContent } from './MediaContent';
 import styles from './MessageBubble.module.css';
-import { useLongPress } from './useLongPress';
+import { useElementLongPress } from './useLongPress';
 
 const WHITE = 0xffffffff;
 
@@ -97,12 +97,13 @@ export const MessageBubble = memo(function MessageBubble({
   onFailedTap,
 }: MessageBubbleProps) {
   const outgoing = isOutgoing(message);
-  const press = useLongPress(() => onLongPress(message));
+  const { ref, ...press } = useElementLongPress(() => onLongPress(message));
   const failed = message.isFailed;
   return (
     <div className={styles.row} data-side={outgoing ? 'out' : 'in'} data-run={startsRun}>
       <div className={styles.column}>
         <div
+          ref={ref}
           className={styles.bubble}
           data-image={isImageBubble(message)}
           data-failed={failed}

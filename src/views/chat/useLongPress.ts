@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useCallback, useEffect, useRef, type MouseEvent, type PointerEvent, type RefCallback } from 'react';
 
 const HOLD_MS = 500;
 /** A finger that moves further than this is scrolling, not holding. */
@@ -40,12 +40,15 @@ function swallowNextClick(): void {
   window.addEventListener('pointerdown', done, true);
 }
 
-/**
- * A hold of half a second, or the platform's own context-menu gesture (a long touch in the WebView, a right
- * click, the menu key), runs `onLongPress` once; the tap that ends a hold is swallowed so it does not also
- * count as a tap.
- */
-export function useLongPress(onLongPress: () => void): LongPressHandlers {
+/** Where a pointer is, as both React's and the DOM's pointer events tell it. */
+interface PointerAt {
+  button: number;
+  clientX: number;
+  clientY: number;
+}
+
+/** The hold's state and its steps, shared by the two ways of listening below. */
+function useHold(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const firedAt = useRef(Number.NEGATIVE_INFINITY);
@@ -72,32 +75,90 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
     latest.current();
   }, [cancel]);
 
-  return {
-    onPointerDown: (e) => {
+  const down = useCallback(
+    (e: PointerAt) => {
       swallowClick.current = false;
       if (e.button !== 0) return;
       cancel();
       start.current = { x: e.clientX, y: e.clientY };
       timer.current = setTimeout(fire, HOLD_MS);
     },
-    onPointerMove: (e) => {
+    [cancel, fire],
+  );
+  const move = useCallback(
+    (e: PointerAt) => {
       const s = start.current;
       if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP_PX) cancel();
     },
+    [cancel],
+  );
+  const onContextMenu = (e: MouseEvent) => {
+    e.preventDefault();
+    // A touch hold raises both our timer and the WebView's context menu: one menu only.
+    if (performance.now() - firedAt.current < REPEAT_MS) return;
+    fire();
+  };
+  const onClickCapture = (e: MouseEvent) => {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  return { down, move, cancel, onContextMenu, onClickCapture };
+}
+
+/**
+ * A hold of half a second, or the platform's own context-menu gesture (a long touch in the WebView, a right
+ * click, the menu key), runs `onLongPress` once; the tap that ends a hold is swallowed so it does not also
+ * count as a tap.
+ */
+export function useLongPress(onLongPress: () => void): LongPressHandlers {
+  const { down, move, cancel, onContextMenu, onClickCapture } = useHold(onLongPress);
+  return {
+    onPointerDown: (e) => down(e),
+    onPointerMove: (e) => move(e),
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onPointerLeave: cancel,
-    onContextMenu: (e) => {
-      e.preventDefault();
-      // A touch hold raises both our timer and the WebView's context menu: one menu only.
-      if (performance.now() - firedAt.current < REPEAT_MS) return;
-      fire();
-    },
-    onClickCapture: (e) => {
-      if (!swallowClick.current) return;
-      swallowClick.current = false;
-      e.preventDefault();
-      e.stopPropagation();
-    },
+    onContextMenu,
+    onClickCapture,
   };
 }
+
+export interface ElementLongPress {
+  /** For the element held: it hears the pointer itself. */
+  ref: RefCallback<HTMLElement>;
+  onContextMenu: (e: MouseEvent) => void;
+  onClickCapture: (e: MouseEvent) => void;
+}
+
+/**
+ * The same hold, for an element in a long list: the element listens to the pointer itself instead of
+ * through React's listener at the root, so the list may keep pointer events from travelling further up.
+ */
+export function useElementLongPress(onLongPress: () => void): ElementLongPress {
+  const { down, move, cancel, onContextMenu, onClickCapture } = useHold(onLongPress);
+  const detach = useRef<(() => void) | null>(null);
+  const ref = useCallback(
+    (el: HTMLElement | null) => {
+      detach.current?.();
+      detach.current = null;
+      if (!el) return;
+      const onDown = (e: Event) => down(e as globalThis.PointerEvent);
+      const onMove = (e: Event) => move(e as globalThis.PointerEvent);
+      el.addEventListener('pointerdown', onDown);
+      el.addEventListener('pointermove', onMove, { passive: true });
+      for (const type of ENDS) el.addEventListener(type, cancel);
+      detach.current = () => {
+        el.removeEventListener('pointerdown', onDown);
+        el.removeEventListener('pointermove', onMove);
+        for (const type of ENDS) el.removeEventListener(type, cancel);
+      };
+    },
+    [down, move, cancel],
+  );
+  return { ref, onContextMenu, onClickCapture };
+}
+
+/** What ends a hold before its time. */
+const ENDS = ['pointerup', 'pointercancel', 'pointerleave'] as const;
