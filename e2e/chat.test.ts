@@ -407,6 +407,51 @@ test.describe('the chat against the local backend', () => {
     expect(errors).toEqual([]);
   });
 
+  test('at the end of a long chat, messages arriving together keep it at its end with no jump button', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await signIn(page, AGENT);
+    const token = await tokenOf(page);
+    const row = await findChat(token, async (r) => (await windowLeft(token, r.id)) > 3600);
+    // More rows than a chat opening draws, all of one height and tall enough that none older is drawn at
+    // the end: each arrival then pushes one drawn row out at the top, and the list's height stays the same.
+    for (let i = 1; i <= 45; i++) {
+      await devPost('/dev/customer_message', {
+        conversation_id: row.id,
+        text: `Question ${i} of 45: is the sofa available in teal?`,
+      });
+    }
+    await openChat(page, row.id);
+    const list = chatPage(page).locator('[data-timeline]');
+    await expect(chatPage(page).getByText('Question 45 of 45')).toBeVisible();
+    // Counts every showing of the button, however short.
+    await page.evaluate(() => {
+      const seen = { jumps: 0 };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const shown = () => document.querySelector('[aria-label="Scroll to the latest message"]') !== null;
+      let was = shown();
+      new MutationObserver(() => {
+        const now = shown();
+        if (now && !was) seen.jumps += 1;
+        was = now;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+
+    // Several at once, as one poll brings them.
+    for (let i = 1; i <= 5; i++) {
+      await devPost('/dev/customer_message', {
+        conversation_id: row.id,
+        text: `Arrived together ${i} of 5: is it in teal?`,
+      });
+    }
+    await expect(chatPage(page).getByText('Arrived together 5 of 5')).toBeVisible();
+    await page.waitForTimeout(1_000);
+    expect(await page.evaluate(() => (window as unknown as { seen: { jumps: number } }).seen.jumps)).toBe(0);
+    expect(await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2);
+    expect(errors).toEqual([]);
+  });
+
   test('delivery ticks follow the statuses the polls report', async ({ page }) => {
     const errors = watchErrors(page);
     await signIn(page, AGENT);

@@ -120,13 +120,21 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
     const list = content.current;
     const before = drawn.current;
     drawn.current = { rows, start };
+    if (!el || !list) return;
+    // At the end, rows arriving push the oldest drawn ones out at the top. The list's height may not change
+    // (the observer then says nothing), and scroll anchoring would keep the rows in sight where they were,
+    // leaving the newest below the screen and the jump button flashing while a smooth scroll catches up.
+    if (stick.current) {
+      if (rows[start]?.key !== before.rows[before.start]?.key) jumpToEnd('auto');
+      return;
+    }
     // Scroll anchoring does not act at the very top: there, keep the row that was first where it was.
-    if (!el || !list || start >= before.start || lastTop.current >= 1 || stick.current) return;
+    if (start >= before.start || lastTop.current >= 1) return;
     const key = before.rows[before.start]?.key;
     const nodes = Array.from(list.children) as HTMLElement[];
     const node = nodes.find((n) => n.dataset.rowKey === key);
     if (node && nodes[0]) el.scrollTop = node.offsetTop - nodes[0].offsetTop;
-  }, [rows, start]);
+  }, [rows, start, jumpToEnd]);
 
   // Opens at the end, before the first frame is painted.
   useLayoutEffect(() => jumpToEnd('auto'), [jumpToEnd]);
