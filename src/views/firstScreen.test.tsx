@@ -13,7 +13,7 @@ describe('chipsInSight', () => {
     ['every chip that can start inside the width', [50, 50, 50, 50], -1, 120, 3],
     ['a chip starting exactly at the edge is out of sight', [54, 54, 54], -1, 120, 2],
     ['all of a short row', [20, 20], -1, 390, 2],
-    ['through the pressed chip, however far', [50, 50, 50, 50, 50, 50], 4, 120, 5],
+    ['through the pressed chip and the next, however far', [50, 50, 50, 50, 50, 50, 50], 4, 120, 6],
     ['no more than the row holds', [50], 3, 120, 1],
   ])('%s', (_case, widths, pressed, width, expected) => {
     expect(chipsInSight(widths.length, (i) => widths[i]!, 12, pressed, width)).toBe(expected);
@@ -53,10 +53,10 @@ describe('chips off the screen while the first rows are drawn', () => {
     expect(owners()).toEqual(['MMe 0', 'UUnassigned 0', 'RRavi 0', 'MMeera 1', 'Sales 0']);
   });
 
-  it('draws a pressed chip beyond the screen at once, with those before it', () => {
-    render(people('3'));
+  it('draws a pressed chip beyond the screen at once, with those around it', () => {
+    render(people('2'));
     expect(owners()).toEqual(['MMe 0', 'UUnassigned 0', 'RRavi 0', 'MMeera 1']);
-    expect(screen.getByRole('button', { pressed: true }).textContent).toBe('MMeera 1');
+    expect(screen.getByRole('button', { pressed: true }).textContent).toBe('RRavi 0');
   });
 
   it('draws the arrows of the stage rail in sight, then the rest', async () => {

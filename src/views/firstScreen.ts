@@ -26,7 +26,7 @@ export function useFirstRowsDrawn(): boolean {
  * How many chips of a sideways-scrolling row can be in sight before it is scrolled: the chips that could
  * start inside the window if each were as narrow as `narrowest(i)` says (in pixels, the first chip starting
  * at `start`), and at least every chip up to the pressed one (`pressed`, -1 for none), which the row
- * scrolls into sight.
+ * scrolls into sight, and the one after it, which can show in the margin the row leaves beyond it.
  */
 export function chipsInSight(
   count: number,
@@ -37,7 +37,7 @@ export function chipsInSight(
 ): number {
   let n = 0;
   for (let x = start; n < count && x < width; n++) x += narrowest(n);
-  return Math.min(count, Math.max(n, pressed + 1));
+  return Math.min(count, Math.max(n, pressed < 0 ? 0 : pressed + 2));
 }
 
 /** A lower bound of a line of text's width: no glyph of the app's fonts is narrower than a fifth of an em. */
