@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatRow } from '@/models/chatRow';
 import type { Json } from '@/models/json';
-import { shade, tint } from '@/utils/colors';
+import { css, shade, tint } from '@/utils/colors';
 import { ChatTile, snoozeLabel, waitingMinutes } from './ChatTile';
 import { bootInboxStore, styleColor } from '@/test/inboxStoreFixtures';
 
@@ -66,7 +66,7 @@ describe('ChatTile owner pill', () => {
     const other = renderTile(row({ id: 2, assigned_to: 2 }));
     // Member 2's colour is the second of the palette; its text is darker and its fill lighter.
     const pill = within(other).getByText('Ravi').parentElement;
-    expect((pill?.firstElementChild as HTMLElement).style.backgroundColor).toBe(styleColor(0xffeb6834));
+    expect(pill?.style.getPropertyValue('--kv-dot')).toBe(css(0xffeb6834));
     expect(pill?.style.color).toBe(styleColor(shade(0xffeb6834)));
     expect(pill?.style.backgroundColor).toBe(styleColor(tint(0xffeb6834)));
   });

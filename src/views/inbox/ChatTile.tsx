@@ -1,6 +1,6 @@
 import { headset, megaphone, moon, people, star, timer } from 'ionicons/icons';
 import { robot } from '@/views/chat/chatIcons';
-import { memo, useLayoutEffect } from 'react';
+import { type CSSProperties, memo, useLayoutEffect } from 'react';
 import type { ChatRow } from '@/models/chatRow';
 import { css, shade, tint } from '@/utils/colors';
 import { noteFirstRowsDrawn } from '@/utils/firstRows';
@@ -102,27 +102,24 @@ function ChatTileView({ row, slaMinutes, onTap, now: givenNow }: ChatTileProps) 
   const { rowTime, replyTime, waiting, overdue, snoozedUntil } = clockFields(row, slaMinutes, now);
 
   return (
-    <button type="button" className={cx(styles.tile, unread && styles.unread)} onClick={onTap}>
-      <span className={styles.bar} style={stage ? { backgroundColor: css(stage.color) } : undefined} />
+    <button
+      type="button"
+      className={cx(styles.tile, unread && styles.unread)}
+      // The stage's colour for the bar down the tile's edge, which the style sheet draws.
+      style={stage ? ({ '--kv-stage': css(stage.color) } as CSSProperties) : undefined}
+      onClick={onTap}
+    >
       <ContactAvatar name={row.displayName} phone={row.customerPhone} radius={24} />
       <span className={styles.body}>
         <span className={styles.line}>
           <span className={styles.name}>{row.displayName}</span>
-          {row.starred ? (
-            <span className={styles.star} role="img" aria-label="Starred">
-              <Glyph icon={star} />
-            </span>
-          ) : null}
+          {row.starred ? <Glyph className={styles.star} icon={star} label="Starred" /> : null}
           <span className={styles.time}>{rowTime}</span>
         </span>
         <span className={styles.line}>
           {replied ? <DeliveryTick status={row.lastStatus ?? 'sent'} /> : null}
-          {row.lastSender === 'ai' ? (
-            <span className={styles.bot} role="img" aria-label="Bot">
-              {/* The same robot as the chat's AI bubbles. */}
-              <Glyph icon={robot} />
-            </span>
-          ) : null}
+          {/* The same robot as the chat's AI bubbles. */}
+          {row.lastSender === 'ai' ? <Glyph className={styles.bot} icon={robot} label="Bot" /> : null}
           {replyTime ? <span className={styles.replyTime}>{replyTime}</span> : null}
           <span className={styles.snippet}>{row.snippet}</span>
           {unread ? (

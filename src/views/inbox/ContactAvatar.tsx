@@ -20,17 +20,25 @@ export function ContactAvatar({ name, phone, radius = 24 }: ContactAvatarProps) 
   const color = AppColors.avatarFor(phone);
   const trimmed = name.trim();
   const size = radius * 2;
+  const bare = looksLikeNumber(trimmed);
   return (
     <span
       className={styles.avatar}
       aria-hidden="true"
-      style={{ width: size, height: size, color, backgroundColor: withOpacity(color, 0.16) }}
+      style={{
+        width: size,
+        height: size,
+        color,
+        backgroundColor: withOpacity(color, 0.16),
+        // The initial is the circle's own text (one element fewer in every list row).
+        fontSize: bare ? undefined : radius * 0.8,
+      }}
     >
-      {looksLikeNumber(trimmed) ? (
+      {bare ? (
         <Glyph className={styles.icon} icon={person} style={{ fontSize: radius * 1.2 }} />
       ) : (
         // The first character, not the first code unit, so an emoji or an accented initial stays whole.
-        <span style={{ fontSize: radius * 0.8 }}>{Array.from(trimmed)[0]?.toUpperCase()}</span>
+        Array.from(trimmed)[0]?.toUpperCase()
       )}
     </span>
   );

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Stage } from '@/models/inboxModels';
+import { css } from '@/utils/colors';
 import { InboxStore } from '@/services/inboxStore';
 import { ContactAvatar } from './ContactAvatar';
 import { OwnerPill, StagePill } from './Pill';
-import { bootInboxStore, bootReply, styleColor } from '@/test/inboxStoreFixtures';
+import { bootInboxStore, bootReply } from '@/test/inboxStoreFixtures';
 
 beforeEach(async () => {
   await bootInboxStore();
@@ -57,7 +58,7 @@ describe('StagePill', () => {
   it('shows the stage in its colour with a dot', () => {
     render(<StagePill stage={won} />);
     const pill = screen.getByText('Won').parentElement;
-    expect((pill?.firstElementChild as HTMLElement).style.backgroundColor).toBe(styleColor(0xff1daa61));
+    expect(pill?.style.getPropertyValue('--kv-dot')).toBe(css(0xff1daa61));
   });
 
   it('shows "Set stage" for no stage only when asked, tappable', () => {

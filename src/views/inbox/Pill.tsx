@@ -1,4 +1,5 @@
 import { flag, handLeft, personCircle } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import type { Stage } from '@/models/inboxModels';
 import { type Argb, css, readableAgainst, shade, tint } from '@/utils/colors';
 import { Glyph } from '@/views/Glyph';
@@ -34,15 +35,21 @@ export function Pill({ label, icon, color, background, dot, outlined = false, on
   const style = {
     color: css(ink),
     backgroundColor: background === undefined ? undefined : css(background),
-  };
+    // The dot is drawn by the pill's style sheet in this colour, with no element of its own.
+    ...(dot !== undefined ? { '--kv-dot': css(dot) } : {}),
+  } as CSSProperties;
   const content = (
     <>
-      {dot !== undefined ? <span className={styles.dot} style={{ backgroundColor: css(dot) }} /> : null}
       {icon ? <Glyph className={styles.icon} icon={icon} /> : null}
       <span className={styles.label}>{label}</span>
     </>
   );
-  const className = cx(styles.pill, outlined && styles.outlined, onTap && styles.tappable);
+  const className = cx(
+    styles.pill,
+    dot !== undefined && styles.dotted,
+    outlined && styles.outlined,
+    onTap && styles.tappable,
+  );
   return onTap ? (
     <button type="button" className={className} style={style} onClick={onTap}>
       {content}
