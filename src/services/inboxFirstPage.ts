@@ -72,18 +72,11 @@ export function prepareInbox(api: ApiService, store: InboxStore): Promise<void> 
     data.settled = true;
   });
   firstData = data;
-  const painted = answered.then(afterNextPaint);
-  drawn = painted;
-  drawing = painted;
-  void painted.then(() => {
-    if (drawing === painted) drawing = null;
-  });
-  return painted;
+  drawn = answered.then(afterNextPaint);
+  return drawn;
 }
 
 let drawn: Promise<void> | null = null;
-/** The same as `drawn` while it has not settled yet. */
-let drawing: Promise<void> | null = null;
 let firstData: (Asked & { readonly answered: Promise<void>; settled: boolean }) | null = null;
 
 /**
@@ -97,9 +90,6 @@ export function preparedDataPending(): Promise<void> | null {
 
 /** What the last `prepareInbox` returned: settles once that home's first rows are drawn. Null before one. */
 export const preparedHomeDrawn = (): Promise<void> | null => drawn;
-
-/** What the last `prepareInbox` returned while its first rows are still on their way; null after, or before one. */
-export const preparedHomeDrawing = (): Promise<void> | null => drawing;
 
 /** The prepared first page, once, if it was asked for these fields in this session and is fresh. */
 export function takePrepared(params: InboxQuery, limit: number): FirstPage | undefined {

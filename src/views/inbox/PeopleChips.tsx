@@ -1,16 +1,11 @@
 import { people } from 'ionicons/icons';
 import { type Argb, WHITE, css, readableAgainst } from '@/utils/colors';
-import { chipsInSight, leastTextWidth, useFirstRowsDrawn } from '@/views/firstScreen';
 import { Glyph } from '@/views/Glyph';
 import styles from './PeopleChips.module.css';
 import { cx, useInboxStore } from './useInboxStore';
 import { useSelectedInView } from './useSelectedInView';
 
 const UNASSIGNED_AMBER: Argb = 0xffd97706;
-
-/** A chip's width without its words (border, padding, initial and margins), and the row's own start. */
-const CHIP_FRAME_PX = 48;
-const ROW_START_PX = 12;
 
 export interface PeopleChipsProps {
   /** Chats per owner key (a member id as text; "0" counts the unassigned ones). */
@@ -79,21 +74,9 @@ export function PeopleChips({ ownerCounts, owner, onOwner, teamCounts, team, onT
   const row = useSelectedInView<HTMLDivElement>(
     `${owner}|${team}|${chips.map((c) => `${c.key}:${c.count}`).join(',')}`,
   );
-  const drawn = useFirstRowsDrawn();
-  const inSight = drawn
-    ? chips.length
-    : chipsInSight(
-        chips.length,
-        (i) =>
-          CHIP_FRAME_PX +
-          leastTextWidth(chips[i]!.label, 12.5) +
-          leastTextWidth(String(chips[i]!.count), 11.5),
-        ROW_START_PX,
-        chips.findIndex((c) => c.key === (c.kind === 'owner' ? owner : team)),
-      );
   return (
     <div ref={row} className={styles.row} role="group" aria-label="Owner and team">
-      {chips.slice(0, inSight).map((chip) => {
+      {chips.map((chip) => {
         const selected = chip.key === (chip.kind === 'owner' ? owner : team);
         const act = chip.kind === 'owner' ? onOwner : onTeam;
         // White letters on the chip's colour: a light colour is darkened as far as they need.

@@ -1,15 +1,9 @@
 import { type Argb, WHITE, css, readableAgainst } from '@/utils/colors';
-import { chipsInSight, leastTextWidth, useFirstRowsDrawn } from '@/views/firstScreen';
 import styles from './StageRail.module.css';
 import { cx, useInboxStore } from './useInboxStore';
 import { useSelectedInView } from './useSelectedInView';
 
 const NO_STAGE_SLATE: Argb = 0xff94a3b8;
-
-/** An arrow's width without its words (its padding, less the notch's overlap), and the rail's own start. */
-const FIRST_FRAME_PX = 26;
-const NEXT_FRAME_PX = 28;
-const RAIL_START_PX = 12;
 
 export interface StageRailProps {
   /** Chats per stage id as text; "0" counts the chats without a stage. */
@@ -39,7 +33,6 @@ export function StageRail({ stageCounts, selected, onStage }: StageRailProps) {
   const row = useSelectedInView<HTMLDivElement>(
     `${selected}|${store.stages.length}|${[...stageCounts.values()].join(',')}`,
   );
-  const drawn = useFirstRowsDrawn();
   if (store.stages.length === 0) return null;
   const arrows = store.stages.map((stage) => ({
     key: String(stage.id),
@@ -50,21 +43,9 @@ export function StageRail({ stageCounts, selected, onStage }: StageRailProps) {
   const unstaged = stageCounts.get('0') ?? 0;
   if (unstaged > 0) arrows.push({ key: 'none', label: 'No stage', count: unstaged, color: NO_STAGE_SLATE });
 
-  const inSight = drawn
-    ? arrows.length
-    : chipsInSight(
-        arrows.length,
-        (i) =>
-          (i === 0 ? FIRST_FRAME_PX : NEXT_FRAME_PX) +
-          leastTextWidth(arrows[i]!.label, 12) +
-          leastTextWidth(String(arrows[i]!.count), 11),
-        RAIL_START_PX,
-        arrows.findIndex((a) => a.key === selected),
-      );
-
   return (
     <div ref={row} className={styles.rail} role="group" aria-label="Lead stage">
-      {arrows.slice(0, inSight).map((arrow, index) => {
+      {arrows.map((arrow, index) => {
         const isSelected = arrow.key === selected;
         return (
           <button
