@@ -61,6 +61,18 @@ async function openChat(page: Page, id: number) {
   ).toBeVisible();
 }
 
+/** Signs in and opens a chat whose reply window stays open, once its customer has written `count` messages more. */
+async function openLongChat(page: Page, count: number, text: (i: number) => string) {
+  await signIn(page, AGENT);
+  const token = await tokenOf(page);
+  const row = await findChat(token, async (r) => (await windowLeft(token, r.id)) > 3600);
+  for (let i = 1; i <= count; i++) {
+    await devPost('/dev/customer_message', { conversation_id: row.id, text: text(i) });
+  }
+  await openChat(page, row.id);
+  return { token, row };
+}
+
 /** The open chat page: Ionic keeps the pages underneath in the document. */
 const chatPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
@@ -296,16 +308,7 @@ test.describe('the chat against the local backend', () => {
     page,
   }) => {
     const errors = watchErrors(page);
-    await signIn(page, AGENT);
-    const token = await tokenOf(page);
-    const row = await findChat(token, async (r) => (await windowLeft(token, r.id)) > 3600);
-    for (let i = 1; i <= 25; i++) {
-      await devPost('/dev/customer_message', {
-        conversation_id: row.id,
-        text: `Earlier question ${i} of 25`,
-      });
-    }
-    await openChat(page, row.id);
+    const { token, row } = await openLongChat(page, 25, (i) => `Earlier question ${i} of 25`);
     const list = chatPage(page).locator('[data-timeline]');
     await expect(chatPage(page).getByText('Earlier question 25 of 25')).toBeVisible();
     const jump = chatPage(page).getByRole('button', { name: 'Scroll to the latest message' });
@@ -371,18 +374,9 @@ test.describe('the chat against the local backend', () => {
     page,
   }) => {
     const errors = watchErrors(page);
-    await signIn(page, AGENT);
-    const token = await tokenOf(page);
-    const row = await findChat(token, async (r) => (await windowLeft(token, r.id)) > 3600);
     // Rows a few lines tall, so the rows a chat opens with fill several screens.
     const asks = 'could you tell me whether the teal sofa comes with cushions, and how long delivery takes?';
-    for (let i = 1; i <= 60; i++) {
-      await devPost('/dev/customer_message', {
-        conversation_id: row.id,
-        text: `Older question ${i} of 60: ${asks}`,
-      });
-    }
-    await openChat(page, row.id);
+    await openLongChat(page, 60, (i) => `Older question ${i} of 60: ${asks}`);
     const list = chatPage(page).locator('[data-timeline]');
     await expect(chatPage(page).getByText('Older question 60 of 60')).toBeVisible();
     const drawn = () => list.locator('[data-row-key]').count();
@@ -411,18 +405,13 @@ test.describe('the chat against the local backend', () => {
     page,
   }) => {
     const errors = watchErrors(page);
-    await signIn(page, AGENT);
-    const token = await tokenOf(page);
-    const row = await findChat(token, async (r) => (await windowLeft(token, r.id)) > 3600);
     // More rows than a chat opening draws, all of one height and tall enough that none older is drawn at
     // the end: each arrival then pushes one drawn row out at the top, and the list's height stays the same.
-    for (let i = 1; i <= 45; i++) {
-      await devPost('/dev/customer_message', {
-        conversation_id: row.id,
-        text: `Question ${i} of 45: is the sofa available in teal?`,
-      });
-    }
-    await openChat(page, row.id);
+    const { row } = await openLongChat(
+      page,
+      45,
+      (i) => `Question ${i} of 45: is the sofa available in teal?`,
+    );
     const list = chatPage(page).locator('[data-timeline]');
     await expect(chatPage(page).getByText('Question 45 of 45')).toBeVisible();
     // Counts every showing of the button, however short.
