@@ -111,7 +111,8 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
     if (top < lastTop.current - 1) stick.current = near;
     else if (near) stick.current = true;
     lastTop.current = top;
-    updateJump(!near);
+    // While the list follows its end, it is on its way there.
+    updateJump(!near && !stick.current);
     growIfNearTop(top);
   }, [nearBottom, updateJump, growIfNearTop]);
 
@@ -122,10 +123,13 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
     drawn.current = { rows, start };
     if (!el || !list) return;
     // At the end, rows arriving push the oldest drawn ones out at the top. The list's height may not change
-    // (the observer then says nothing), and scroll anchoring would keep the rows in sight where they were,
-    // leaving the newest below the screen and the jump button flashing while a smooth scroll catches up.
+    // (the observer then says nothing), and scroll anchoring keeps the rows in sight where they were, with
+    // the newest below them: the list glides on to its end, and that move of anchoring's is not the agent
+    // scrolling up.
     if (stick.current) {
-      if (rows[start]?.key !== before.rows[before.start]?.key) jumpToEnd('auto');
+      if (rows[start]?.key === before.rows[before.start]?.key) return;
+      lastTop.current = -Infinity;
+      jumpToEnd('smooth');
       return;
     }
     // Scroll anchoring does not act at the very top: there, keep the row that was first where it was.
