@@ -7,7 +7,7 @@ import { robot } from './chatIcons';
 import { DeliveryTick } from './DeliveryTick';
 import { DocumentContent, ImageContent, VideoContent } from './MediaContent';
 import styles from './MessageBubble.module.css';
-import { useElementLongPress } from './useLongPress';
+import { useLongPress } from './useLongPress';
 
 const WHITE = 0xffffffff;
 
@@ -97,7 +97,7 @@ export const MessageBubble = memo(function MessageBubble({
   onFailedTap,
 }: MessageBubbleProps) {
   const outgoing = isOutgoing(message);
-  const { ref, ...press } = useElementLongPress(() => onLongPress(message));
+  const { ref, ...press } = useLongPress(() => onLongPress(message));
   const failed = message.isFailed;
   return (
     <div className={styles.row} data-side={outgoing ? 'out' : 'in'} data-run={startsRun}>

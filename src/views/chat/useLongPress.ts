@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type MouseEvent, type PointerEvent, type RefCallback } from 'react';
+import { useCallback, useEffect, useRef, type MouseEvent, type RefCallback } from 'react';
 
 const HOLD_MS = 500;
 /** A finger that moves further than this is scrolling, not holding. */
@@ -7,11 +7,9 @@ const SLOP_PX = 10;
 const REPEAT_MS = 800;
 
 export interface LongPressHandlers {
-  onPointerDown: (e: PointerEvent) => void;
-  onPointerMove: (e: PointerEvent) => void;
-  onPointerUp: () => void;
-  onPointerCancel: () => void;
-  onPointerLeave: () => void;
+  /** For the element held: it hears the pointer itself, not through React's listener at the root, so a
+   * long list may keep pointer events from travelling further up. */
+  ref: RefCallback<HTMLElement>;
   onContextMenu: (e: MouseEvent) => void;
   onClickCapture: (e: MouseEvent) => void;
 }
@@ -40,15 +38,12 @@ function swallowNextClick(): void {
   window.addEventListener('pointerdown', done, true);
 }
 
-/** Where a pointer is, as both React's and the DOM's pointer events tell it. */
-interface PointerAt {
-  button: number;
-  clientX: number;
-  clientY: number;
-}
-
-/** The hold's state and its steps, shared by the two ways of listening below. */
-function useHold(onLongPress: () => void) {
+/**
+ * A hold of half a second, or the platform's own context-menu gesture (a long touch in the WebView, a right
+ * click, the menu key), runs `onLongPress` once; the tap that ends a hold is swallowed so it does not also
+ * count as a tap.
+ */
+export function useLongPress(onLongPress: () => void): LongPressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const firedAt = useRef(Number.NEGATIVE_INFINITY);
@@ -76,7 +71,7 @@ function useHold(onLongPress: () => void) {
   }, [cancel]);
 
   const down = useCallback(
-    (e: PointerAt) => {
+    (e: PointerEvent) => {
       swallowClick.current = false;
       if (e.button !== 0) return;
       cancel();
@@ -86,7 +81,7 @@ function useHold(onLongPress: () => void) {
     [cancel, fire],
   );
   const move = useCallback(
-    (e: PointerAt) => {
+    (e: PointerEvent) => {
       const s = start.current;
       if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP_PX) cancel();
     },
@@ -104,54 +99,18 @@ function useHold(onLongPress: () => void) {
     e.preventDefault();
     e.stopPropagation();
   };
-  return { down, move, cancel, onContextMenu, onClickCapture };
-}
-
-/**
- * A hold of half a second, or the platform's own context-menu gesture (a long touch in the WebView, a right
- * click, the menu key), runs `onLongPress` once; the tap that ends a hold is swallowed so it does not also
- * count as a tap.
- */
-export function useLongPress(onLongPress: () => void): LongPressHandlers {
-  const { down, move, cancel, onContextMenu, onClickCapture } = useHold(onLongPress);
-  return {
-    onPointerDown: (e) => down(e),
-    onPointerMove: (e) => move(e),
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onContextMenu,
-    onClickCapture,
-  };
-}
-
-export interface ElementLongPress {
-  /** For the element held: it hears the pointer itself. */
-  ref: RefCallback<HTMLElement>;
-  onContextMenu: (e: MouseEvent) => void;
-  onClickCapture: (e: MouseEvent) => void;
-}
-
-/**
- * The same hold, for an element in a long list: the element listens to the pointer itself instead of
- * through React's listener at the root, so the list may keep pointer events from travelling further up.
- */
-export function useElementLongPress(onLongPress: () => void): ElementLongPress {
-  const { down, move, cancel, onContextMenu, onClickCapture } = useHold(onLongPress);
   const detach = useRef<(() => void) | null>(null);
   const ref = useCallback(
     (el: HTMLElement | null) => {
       detach.current?.();
       detach.current = null;
       if (!el) return;
-      const onDown = (e: Event) => down(e as globalThis.PointerEvent);
-      const onMove = (e: Event) => move(e as globalThis.PointerEvent);
-      el.addEventListener('pointerdown', onDown);
-      el.addEventListener('pointermove', onMove, { passive: true });
+      el.addEventListener('pointerdown', down);
+      el.addEventListener('pointermove', move, { passive: true });
       for (const type of ENDS) el.addEventListener(type, cancel);
       detach.current = () => {
-        el.removeEventListener('pointerdown', onDown);
-        el.removeEventListener('pointermove', onMove);
+        el.removeEventListener('pointerdown', down);
+        el.removeEventListener('pointermove', move);
         for (const type of ENDS) el.removeEventListener(type, cancel);
       };
     },

@@ -26,7 +26,7 @@ export function LeadHeader(props: LeadHeaderProps) {
   const phone = lead?.phone ?? '';
   // Without a number to use there is nothing to dial, message or copy.
   const reachable = digitsOf(phone) !== '';
-  const longPress = useLongPress(onCopy);
+  const { ref: pressed, ...longPress } = useLongPress(onCopy);
   const bot = lead !== null ? botLine(lead) : null;
   const nameText = (
     <span className={name !== '' ? styles.name : `${styles.name} ${styles.noName}`}>
@@ -51,7 +51,7 @@ export function LeadHeader(props: LeadHeaderProps) {
         <h1 className={styles.nameLine}>{nameText}</h1>
       )}
       {phone !== '' ? (
-        <div className={styles.phone} {...longPress}>
+        <div ref={pressed} className={styles.phone} {...longPress}>
           {formatIndianPhone(phone)}
         </div>
       ) : null}
