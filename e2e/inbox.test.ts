@@ -213,6 +213,40 @@ test.describe('the inbox against the local backend', () => {
     await reload;
   });
 
+  test('scrolling by touch towards the end of the rows loaded asks for the next page there, and draws it', async ({
+    page,
+  }) => {
+    await signIn(page, ADMIN);
+    const token = await tokenOf(page);
+    const [next] = await listRows(token, { offset: 30, limit: 1 });
+    await expect(rows(page).first()).toBeVisible();
+    const list = page.locator('[data-testid="inbox-scroller"]');
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const pages: number[] = [];
+    page.on('request', (r) => {
+      const body = r.url().includes('inbox2.php') ? JSON.parse(r.postData() ?? '{}') : {};
+      if (body.action === 'list' && body.offset > 0) pages.push(body.offset);
+    });
+    const left = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    const stroke = () => drag(page, { x, y: box.y + box.height - 40 }, { x, y: box.y + 40 }, 10);
+    // Far from the end nothing more is asked for.
+    await stroke();
+    await page.waitForTimeout(300);
+    expect(await left()).toBeGreaterThan(1000);
+    expect(pages).toEqual([]);
+    for (let guard = 0; guard < 20 && pages.length === 0; guard++) {
+      await stroke();
+      await page.waitForTimeout(300);
+    }
+    expect(pages).toEqual([30]);
+    for (let guard = 0; guard < 5 && (await rowOf(page, shownName(next!)).count()) === 0; guard++) {
+      await stroke();
+      await page.waitForTimeout(300);
+    }
+    await expect(rowOf(page, shownName(next!))).toBeVisible();
+  });
+
   test('rows keep their place to the pixel while the list adds and drops rows around them', async ({
     page,
   }) => {

@@ -1,7 +1,7 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, cloudOfflineOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { preloadScreens } from '@/navigation/preload';
 import type { ChatRow } from '@/models/chatRow';
 import { EmptyStateView } from '@/views/StateViews';
@@ -11,10 +11,11 @@ import { personCheckOutline } from './inboxIcons';
 import { rowsAreStale, type InboxListModel, type InboxListState } from '@/state/inbox/inboxListModel';
 import { emptyState } from '@/state/inbox/inboxViews';
 import styles from './InboxListScreen.module.css';
+import { followOwnScroll } from './ownScroll';
 import { type RowActions, SwipeRow } from './SwipeRow';
 import { useRowWindow } from './useRowWindow';
 
-/** The next page is asked for this far before the end of the list. */
+/** The next page is asked for this far before the end of the rows. */
 export const NEAR_END_PX = 400;
 /**
  * Rows drawn ahead in the direction of scrolling, about eighteen: the list then adds rows in a batch every
@@ -25,7 +26,9 @@ const ROWS_AHEAD_PX = 1600;
 
 /**
  * Events inside the list that nothing above it needs. The start of a touch stays: Ionic's focus-visible
- * watcher on the document follows it to leave keyboard mode.
+ * watcher on the document follows it to leave keyboard mode. Those on a row end earlier, at the window
+ * (rowPointers), and so do touches away from the top (TOUCH_AWAY_FROM_TOP); these are the rest: the
+ * pull-to-refresh's touches and what the placeholders' buttons hear.
  */
 const UNFOLLOWED = [
   'pointermove',
@@ -40,6 +43,9 @@ const UNFOLLOWED = [
   'touchend',
   'touchcancel',
 ] as const;
+
+/** A touch's moves and end, which only the pull-to-refresh follows, and it only at the top. */
+const TOUCH_AWAY_FROM_TOP = ['touchmove', 'touchend', 'touchcancel'] as const;
 
 export interface InboxListProps {
   model: InboxListModel;
@@ -61,7 +67,7 @@ export function InboxList({ model, state }: InboxListProps) {
     };
     if (!scroller) return;
     let pullable = true;
-    const nearEnd = () => {
+    const unfollow = followOwnScroll(scroller, () => {
       const top = scroller.scrollTop;
       // A pull to refresh starts only at the top. Elsewhere its gesture is switched off, so that it does
       // not follow every stroke of a scroll (it would read the scroll position and add listeners to the
@@ -70,20 +76,36 @@ export function InboxList({ model, state }: InboxListProps) {
         pullable = top <= 0;
         refresher.current?.toggleAttribute('disabled', !pullable);
       }
-      const maxScroll = scroller.scrollHeight - scroller.clientHeight;
-      if (top > maxScroll - NEAR_END_PX) void model.loadMore();
+    });
+    // Away from the top nothing follows a finger's moves and lifts on the list (the rows follow pointer
+    // events), so they end at the window, before React's and Ionic's root listeners; at the top the
+    // pull-to-refresh gesture, which listens on the scroller, needs them. The end of a scroll is nobody's
+    // business either.
+    const onTouch = (event: Event) => {
+      if (!pullable && event.target instanceof Node && scroller.contains(event.target)) {
+        event.stopPropagation();
+      }
     };
-    scroller.addEventListener('scroll', nearEnd, { passive: true });
-    return () => scroller.removeEventListener('scroll', nearEnd);
+    const onScrollEnd = (event: Event) => {
+      if (event.target === scroller) event.stopPropagation();
+    };
+    for (const type of TOUCH_AWAY_FROM_TOP) {
+      window.addEventListener(type, onTouch, { capture: true, passive: true });
+    }
+    window.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
+    return () => {
+      unfollow();
+      for (const type of TOUCH_AWAY_FROM_TOP) window.removeEventListener(type, onTouch, { capture: true });
+      window.removeEventListener('scrollend', onScrollEnd, { capture: true });
+    };
   }, [model, scroller]);
 
   useEffect(() => {
     if (!scroller) return;
     // Moves, hovers, captures, presses and releases inside the list go no further up: nothing above the
     // list follows them (Ionic's tap handling listens in the capture phase, before this), and React's own
-    // listener at the root would walk the whole tree for each of them, at every frame of a scroll and at
-    // the start and end of every stroke. The rows and the pull-to-refresh listen on their own elements,
-    // which they reach first.
+    // listener at the root would walk the whole tree for each of them. The pull-to-refresh listens on the
+    // scroller itself, which it reaches first.
     const stop = (event: Event) => event.stopPropagation();
     for (const type of UNFOLLOWED) scroller.addEventListener(type, stop, { passive: true });
     return () => {
@@ -110,6 +132,8 @@ export function InboxList({ model, state }: InboxListProps) {
     }),
     [model],
   );
+
+  const loadMore = useCallback(() => void model.loadMore(), [model]);
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await model.reload();
@@ -173,6 +197,7 @@ export function InboxList({ model, state }: InboxListProps) {
           {rows.length > 0 ? (
             <ChatRows
               scroller={scroller}
+              onNearEnd={loadMore}
               rows={rows}
               meId={meId}
               slaMinutes={slaMinutes}
@@ -208,6 +233,8 @@ const firstRowCount = () => Math.max(1, Math.ceil(window.innerHeight / WINDOW.es
 
 interface ChatRowsProps {
   scroller: HTMLElement | null;
+  /** The agent scrolled to within NEAR_END_PX of the last row's end. */
+  onNearEnd: () => void;
   rows: readonly ChatRow[];
   meId: number;
   slaMinutes: number;
@@ -219,10 +246,12 @@ interface ChatRowsProps {
  * The rows near the screen, between two spacers that keep the room of the others, so the scroller's height
  * and position are those of the whole list. Only this part of the screen is drawn again when rows come.
  */
-function ChatRows({ scroller, rows, meId, slaMinutes, now, actions }: ChatRowsProps) {
+function ChatRows({ scroller, onNearEnd, rows, meId, slaMinutes, now, actions }: ChatRowsProps) {
   const keys = useMemo(() => rows.map((row) => `c${row.id}`), [rows]);
   const [options] = useState(() => ({ ...WINDOW, first: firstRowCount() }));
-  const { slice, measure } = useRowWindow(scroller, keys, options);
+  const { slice, measure } = useRowWindow(scroller, keys, options, (remaining) => {
+    if (remaining < NEAR_END_PX) onNearEnd();
+  });
   return (
     <>
       <div style={{ height: slice.before }} />

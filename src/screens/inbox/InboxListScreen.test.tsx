@@ -502,6 +502,28 @@ describe('swipes', () => {
       document.removeEventListener('touchstart', note);
     }
   });
+
+  it.each([
+    ['at its top', 0, ['touchmove', 'touchend']],
+    ['away from its top', 500, []],
+  ])(
+    "a touch's moves and lift on a row reach the scroller, where the pull-to-refresh follows them, %s",
+    async (_, top, expected) => {
+      api.chats = chats(3);
+      await mount();
+      await act(async () => {
+        scroller().scrollTop = top;
+        fireEvent.scroll(scroller());
+      });
+      const seen: string[] = [];
+      const note = (event: Event) => seen.push(event.type);
+      scroller().addEventListener('touchmove', note);
+      scroller().addEventListener('touchend', note);
+      fireEvent.touchMove(row('Customer 1')!);
+      fireEvent.touchEnd(row('Customer 1')!);
+      expect(seen).toEqual(expected);
+    },
+  );
 });
 
 describe('what the list area shows', () => {

@@ -7,6 +7,7 @@ import { Glyph } from '@/views/Glyph';
 import { cx } from '@/views/inbox/useInboxStore';
 import { personCheckOutline } from './inboxIcons';
 import styles from './InboxListScreen.module.css';
+import { followRowPointers } from './rowPointers';
 import { type ActionWidths, RowSwipe, type SwipeSide } from './swipeGesture';
 
 export interface RowActions {
@@ -52,8 +53,8 @@ export const SwipeRow = memo(function SwipeRow({ row, mine, slaMinutes, now, act
     if (side === 'start') onTake(current);
     else onResolve(current);
   }, []);
-  // The press is followed by the row's own listeners, not React's: the list keeps the moves inside it from
-  // React's root listener (InboxList), so that a scroll does not send each of them through the whole tree.
+  // The press is followed from the window, before React's and Ionic's root listeners (rowPointers), so
+  // that the start and end of every stroke of a scroll do not go through the whole tree.
   useEffect(() => {
     const el = rowEl.current;
     if (!el) return;
@@ -77,19 +78,14 @@ export const SwipeRow = memo(function SwipeRow({ row, mine, slaMinutes, now, act
         },
         act: (side) => run(side),
       }));
-    const press = (event: PointerEvent) => gesture().down(event);
-    const drag = (event: PointerEvent) => swipe.current?.move(event);
-    const release = (event: PointerEvent) => swipe.current?.up(event);
-    const cancel = (event: PointerEvent) => swipe.current?.up(event, true);
-    el.addEventListener('pointerdown', press);
-    el.addEventListener('pointermove', drag);
-    el.addEventListener('pointerup', release);
-    el.addEventListener('pointercancel', cancel);
+    const unfollow = followRowPointers(el, {
+      pointerdown: (event) => gesture().down(event),
+      pointermove: (event) => swipe.current?.move(event),
+      pointerup: (event) => swipe.current?.up(event),
+      pointercancel: (event) => swipe.current?.up(event, true),
+    });
     return () => {
-      el.removeEventListener('pointerdown', press);
-      el.removeEventListener('pointermove', drag);
-      el.removeEventListener('pointerup', release);
-      el.removeEventListener('pointercancel', cancel);
+      unfollow();
       swipe.current?.dispose();
     };
   }, [run]);

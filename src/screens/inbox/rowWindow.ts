@@ -77,6 +77,15 @@ export class RowWindow {
     this.stale = true;
   }
 
+  /**
+   * Pixels of the list below the bottom of the screen, from the heights known (the same the spacers keep);
+   * Infinity until the screen has been measured.
+   */
+  remaining(): number {
+    if (this.viewport === 0) return Infinity;
+    return this.rowOffsets()[this.keys.length]! - this.top - this.viewport;
+  }
+
   /** The slice for what is known now; the same object as before when nothing of it changed. */
   current(): RowSlice {
     const next = this.compute();

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { followOwnScroll } from './ownScroll';
 import { type RowSlice, RowWindow, type RowWindowOptions } from './rowWindow';
 
 export interface RowWindowView {
@@ -11,14 +12,20 @@ export interface RowWindowView {
  * The rows of `keys` to draw in `scroller` for its scroll position. Sizes come from resize observers,
  * which report after the browser's own layout, and the scroll position is read in the scroll event, so
  * nothing here makes the browser lay the page out early. Nothing is drawn beyond the screen until the first
- * rows are painted.
+ * rows are painted. After each scroll, `onScrolled` hears how many pixels of rows are left below the
+ * screen.
  */
 export function useRowWindow(
   scroller: HTMLElement | null,
   keys: readonly string[],
   options: RowWindowOptions,
+  onScrolled?: (remaining: number) => void,
 ): RowWindowView {
   const [win] = useState(() => new RowWindow(options));
+  const scrolledRef = useRef(onScrolled);
+  useEffect(() => {
+    scrolledRef.current = onScrolled;
+  });
   const [slice, setSlice] = useState<RowSlice>(() => win.current());
   const update = useCallback(() => setSlice(win.current()), [win]);
 
@@ -46,11 +53,12 @@ export function useRowWindow(
 
   useEffect(() => {
     if (!scroller) return;
-    const scrolled = () => {
+    // The scroll position is all a scroll reads: the heights are the observers' (no layout is forced).
+    const unfollow = followOwnScroll(scroller, () => {
       win.setView(scroller.scrollTop);
       update();
-    };
-    scroller.addEventListener('scroll', scrolled, { passive: true });
+      scrolledRef.current?.(win.remaining());
+    });
     const resized =
       typeof ResizeObserver === 'function'
         ? new ResizeObserver((entries) => {
@@ -62,7 +70,7 @@ export function useRowWindow(
         : null;
     resized?.observe(scroller);
     return () => {
-      scroller.removeEventListener('scroll', scrolled);
+      unfollow();
       resized?.disconnect();
     };
   }, [win, scroller, update]);
