@@ -203,12 +203,8 @@ export function InboxList({ model, state }: InboxListProps) {
               slaMinutes={slaMinutes}
               now={now}
               actions={actions}
+              hasMore={hasMore}
             />
-          ) : null}
-          {rows.length > 0 && hasMore ? (
-            <div className={styles.footer}>
-              <IonSpinner name="circular" aria-label="Loading more chats" />
-            </div>
           ) : null}
         </div>
       </IonContent>
@@ -240,13 +236,15 @@ interface ChatRowsProps {
   slaMinutes: number;
   now: number;
   actions: RowActions;
+  /** More rows are to come: a spinner follows the last row. */
+  hasMore: boolean;
 }
 
 /**
  * The rows near the screen, between two spacers that keep the room of the others, so the scroller's height
  * and position are those of the whole list. Only this part of the screen is drawn again when rows come.
  */
-function ChatRows({ scroller, onNearEnd, rows, meId, slaMinutes, now, actions }: ChatRowsProps) {
+function ChatRows({ scroller, onNearEnd, rows, meId, slaMinutes, now, actions, hasMore }: ChatRowsProps) {
   const keys = useMemo(() => rows.map((row) => `c${row.id}`), [rows]);
   const [options] = useState(() => ({ ...WINDOW, first: firstRowCount() }));
   const { slice, measure } = useRowWindow(scroller, keys, options, (remaining) => {
@@ -272,6 +270,14 @@ function ChatRows({ scroller, onNearEnd, rows, meId, slaMinutes, now, actions }:
         );
       })}
       <div style={{ height: slice.after }} />
+      {hasMore ? (
+        <div className={styles.footer}>
+          {/* Running below the screen, its animation would restyle and repaint the list at every frame of
+              a scroll (and skipping the footer's rendering while out of sight costs a style pass at every
+              frame too): it runs only once the last row is drawn, near the screen. */}
+          <IonSpinner name="circular" paused={slice.end < rows.length} aria-label="Loading more chats" />
+        </div>
+      ) : null}
     </>
   );
 }

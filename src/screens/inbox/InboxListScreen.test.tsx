@@ -240,6 +240,23 @@ describe('loading the list', () => {
     expect(topSpacer()).toBe(`${18 * 88}px`);
   });
 
+  it('the spinner after the last row turns only while that row is drawn', async () => {
+    vi.stubGlobal('ResizeObserver', screenOf(300));
+    api.chats = chats(40);
+    await mount();
+    await waitFor(() => expect(rowCount()).toBe(27));
+    const spinner = () => screen.getByLabelText('Loading more chats') as HTMLElement & { paused?: boolean };
+    expect(spinner().paused).toBe(true);
+    api.hold('list');
+    await act(async () => {
+      scroller().scrollTop = 30 * 88 - 300;
+      fireEvent.scroll(scroller());
+    });
+    await settle();
+    expect([...document.querySelectorAll('[data-chat-row]')].pop()?.textContent).toContain('Customer 30');
+    expect(spinner().paused).toBe(false);
+  });
+
   it.each([
     [844, 10],
     [500, 6],
