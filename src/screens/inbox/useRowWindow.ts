@@ -53,7 +53,7 @@ export function useRowWindow(
 
   useEffect(() => {
     if (!scroller) return;
-    // The scroll position is all a scroll reads: the heights are the observers' (no layout is forced).
+    // The scroll position is all a scroll reads: the heights, the near end's too, are the observers'.
     const unfollow = followOwnScroll(scroller, () => {
       win.setView(scroller.scrollTop);
       update();
