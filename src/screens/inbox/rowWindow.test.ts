@@ -67,6 +67,19 @@ describe('RowWindow', () => {
     expect(win.current()).toEqual({ start: 0, end: 0, before: 0, after: 0 });
   });
 
+  it('tells how much of the rows is left below the screen, from their measured heights', () => {
+    const unmeasured = new RowWindow(OPTIONS);
+    unmeasured.setKeys(keys(10));
+    expect(unmeasured.remaining()).toBe(Infinity);
+    const win = windowOver(10);
+    expect(win.remaining()).toBe(1000 - 400);
+    win.setHeight('c9', 40);
+    win.setView(300);
+    expect(win.remaining()).toBe(940 - 300 - 400);
+    win.setKeys(keys(12));
+    expect(win.remaining()).toBe(1140 - 300 - 400);
+  });
+
   it('keeps its screen height while the list is hidden', () => {
     const win = windowOver(50);
     win.setView(0, 0);
