@@ -35,3 +35,30 @@ export function noteFirstRowsDrawn(): void {
     else setTimeout(report);
   });
 }
+
+let listRowsMounted = false;
+const listRowsWatchers = new Set<() => void>();
+
+/**
+ * The real inbox list's rows are mounted (not a still picture of them): the first screen drawn ahead of the
+ * app may now give way. Called in the commit that mounts them; watchers run at once, in that commit.
+ */
+export function noteListRowsMounted(): void {
+  if (listRowsMounted) return;
+  listRowsMounted = true;
+  for (const watcher of [...listRowsWatchers]) watcher();
+  listRowsWatchers.clear();
+}
+
+/** Runs `watcher` once the real list's rows are mounted (at once if they are); returns what cancels it. */
+export function onListRowsMounted(watcher: () => void): () => void {
+  if (listRowsMounted) {
+    watcher();
+    return () => {};
+  }
+  listRowsWatchers.add(watcher);
+  return () => listRowsWatchers.delete(watcher);
+}
+
+/** Whether the real list's rows have been mounted in this page load. */
+export const listRowsAreMounted = (): boolean => listRowsMounted;
