@@ -5,14 +5,14 @@ import { firstPreparedScreen } from '@/services/inboxFirstPage';
 import { Session } from '@/services/session';
 import { SessionLifecycle } from '@/services/sessionLifecycle';
 
-// The rest of the app (Ionic, the router, every screen) is asked for at once: it loads and compiles while
-// the first screen is drawn from this chunk.
+// The rest of the app (Ionic, the router, every screen), asked for at once: the page names its chunk next
+// to this one, so it has downloaded and compiled by now, and it runs while the first data travels.
 const app = import('@/app/startApp');
 
 /**
  * Start-up: the reaction to a refused token, the stored session, and with one the check and the home's
- * first data, sent together as soon as the session is read. The app's chunk meanwhile loads; with a
- * session, the home's first screen is drawn from that data before it is in.
+ * first data, sent together as soon as the session is read. With a session, the home's first screen is
+ * drawn from that data as soon as it is in, whether or not the app is up by then; the app takes over.
  */
 async function main(): Promise<void> {
   // The one reaction to a refused token, in place before anything talks to the backend.

@@ -24,9 +24,12 @@ export class StartRoot {
 
   constructor(private readonly root: Root) {}
 
-  /** Draws the still first screen, unless the app has drawn its own already or the data is not current. */
-  showPreview(screen: FirstScreen): void {
-    if (this.previewDone || this.app || listRowsAreMounted() || !screenStillFresh(screen)) return;
+  /**
+   * Draws the still first screen, unless the app has drawn its own rows already or the data is not current
+   * (then it returns false). The app may be drawn already, still waiting for its shell to draw the home.
+   */
+  showPreview(screen: FirstScreen): boolean {
+    if (this.previewDone || listRowsAreMounted() || !screenStillFresh(screen)) return false;
     this.previewDone = true;
     this.preview = { screen, now: Date.now() };
     let gone = () => {};
@@ -42,6 +45,7 @@ export class StartRoot {
       gone();
     };
     this.endPreview = end;
+    if (this.app) this.giveWayLatest();
     // The app's rows are mounted beneath it: once the frame that paints them is done, the picture goes.
     const stopRows = onListRowsMounted(() => requestAnimationFrame(() => setTimeout(end)));
     // A session that ends (a refused token) leaves nothing of its home on screen.
@@ -49,13 +53,12 @@ export class StartRoot {
       if (!Session.instance.isLoggedIn) end();
     });
     this.draw();
+    return true;
   }
 
   /** Draws the app; a picture still over it goes once the app's rows are drawn, or after a while. */
   showApp(app: ReactElement): void {
     this.app = app;
-    // From here on a first screen that arrives late is not drawn: the app draws its own.
-    this.previewDone = true;
     if (this.endPreview) this.giveWayLatest();
     this.draw();
   }
@@ -71,7 +74,11 @@ export class StartRoot {
       <>
         {this.app}
         {preview ? (
-          <HomePreview screen={preview.screen} session={Session.instance.getSnapshot()} now={preview.now} />
+          <HomePreview
+            screen={preview.screen}
+            session={Session.instance.getSnapshot()}
+            now={preview.now}
+          />
         ) : null}
       </>,
     );

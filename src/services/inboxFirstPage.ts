@@ -98,12 +98,14 @@ export interface PreparedScreen {
 }
 
 let announceScreen: (data: Promise<FirstScreen | null>) => void = () => {};
-const firstPrepared = new Promise<PreparedScreen>((resolve) => {
-  announceScreen = (data) => {
-    announceScreen = () => {};
-    resolve({ data });
-  };
-});
+const announcement = () =>
+  new Promise<PreparedScreen>((resolve) => {
+    announceScreen = (data) => {
+      announceScreen = () => {};
+      resolve({ data });
+    };
+  });
+let firstPrepared = announcement();
 
 /**
  * The first home prepared in this page load, as soon as it is asked for. Its data settles once it is all
@@ -119,6 +121,15 @@ let stillShown: Promise<void> | undefined;
 /** A still picture of the home is on screen until `gone` settles: the home counts as drawn only after. */
 export function holdHomeDrawnUntil(gone: Promise<void>): void {
   stillShown = gone;
+}
+
+/** Forgets what was prepared, as a new page load would. */
+export function resetPreparedForTests(): void {
+  prepared = null;
+  drawn = null;
+  firstData = null;
+  stillShown = undefined;
+  firstPrepared = announcement();
 }
 
 let drawn: Promise<void> | null = null;

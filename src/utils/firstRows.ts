@@ -62,3 +62,10 @@ export function onListRowsMounted(watcher: () => void): () => void {
 
 /** Whether the real list's rows have been mounted in this page load. */
 export const listRowsAreMounted = (): boolean => listRowsMounted;
+
+/** Forgets the rows noted, as a new page load would. */
+export function resetFirstRowsForTests(): void {
+  noted = false;
+  listRowsMounted = false;
+  listRowsWatchers.clear();
+}
