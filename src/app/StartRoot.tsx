@@ -74,11 +74,7 @@ export class StartRoot {
       <>
         {this.app}
         {preview ? (
-          <HomePreview
-            screen={preview.screen}
-            session={Session.instance.getSnapshot()}
-            now={preview.now}
-          />
+          <HomePreview screen={preview.screen} session={Session.instance.getSnapshot()} now={preview.now} />
         ) : null}
       </>,
     );
