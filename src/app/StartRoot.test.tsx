@@ -158,37 +158,13 @@ describe('the still first screen', () => {
     await waitFor(() => expect(taken).toBe(true));
   });
 
-  it.each<[string, string, () => never]>([
-    [
-      'the list fails',
-      'list',
-      () => {
-        throw new ApiException('Database unavailable');
-      },
-    ],
-    [
-      'the facets fail',
-      'facets',
-      () => {
-        throw new ApiException('Database unavailable');
-      },
-    ],
-    [
-      'the account data fails',
-      'boot',
-      () => {
-        throw new ApiException('Database unavailable');
-      },
-    ],
-    [
-      'the token is refused',
-      'list',
-      () => {
-        throw new UnauthorizedException('Unauthorized');
-      },
-    ],
-  ])('has nothing to draw when %s', async (_case, action, fail) => {
-    backend.answers.set(action, async () => fail());
+  it.each<[string, string, Error]>([
+    ['the list fails', 'list', new ApiException('Database unavailable')],
+    ['the facets fail', 'facets', new ApiException('Database unavailable')],
+    ['the account data fails', 'boot', new ApiException('Database unavailable')],
+    ['the token is refused', 'list', new UnauthorizedException('Unauthorized')],
+  ])('has nothing to draw when %s', async (_case, action, failure) => {
+    backend.answers.set(action, () => Promise.reject(failure));
     const { screen: data } = await prepared();
     expect(data).toBeNull();
   });

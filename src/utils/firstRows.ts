@@ -11,6 +11,8 @@ interface TaskScheduler {
 
 /** The user-timing mark set as the first row mounts, while a bench watches. */
 export const FIRST_ROW_MOUNTED = 'kavrel-first-row-mounted';
+/** The user-timing mark set as the real list's rows mount (the home can be used), while a bench watches. */
+export const LIST_ROWS_MOUNTED = 'kavrel-list-rows-mounted';
 
 let noted = false;
 
@@ -46,6 +48,7 @@ const listRowsWatchers = new Set<() => void>();
 export function noteListRowsMounted(): void {
   if (listRowsMounted) return;
   listRowsMounted = true;
+  if (typeof window.kavrelFirstRows === 'function') performance.mark(LIST_ROWS_MOUNTED);
   for (const watcher of [...listRowsWatchers]) watcher();
   listRowsWatchers.clear();
 }
