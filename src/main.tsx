@@ -1,7 +1,7 @@
 import '@/theme/styles';
 import { createRoot } from 'react-dom/client';
 import { StartRoot } from '@/app/StartRoot';
-import { firstPreparedScreen, holdFirstDataForPreview } from '@/services/inboxFirstPage';
+import { firstPreparedScreen } from '@/services/inboxFirstPage';
 import { Session } from '@/services/session';
 import { SessionLifecycle } from '@/services/sessionLifecycle';
 
@@ -23,14 +23,11 @@ async function main(): Promise<void> {
   if (!container) throw new Error('index.html has no #root element');
   const root = new StartRoot(createRoot(container));
   if (check) {
-    // The app's home takes the first data once the picture drawn from it is painted, or not drawn.
-    let open = () => {};
-    holdFirstDataForPreview(new Promise<void>((resolve) => (open = resolve)));
     // A check that ends before any home was prepared (no session after all) draws nothing.
     void Promise.race([firstPreparedScreen(), check.then(() => null)])
       .then((prepared) => prepared?.data ?? null)
       .then((screen) => {
-        if (!screen || !root.showPreview(screen, open)) open();
+        if (screen) root.showPreview(screen);
       });
   }
   const { startApp } = await app;

@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { InboxFilters } from '@/models/inboxFilters';
 import { AppBar, MenuButton, TabButtons, TABS } from '@/screens/HomeChrome';
 import homeStyles from '@/screens/HomeScreen.module.css';
@@ -17,9 +17,6 @@ const ROW_ESTIMATE_PX = 88;
 
 const nothing = () => {};
 
-/** A page that is not drawing (hidden) paints no frame: the picture counts as painted after this. */
-const PAINT_AT_LATEST_MS = 500;
-
 /** The header's model for a picture of it: the store's data, and nothing to drive. */
 const stillHeaderModel = (store: InboxStore): InboxHeaderModel => ({
   store,
@@ -35,8 +32,6 @@ export interface HomePreviewProps {
   session: SessionSnapshot;
   /** The clock the rows are drawn against (epoch ms). */
   now: number;
-  /** Called after the frame that first shows the picture (at the latest after a while, for a hidden page). */
-  onPainted?: () => void;
 }
 
 /**
@@ -45,19 +40,7 @@ export interface HomePreviewProps {
  * screen replaces it without a visible change. A picture only: nothing in it reacts, and it is hidden
  * from screen readers and from the page's focus (the app's own controls come with the app).
  */
-export const HomePreview = memo(function HomePreview({ screen, session, now, onPainted }: HomePreviewProps) {
-  useEffect(() => {
-    if (!onPainted) return;
-    // After the frame's own work: the tasks queued in that frame (the first rows' note) run first.
-    let task: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (task = setTimeout(onPainted)));
-    const latest = setTimeout(onPainted, PAINT_AT_LATEST_MS);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(task);
-      clearTimeout(latest);
-    };
-  }, [onPainted]);
+export const HomePreview = memo(function HomePreview({ screen, session, now }: HomePreviewProps) {
   const store = InboxStore.instance;
   const { list, facets } = screen;
   const filters = InboxFilters.initial();

@@ -7,13 +7,9 @@ import { ApiService, ApiException, UnauthorizedException } from '@/services/api'
 import {
   type FirstScreen,
   firstPreparedScreen,
-  holdFirstDataForPreview,
-  PAGE_SIZE,
   prepareInbox,
   resetPreparedForTests,
-  takePrepared,
 } from '@/services/inboxFirstPage';
-import { InboxFilters } from '@/models/inboxFilters';
 import { InboxStore } from '@/services/inboxStore';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { Session } from '@/services/session';
@@ -108,8 +104,7 @@ describe('the still first screen', () => {
     let homeDrawn = false;
     void drawn.then(() => (homeDrawn = true));
     const root = new StartRoot(reactRoot);
-    const painted = vi.fn();
-    act(() => expect(root.showPreview(data!, painted)).toBe(true));
+    act(() => expect(root.showPreview(data!)).toBe(true));
 
     const still = picture();
     expect(still).not.toBeNull();
@@ -125,8 +120,6 @@ describe('the still first screen', () => {
     act(() => root.showApp(<FakeApp row={firstRow()} />));
     fireEvent.change(screen.getByLabelText('App search'), { target: { value: 'kept' } });
     await frames();
-    // Its first frame is done: the app's home may take the data now.
-    expect(painted).toHaveBeenCalled();
     // The app is up but has not drawn its rows: the picture stays over it, and the home is not yet drawn.
     expect(picture()).not.toBeNull();
     expect(homeDrawn).toBe(false);
@@ -140,22 +133,6 @@ describe('the still first screen', () => {
     expect(backend.sent('list')).toHaveLength(1);
     expect(backend.sent('facets')).toHaveLength(1);
     expect(backend.sent('boot')).toHaveLength(1);
-  });
-
-  it('hands the app its first page only once the picture is painted', async () => {
-    let open = () => {};
-    holdFirstDataForPreview(new Promise<void>((resolve) => (open = resolve)));
-    const { screen: data } = await prepared();
-    expect(data).not.toBeNull();
-    const page = takePrepared(InboxFilters.initial().toParams(), PAGE_SIZE);
-    let taken = false;
-    void page?.reply.then(() => (taken = true));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-    expect(taken).toBe(false);
-    open();
-    await waitFor(() => expect(taken).toBe(true));
   });
 
   it.each<[string, string, Error]>([

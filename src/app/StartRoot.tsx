@@ -16,7 +16,7 @@ export const PREVIEW_AT_MOST_MS = 5_000;
  */
 export class StartRoot {
   private app: ReactElement | null = null;
-  private preview: { screen: FirstScreen; now: number; painted: () => void } | null = null;
+  private preview: { screen: FirstScreen; now: number } | null = null;
   /** The picture was drawn or can no longer be: it is not drawn (again). */
   private previewDone = false;
   private endPreview: (() => void) | null = null;
@@ -27,18 +27,16 @@ export class StartRoot {
   /**
    * Draws the still first screen, unless the app has drawn its own rows already or the data is not current
    * (then it returns false). The app may be drawn already, still waiting for its shell to draw the home.
-   * `painted` is called once the frame that shows it is done.
    */
-  showPreview(screen: FirstScreen, painted: () => void = () => {}): boolean {
+  showPreview(screen: FirstScreen): boolean {
     if (this.previewDone || listRowsAreMounted() || !screenStillFresh(screen)) return false;
     this.previewDone = true;
-    this.preview = { screen, now: Date.now(), painted };
+    this.preview = { screen, now: Date.now() };
     let gone = () => {};
     holdHomeDrawnUntil(new Promise<void>((resolve) => (gone = resolve)));
     const end = () => {
       if (this.endPreview !== end) return;
       this.endPreview = null;
-      painted();
       stopRows();
       stopSession();
       clearTimeout(this.latest);
@@ -76,12 +74,7 @@ export class StartRoot {
       <>
         {this.app}
         {preview ? (
-          <HomePreview
-            screen={preview.screen}
-            session={Session.instance.getSnapshot()}
-            now={preview.now}
-            onPainted={preview.painted}
-          />
+          <HomePreview screen={preview.screen} session={Session.instance.getSnapshot()} now={preview.now} />
         ) : null}
       </>,
     );

@@ -66,14 +66,8 @@ export function prepareInbox(api: ApiService, store: InboxStore): Promise<void> 
   boot.catch(() => {});
   const page = askFirstPage(api, InboxFilters.initial().toParams(), PAGE_SIZE);
   const asked = askedNow();
-  // While a still picture of the home may be drawn from this data, the app's own home takes it only once
-  // that picture is painted: both drawn from one reply would share one frame, the app's far costlier.
-  const gated = <T>(reply: Promise<T>) =>
-    reply.then((value) => (previewGate ?? Promise.resolve()).then(() => value));
-  const appPage: FirstPage = { key: page.key, reply: gated(page.reply) };
-  appPage.reply.catch(() => {});
-  prepared = { page: appPage, ...asked };
-  const answered = gated(Promise.allSettled([boot, page.reply]).then(() => {}));
+  prepared = { page, ...asked };
+  const answered = Promise.allSettled([boot, page.reply]).then(() => {});
   const data = { answered, settled: false, ...asked };
   void answered.then(() => {
     data.settled = true;
@@ -123,15 +117,6 @@ export const firstPreparedScreen = (): Promise<PreparedScreen> => firstPrepared;
 export const screenStillFresh = (screen: FirstScreen): boolean => stillFresh(screen.asked);
 
 let stillShown: Promise<void> | undefined;
-let previewGate: Promise<void> | null = null;
-
-/**
- * A still picture of the home may be drawn from the first data: until `gate` settles (it is painted, or
- * will not be drawn), the app's home is not handed that data. Set before the data is in.
- */
-export function holdFirstDataForPreview(gate: Promise<void>): void {
-  previewGate = gate;
-}
 
 /** A still picture of the home is on screen until `gone` settles: the home counts as drawn only after. */
 export function holdHomeDrawnUntil(gone: Promise<void>): void {
@@ -144,7 +129,6 @@ export function resetPreparedForTests(): void {
   drawn = null;
   firstData = null;
   stillShown = undefined;
-  previewGate = null;
   firstPrepared = announcement();
 }
 
