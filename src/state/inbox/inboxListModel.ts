@@ -52,7 +52,8 @@ export const rowsAreStale = (s: InboxListState): boolean => s.rowsSearch.trim() 
 
 const NO_COUNTS: ReadonlyMap<string, number> = new Map();
 
-const INITIAL: InboxListState = {
+/** The list before its first load. */
+export const INITIAL: InboxListState = {
   filters: InboxFilters.initial(),
   search: '',
   rows: [],
@@ -73,7 +74,7 @@ const INITIAL: InboxListState = {
  * A narrowed list (owner, stage, search, the sheet's filters) or one with more rows to come would give a
  * smaller number than the poller's count of the whole inbox, and the badge would jump between the two.
  */
-function showsWholeInbox(filters: InboxFilters, params: InboxQuery, more: boolean): boolean {
+export function showsWholeInbox(filters: InboxFilters, params: InboxQuery, more: boolean): boolean {
   return (
     filters.view === 'all' &&
     filters.owner === null &&
