@@ -147,6 +147,20 @@ describe('requests carried by the worker', () => {
     expect(worker.requests).toHaveLength(1);
   });
 
+  it('hands over a reply that reads as fetch’s does, as text, JSON or bytes', async () => {
+    reply = { status: 404, body: '\uFEFF{"success":false,"error":"Gone: ünïcode ✓"}' };
+    const carried = new PollFetch(() => new LoopbackWorker());
+    const url = `${base}/inbox.php?action=list`;
+    const read = async (response: Response) => ({
+      status: response.status,
+      ok: response.ok,
+      text: await response.clone().text(),
+      json: await response.clone().json(),
+      bytes: [...new Uint8Array(await response.arrayBuffer())],
+    });
+    expect(await read(await carried.fetch(url))).toEqual(await read(await fetch(url)));
+  });
+
   it('times out as the client says: the worker drops the request and the caller gets the network error', async () => {
     reply = { delayMs: 2_000 };
     const { api, worker } = viaWorker({ timeoutMs: 100 });

@@ -18,6 +18,39 @@ interface Waiting {
 // Statuses whose replies have no body: a Response built with one would throw.
 const NO_BODY = new Set([101, 103, 204, 205, 304]);
 
+/**
+ * A reply whose body the worker has already read: reading it here decodes the bytes in one step, where a
+ * Response built on them would stream them through again.
+ */
+class ReadReply extends Response {
+  constructor(
+    private readonly content: ArrayBuffer,
+    status: number,
+  ) {
+    super(null, { status });
+  }
+
+  override clone(): Response {
+    return new ReadReply(this.content, this.status);
+  }
+
+  override text(): Promise<string> {
+    return Promise.resolve(new TextDecoder().decode(this.content));
+  }
+
+  override json(): Promise<unknown> {
+    return this.text().then((text) => JSON.parse(text) as unknown);
+  }
+
+  override arrayBuffer(): Promise<ArrayBuffer> {
+    return Promise.resolve(this.content.slice(0));
+  }
+
+  override bytes(): Promise<Uint8Array<ArrayBuffer>> {
+    return Promise.resolve(new Uint8Array(this.content.slice(0)));
+  }
+}
+
 const abortError = () => new DOMException('The request was aborted.', 'AbortError');
 
 /**
@@ -106,7 +139,8 @@ export class PollFetch {
       return;
     }
     try {
-      waiting.resolve(new Response(NO_BODY.has(reply.status) ? null : reply.bytes, { status: reply.status }));
+      const { status, bytes } = reply;
+      waiting.resolve(NO_BODY.has(status) ? new Response(null, { status }) : new ReadReply(bytes, status));
     } catch (error) {
       waiting.reject(error);
     }
