@@ -237,29 +237,17 @@ describe('polling', () => {
     expect(api.sent('thread')).toHaveLength(3);
   });
 
-  it('polls on a change event for this conversation or for all, not for another one, after the frame', async () => {
+  it('polls on a change event for this conversation or for all, not for another one', async () => {
     openThread();
     await settle();
     const before = api.sent('thread').length;
-    const frame = () => vi.advanceTimersByTimeAsync(20);
     live.notify(99);
-    await frame();
+    await settle();
     expect(api.sent('thread')).toHaveLength(before);
     live.notify(12);
     await settle();
-    // Not in the task that handled the event: the frame it was sent in comes first.
-    expect(api.sent('thread')).toHaveLength(before);
-    await frame();
-    expect(api.sent('thread')).toHaveLength(before + 1);
-    // Events of one frame make one poll.
     live.notify();
-    live.notify(12);
-    await frame();
-    expect(api.sent('thread')).toHaveLength(before + 2);
-    live.notify(12);
     await settle();
-    thread.close();
-    await frame();
     expect(api.sent('thread')).toHaveLength(before + 2);
   });
 

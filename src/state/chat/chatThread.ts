@@ -1,4 +1,3 @@
-import { afterFrame } from '@/utils/afterFrame';
 import { Store } from '@/utils/store';
 import { LatestOnly } from '@/utils/latestOnly';
 import { ChatItem } from '@/models/chatItem';
@@ -208,24 +207,11 @@ export class ChatThread {
     }, META_MS);
     void this.loadInitial();
     const poll = setInterval(() => void this.poll(), POLL_MS);
-    // Whatever sent the event (the poller, with its reply of every open chat) is still at work in this
-    // frame: the thread's poll waits for the next, so the two replies are not handled in the same one.
-    let eventPoll: (() => void) | null = null;
     const unsubscribe = (this.options.live ?? LiveUpdates.instance).subscribe((event) => {
-      if (event.conversationId !== undefined && event.conversationId !== this.conversationId) return;
-      eventPoll ??= afterFrame(() => {
-        eventPoll = null;
+      if (event.conversationId === undefined || event.conversationId === this.conversationId)
         void this.poll();
-      });
     });
-    this.stops = [
-      () => clearInterval(meta),
-      () => clearInterval(poll),
-      unsubscribe,
-      () => eventPoll?.(),
-      unwatch,
-      unfollow,
-    ];
+    this.stops = [() => clearInterval(meta), () => clearInterval(poll), unsubscribe, unwatch, unfollow];
   }
 
   /** Closing the screen: timers and the subscription end; replies still on their way are dropped. */
