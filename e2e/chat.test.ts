@@ -441,6 +441,62 @@ test.describe('the chat against the local backend', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a message arriving at the end of a chat glides the list down to it', async ({ page }) => {
+    const errors = watchErrors(page);
+    // Fewer rows than a chat opening draws, more than the screen holds.
+    const asks = 'could you tell me whether the teal sofa comes with cushions?';
+    const { row } = await openLongChat(page, 20, (i) => `Question ${i} of 20: ${asks}`);
+    const list = chatPage(page).locator('[data-timeline]');
+    await expect(chatPage(page).getByText('Question 20 of 20')).toBeVisible();
+    await list.evaluate((el) => {
+      const tops: number[] = [];
+      (window as unknown as { tops: number[] }).tops = tops;
+      // The list's scroll events stop at the window, where the chat follows them.
+      const record = (event: Event) => {
+        if (event.target === el) tops.push(el.scrollTop);
+      };
+      window.addEventListener('scroll', record, { capture: true, passive: true });
+    });
+
+    await devPost('/dev/customer_message', { conversation_id: row.id, text: `The newest question: ${asks}` });
+    await expect(chatPage(page).getByText('The newest question')).toBeVisible();
+    await page.waitForTimeout(1_000);
+    const end = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+    const tops = await page.evaluate(() => (window as unknown as { tops: number[] }).tops);
+    // On its way down, not in one jump.
+    expect(new Set(tops.filter((t) => t < end - 1)).size).toBeGreaterThan(1);
+    expect(tops.at(-1)).toBeGreaterThanOrEqual(end - 1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a chat left open at its end while many messages arrive draws only its newest few screens', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    const { row } = await openLongChat(
+      page,
+      45,
+      (i) => `Question ${i} of 45: is the sofa available in teal?`,
+    );
+    const list = chatPage(page).locator('[data-timeline]');
+    await expect(chatPage(page).getByText('Question 45 of 45')).toBeVisible();
+    const drawn = () => list.locator('[data-row-key]').count();
+    const opened = await drawn();
+
+    for (let i = 1; i <= 50; i++) {
+      await devPost('/dev/customer_message', {
+        conversation_id: row.id,
+        text: `Arrival ${i} of 50: in teal?`,
+      });
+    }
+    await expect(chatPage(page).getByText('Arrival 50 of 50')).toBeVisible();
+    await page.waitForTimeout(1_000);
+    expect(await drawn()).toBeLessThanOrEqual(opened * 2);
+    expect(await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2);
+    await expect(chatPage(page).getByRole('button', { name: 'Scroll to the latest message' })).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
   test('delivery ticks follow the statuses the polls report', async ({ page }) => {
     const errors = watchErrors(page);
     await signIn(page, AGENT);

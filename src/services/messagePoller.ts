@@ -3,6 +3,7 @@ import { asInt, asIntOrNull, asString, asStringOrNull } from '@/utils/parsing';
 import { ApiService } from '@/services/api';
 import { LiveUpdates } from './liveUpdates';
 import { NotificationService } from './notificationService';
+import { pollFetch } from './pollFetch/pollFetch';
 import { PushService } from './pushService';
 import { Session } from './session';
 
@@ -23,7 +24,7 @@ export class MessagePoller {
   private primed = false;
   private busy = false;
 
-  constructor(private readonly api: ApiService = new ApiService()) {}
+  constructor(private readonly api: ApiService = new ApiService({ transport: pollFetch })) {}
 
   get running(): boolean {
     return this.timer !== null;

@@ -14,7 +14,7 @@ import { doubleChevronDown } from '@/views/chat/chatIcons';
 import { MessageBubble } from '@/views/chat/MessageBubble';
 import { DaySeparator, EventChip, NoteCard } from '@/views/chat/TimelineChips';
 import styles from './ChatScreen.module.css';
-import { MORE_ROWS, windowStart } from './timelineWindow';
+import { FIRST_ROWS, MORE_ROWS, windowStart } from './timelineWindow';
 import type { TimelineView } from '@/state/chat/chatThread';
 import type { TimelineRow } from '@/state/chat/timeline';
 
@@ -60,7 +60,10 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
   const lastTop = useRef(0);
   const [showJump, setShowJump] = useState(false);
   const jumpShown = useRef(false);
-  const [startKey, setStartKey] = useState<string | null>(null);
+  // The first drawn row stays first as rows arrive at the end.
+  const [startKey, setStartKey] = useState<string | null>(
+    () => rows[Math.max(0, rows.length - FIRST_ROWS)]?.key ?? null,
+  );
   // What is drawn, for the handlers: rows and where the drawn ones begin.
   const drawn = useRef({ rows, start: 0 });
   const start = windowStart(rows, startKey, drawn.current.start);
@@ -68,16 +71,20 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
   // The list's heights as last laid out: they change only with a resize, which the observer reports, so a
   // scroll reads nothing but its position.
   const heights = useRef<{ scroll: number; client: number } | null>(null);
-  const nearBottom = useCallback((top?: number) => {
+  const nearBottom = useCallback((top?: number, within = NEAR_BOTTOM_PX) => {
     const el = scroller.current;
     if (!el) return true;
     const { scroll, client } = heights.current ?? { scroll: el.scrollHeight, client: el.clientHeight };
-    return scroll - (top ?? el.scrollTop) - client < NEAR_BOTTOM_PX;
+    return scroll - (top ?? el.scrollTop) - client < within;
   }, []);
 
+  // A smooth scroll to the end on its way: a change of size meanwhile moves its goal instead of jumping.
+  const gliding = useRef(false);
   const jumpToEnd = useCallback((behavior: ScrollBehavior) => {
     const el = scroller.current;
-    el?.scrollTo({ top: el.scrollHeight, behavior });
+    if (!el) return;
+    gliding.current = behavior === 'smooth';
+    el.scrollTo({ top: el.scrollHeight, behavior });
   }, []);
 
   const updateJump = useCallback((show: boolean) => {
@@ -108,6 +115,8 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
     if (!el) return;
     const top = el.scrollTop;
     const near = nearBottom(top);
+    // The glide ends at the end, or where the agent takes over.
+    if (gliding.current && (top < lastTop.current - 1 || nearBottom(top, 1))) gliding.current = false;
     if (top < lastTop.current - 1) stick.current = near;
     else if (near) stick.current = true;
     lastTop.current = top;
@@ -122,11 +131,14 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
     const before = drawn.current;
     drawn.current = { rows, start };
     if (!el || !list) return;
-    // At the end, rows arriving push the oldest drawn ones out at the top. The list's height may not change
-    // (the observer then says nothing), and scroll anchoring keeps the rows in sight where they were, with
-    // the newest below them: the list glides on to its end, and that move of anchoring's is not the agent
-    // scrolling up.
     if (stick.current) {
+      // At the end, rows arriving are drawn below the others, which stay where they are and are not drawn
+      // again; once that makes a few screens more than a chat opens with, the oldest go in one step.
+      const newest = rows.length - FIRST_ROWS;
+      if (start < newest - MORE_ROWS) setStartKey(rows[newest]!.key);
+      // When the oldest drawn rows go, the list's height may not change (the observer then says nothing),
+      // and scroll anchoring keeps the rows in sight where they were, with the newest below them: the list
+      // glides on to its end, and that move of anchoring's is not the agent scrolling up.
       if (rows[start]?.key === before.rows[before.start]?.key) return;
       lastTop.current = -Infinity;
       jumpToEnd('smooth');
@@ -170,7 +182,7 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
         : new ResizeObserver(() => {
             // Laid out by now: these reads cost nothing.
             heights.current = { scroll: el.scrollHeight, client: el.clientHeight };
-            if (stick.current) jumpToEnd('auto');
+            if (stick.current) jumpToEnd(gliding.current ? 'smooth' : 'auto');
             else updateJump(!nearBottom());
             growIfNearTop(el.scrollTop);
           });

@@ -10,6 +10,7 @@ import { ApiService, UnauthorizedException, errorText } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { NotificationService } from '@/services/notificationService';
+import { pollFetch } from '@/services/pollFetch/pollFetch';
 import {
   laterStatus,
   maxServerId,
@@ -108,7 +109,7 @@ export class ChatThread {
     options: ChatThreadOptions = {},
   ) {
     this.options = options;
-    this.api = options.api ?? new ApiService();
+    this.api = options.api ?? new ApiService({ transport: pollFetch });
     // A chat given a client of its own (a test's fake backend) sends through it too.
     this.outbox = options.outbox ?? (options.api ? new Outbox({ api: options.api }) : Outbox.instance);
     // Before the first load the chat already shows what is still on its way from an earlier visit.

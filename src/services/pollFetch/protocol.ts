@@ -1,0 +1,13 @@
+/** What the page asks of the fetch worker. */
+export type WorkerRequest =
+  | {
+      id: number;
+      url: string;
+      method: string;
+      headers: Record<string, string>;
+      body: string | null;
+    }
+  | { id: number; abort: true };
+
+/** What the worker answers, once per request. */
+export type WorkerReply = { id: number; status: number; bytes: ArrayBuffer } | { id: number; failed: string };
