@@ -59,6 +59,8 @@ async function openChat(page: Page, id: number) {
   await expect(
     page.getByRole('textbox').or(page.getByRole('region', { name: 'Reply window closed' })),
   ).toBeVisible();
+  // The pages let no touch through while the chat slides in: what a journey presses next must wait for it.
+  await expect(page.locator('ion-router-outlet > .ion-page[style*="pointer-events: none"]')).toHaveCount(0);
 }
 
 /** Signs in and opens a chat whose reply window stays open, once its customer has written `count` messages more. */
