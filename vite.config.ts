@@ -183,17 +183,12 @@ function iosTransitionOnDemand(): Plugin {
   };
 }
 
-/** The module that starts the app proper: the entry asks for its chunk at once and draws meanwhile. */
-const APP_START = /[\\/]src[\\/]app[\\/]startApp\.tsx$/;
-const isAppStart = (chunk: { facadeModuleId: string | null }) =>
-  chunk.facadeModuleId !== null && APP_START.test(chunk.facadeModuleId);
-
 /**
  * V8 compiles a function lazily, on the main thread, the first time it is called, and most of the start-up
- * chunks' functions are called before the app's first rows are drawn. This comment at the top of the entry
- * and of the app's start chunk has V8 compile all of each at once as the script loads (where it can, while
- * the script streams in), instead of function by function while the app starts. Vite's own preamble goes
- * in front of the code before this runs, so the comment stays the first line.
+ * chunk's functions are called before the first rows are drawn. This comment at the top of the chunk has V8
+ * compile all of it at once as the script loads (where it can, while the script streams in), instead of
+ * function by function while the app starts. Vite's own preamble goes in front of the code before this
+ * runs, so the comment stays the first line.
  */
 function compileStartChunkAtLoad(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
@@ -205,7 +200,7 @@ function compileStartChunkAtLoad(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !(chunk.isEntry || isAppStart(chunk))) continue;
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
           chunk.code = hint + chunk.code;
           // One line more at the top: the map's lines move down by one.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
@@ -220,39 +215,6 @@ function compileStartChunkAtLoad(): Plugin {
   };
 }
 
-/**
- * The entry imports the app's start chunk at its first line, but the browser would only learn of it once
- * the entry has loaded and runs. The page names it (and the chunks it needs) next to the entry, so both
- * download and compile side by side.
- */
-function preloadAppStart(): Plugin {
-  let base = '/';
-  return {
-    name: 'kavrel:preload-app-start',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {});
-        const start = chunks.find((c) => c.type === 'chunk' && isAppStart(c));
-        if (start?.type !== 'chunk') throw new Error('the build has no chunk for src/app/startApp.tsx');
-        const entry = new Set(
-          chunks.flatMap((c) => (c.type === 'chunk' && c.isEntry ? [c.fileName, ...c.imports] : [])),
-        );
-        const files = [start.fileName, ...start.imports].filter((f) => !entry.has(f));
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -261,7 +223,6 @@ export default defineConfig(({ mode }) => ({
     pureIonicClasses(),
     iosTransitionOnDemand(),
     compileStartChunkAtLoad(),
-    preloadAppStart(),
   ],
   define: {
     __BACKEND_ORIGIN__: JSON.stringify(mode === 'test' ? 'http://127.0.0.1:8787' : backendOrigin(mode)),

@@ -53,38 +53,6 @@ test.describe('against the local backend', () => {
     expect(errors.filter((e) => !e.includes('401'))).toEqual([]);
   });
 
-  test('with a stored session, the first screen drawn before the app is up looks as the home does, and gives way to it', async ({
-    page,
-  }) => {
-    const errors = watchErrors(page);
-    await signIn(page, AGENT);
-    await expect(page.locator('[data-chat-row]').first()).toBeVisible();
-    // The app's own chunk is held back, so the first screen can only be the one drawn ahead of it.
-    let releaseApp: () => void = () => {};
-    const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
-    await page.route(/\/assets\/startApp-[^/]*\.js$/, async (route) => {
-      await appHeld;
-      await route.continue();
-    });
-    // One clock for both pictures: a waiting time that crosses a mark between them would change a row.
-    await page.clock.setFixedTime(new Date());
-    await page.reload();
-    const still = page.locator('.ion-page[inert][aria-hidden="true"]');
-    await expect(still.locator('button').first()).toBeVisible();
-    // Nothing on it can be pressed or read out: the real rows come with the app.
-    await expect(page.locator('[data-chat-row]')).toHaveCount(0);
-    await expect(page.getByRole('tab', { name: 'Chats' })).toHaveCount(0);
-    // What the app asks for once it is up waits, so that both pictures show the same data.
-    await page.route('**/app/api/**', () => {});
-    const drawnAhead = await page.screenshot();
-    releaseApp();
-    await expect(page.locator('[data-chat-row]').first()).toBeVisible();
-    await expect(still).toHaveCount(0);
-    await expect(page.getByRole('tab', { name: 'Chats' })).toBeVisible();
-    expect((await page.screenshot()).equals(drawnAhead)).toBe(true);
-    expect(errors).toEqual([]);
-  });
-
   test.describe('a code with separators is read for its six digits', () => {
     /** From the login screen to the code screen of the agent's number. */
     async function toCodeScreen(page: Page) {

@@ -1,37 +1,40 @@
-import '@/theme/styles';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { StartRoot } from '@/app/StartRoot';
-import { firstPreparedScreen } from '@/services/inboxFirstPage';
+import { KavrelApp } from '@/app/KavrelApp';
+import { openConversation } from '@/navigation/openConversation';
+import { buildAppTheme } from '@/theme/theme';
+import { NotificationService } from '@/services/notificationService';
+import { PushService } from '@/services/pushService';
 import { Session } from '@/services/session';
 import { SessionLifecycle } from '@/services/sessionLifecycle';
-
-// The rest of the app (Ionic, the router, every screen), asked for at once: the page names its chunk next
-// to this one, so it has downloaded and compiled by now, and it runs while the first data travels.
-const app = import('@/app/startApp');
+import { installUi } from '@/state/ui';
+import { toolkitUi } from '@/views/agentUi';
 
 /**
- * Start-up: the reaction to a refused token, the stored session, and with one the check and the home's
- * first data, sent together as soon as the session is read. With a session, the home's first screen is
- * drawn from that data as soon as it is in, whether or not the app is up by then; the app takes over.
+ * Start-up, strictly in order: the UI bindings, the stored session, local notifications with their tap
+ * handler (push opens a chat only once that handler is in place), push, then the root. A stored session's
+ * check and the home's first data leave as soon as the session is read, and the root opens on the home.
  */
 async function main(): Promise<void> {
+  buildAppTheme();
+  installUi(toolkitUi);
   // The one reaction to a refused token, in place before anything talks to the backend.
   SessionLifecycle.instance.install();
   await Session.instance.load();
   const check = Session.instance.isLoggedIn ? SessionLifecycle.instance.start() : null;
+  await NotificationService.instance.init();
+  NotificationService.instance.onTap = openConversation;
+  await PushService.instance.init();
+  // Signed in, the app opens on the home while the token is checked; otherwise on the splash route, which
+  // leads to the login. A reloaded browser tab must not skip the check by keeping its old address.
+  window.history.replaceState(null, '', check ? '/home' : '/');
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
-  const root = new StartRoot(createRoot(container));
-  if (check) {
-    // A check that ends before any home was prepared (no session after all) draws nothing.
-    void Promise.race([firstPreparedScreen(), check.then(() => null)])
-      .then((prepared) => prepared?.data ?? null)
-      .then((screen) => {
-        if (screen) root.showPreview(screen);
-      });
-  }
-  const { startApp } = await app;
-  root.showApp(await startApp(check));
+  createRoot(container).render(
+    <StrictMode>
+      <KavrelApp startupCheck={check} />
+    </StrictMode>,
+  );
 }
 
 void main();

@@ -1,6 +1,14 @@
 import { useStore } from '@/hooks/useStore';
 import { IonPage, useIonViewWillEnter } from '@ionic/react';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import {
+  call,
+  callOutline,
+  chatbubble,
+  chatbubbleOutline,
+  chevronExpandOutline,
+  ellipsisVertical,
+} from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { navigatorKey } from '@/navigation/navigation';
 import { tabReselected } from '@/navigation/tabReselect';
@@ -9,12 +17,14 @@ import { AccountsCache } from '@/services/accountsCache';
 import { preparedDataPending } from '@/services/inboxFirstPage';
 import { LiveUpdates } from '@/services/liveUpdates';
 import { Session, type SessionSnapshot } from '@/services/session';
+import { scheduledSend, scheduledSendOutline } from '@/views/followups/followupIcons';
+import { Glyph } from '@/views/Glyph';
 import { loadLaterElements } from '@/views/laterElements';
+import { personSearch, personSearchOutline } from '@/views/leads/leadIcons';
 import { MenuPopover } from '@/views/MenuPopover';
 import { EmptyStateView } from '@/views/StateViews';
 import { showAccountSwitcher } from './AccountSwitcher';
 import { InboxListScreen } from '@/screens/inbox/InboxListScreen';
-import { AppBar, MenuButton, TabButtons, TABS } from './HomeChrome';
 import styles from './HomeScreen.module.css';
 
 export const PROFILE_ROUTE = '/profile';
@@ -41,6 +51,19 @@ const FollowupsListScreen = lazy(() =>
 // Ionic's tab bar element holds the navigation: it keeps clear of the system bars, steps aside for the
 // keyboard, and snack bars know to sit above it.
 defineTabBar();
+
+interface Tab {
+  readonly title: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+}
+
+const TABS: readonly Tab[] = [
+  { title: 'Chats', icon: chatbubbleOutline, selectedIcon: chatbubble },
+  { title: 'Leads', icon: personSearchOutline, selectedIcon: personSearch },
+  { title: 'Calls', icon: callOutline, selectedIcon: call },
+  { title: 'Follow-ups', icon: scheduledSendOutline, selectedIcon: scheduledSend },
+];
 
 /**
  * The signed-in frame: an app bar naming the tab and the account (tap it to switch accounts) with the
@@ -106,15 +129,29 @@ function HomeFrame({ session }: { session: SessionSnapshot }) {
   }, [accounts, signedIn]);
   const switchAccount = () => void showAccountSwitcher(stillShown);
   const accountLabel = session.accountLabel || 'Kavrel';
+  const tab = TABS[tabIndex]!;
   return (
     <>
-      <AppBar
-        tabIndex={tabIndex}
-        accountLabel={accountLabel}
-        accountCount={accountCount}
-        onSwitch={switchAccount}
-        end={<OverflowMenu canSwitch={accountCount > 1} onSwitch={switchAccount} />}
-      />
+      {/* The app bar of Ionic's header and toolbar, drawn without their elements: the first screen is
+          drawn sooner without them, and this bar uses nothing of theirs but the look. */}
+      <header className={styles.header}>
+        <div className={styles.toolbar}>
+          <div className={styles.toolbarTitle}>
+            <button type="button" className={styles.titleBlock} onClick={switchAccount}>
+              <span className={tabIndex === 0 ? `${styles.title} ${styles.titleChats}` : styles.title}>
+                {tab.title}
+              </span>{' '}
+              <span className={styles.account}>
+                <span className={styles.accountLabel}>{accountLabel}</span>
+                {accountCount > 1 ? <Glyph icon={chevronExpandOutline} className={styles.chevron} /> : null}
+              </span>
+            </button>
+          </div>
+          <div className={styles.toolbarEnd}>
+            <OverflowMenu canSwitch={accountCount > 1} onSwitch={switchAccount} />
+          </div>
+        </div>
+      </header>
       <div className={styles.body}>
         {TABS.map((t, i) => (
           <section
@@ -168,7 +205,17 @@ function OverflowMenu({ canSwitch, onSwitch }: { canSwitch: boolean; onSwitch: (
   };
   return (
     <>
-      <MenuButton expanded={menuEvent !== null} onOpen={(e) => setMenuEvent(e.nativeEvent)} />
+      <button
+        type="button"
+        className={styles.menuButton}
+        aria-label="Menu"
+        title="Menu"
+        aria-haspopup="menu"
+        aria-expanded={menuEvent !== null}
+        onClick={(e) => setMenuEvent(e.nativeEvent)}
+      >
+        <Glyph icon={ellipsisVertical} />
+      </button>
       <MenuPopover event={menuEvent} onDismiss={() => setMenuEvent(null)} className={styles.menu}>
         <div className={styles.menuList} role="menu" aria-label="Menu">
           {canSwitch ? (
@@ -199,7 +246,35 @@ function BottomNav({ selected, onSelect }: { selected: number; onSelect: (index:
   const unread = useStore(LiveUpdates.instance.unread);
   return (
     <ion-tab-bar className={styles.nav} aria-label="Home tabs">
-      <TabButtons selected={selected} unread={unread} onSelect={onSelect} />
+      {TABS.map((t, i) => {
+        const isSelected = i === selected;
+        const badge = i === 0 && unread >= 1 ? String(unread) : null;
+        return (
+          <button
+            key={t.title}
+            type="button"
+            role="tab"
+            aria-selected={isSelected}
+            aria-controls={`home-tab-${i}`}
+            className={isSelected ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
+            onClick={() => onSelect(i)}
+          >
+            {/* The label comes first in the page (drawn below the icon), so the tab's name, "Chats 3 unread",
+                starts with the words that are seen. */}
+            <span className={styles.tabLabel}>{t.title}</span>
+            <span className={styles.indicator}>
+              <Glyph icon={isSelected ? t.selectedIcon : t.icon} />
+              {badge ? (
+                <span className={styles.badge}>
+                  {' '}
+                  {badge}
+                  <span className={styles.unseen}> unread</span>
+                </span>
+              ) : null}
+            </span>
+          </button>
+        );
+      })}
     </ion-tab-bar>
   );
 }

@@ -65,71 +65,15 @@ export function prepareInbox(api: ApiService, store: InboxStore): Promise<void> 
   const boot = store.load();
   boot.catch(() => {});
   const page = askFirstPage(api, InboxFilters.initial().toParams(), PAGE_SIZE);
-  const asked = askedNow();
-  prepared = { page, ...asked };
+  prepared = { page, ...askedNow() };
   const answered = Promise.allSettled([boot, page.reply]).then(() => {});
-  const data = { answered, settled: false, ...asked };
+  const data = { answered, settled: false, ...askedNow() };
   void answered.then(() => {
     data.settled = true;
   });
   firstData = data;
-  const screen = Promise.all([boot, page.reply]).then(
-    ([, [list, facets]]): FirstScreen | null =>
-      stillFresh(asked) && store.loaded ? { list, facets, asked } : null,
-    () => null,
-  );
-  announceScreen(screen);
-  // A still picture drawn from this data holds the home's "drawn" until the app's own rows replace it.
-  drawn = answered.then(afterNextPaint).then(() => stillShown);
+  drawn = answered.then(afterNextPaint);
   return drawn;
-}
-
-/** The first screen's data of a prepared home: the first page and its facets, with the store loaded. */
-export interface FirstScreen {
-  readonly list: InboxPage;
-  readonly facets: InboxFacets;
-  /** When and in which session it was asked for. */
-  readonly asked: Asked;
-}
-
-/** A first screen's data on its way (wrapped: a promise would settle with it). */
-export interface PreparedScreen {
-  readonly data: Promise<FirstScreen | null>;
-}
-
-let announceScreen: (data: Promise<FirstScreen | null>) => void = () => {};
-const announcement = () =>
-  new Promise<PreparedScreen>((resolve) => {
-    announceScreen = (data) => {
-      announceScreen = () => {};
-      resolve({ data });
-    };
-  });
-let firstPrepared = announcement();
-
-/**
- * The first home prepared in this page load, as soon as it is asked for. Its data settles once it is all
- * in: null when any of it failed, or when it is no longer this session's or fresh by then.
- */
-export const firstPreparedScreen = (): Promise<PreparedScreen> => firstPrepared;
-
-/** Whether a first screen's data may still be drawn: asked in this session, and not too long ago. */
-export const screenStillFresh = (screen: FirstScreen): boolean => stillFresh(screen.asked);
-
-let stillShown: Promise<void> | undefined;
-
-/** A still picture of the home is on screen until `gone` settles: the home counts as drawn only after. */
-export function holdHomeDrawnUntil(gone: Promise<void>): void {
-  stillShown = gone;
-}
-
-/** Forgets what was prepared, as a new page load would. */
-export function resetPreparedForTests(): void {
-  prepared = null;
-  drawn = null;
-  firstData = null;
-  stillShown = undefined;
-  firstPrepared = announcement();
 }
 
 let drawn: Promise<void> | null = null;

@@ -1,7 +1,15 @@
 import { setupIonicReact } from '@ionic/react';
 
-// The style sheets the first screen needs; they come with the start-up chunk.
-import './styles';
+// Ionic's own base styles, plus the two utility sheets screens use (ion-padding, ion-text-center).
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+
+import './variables.css';
+import './theme.css';
 
 import { AppColors } from './colors';
 

@@ -11,8 +11,6 @@ interface TaskScheduler {
 
 /** The user-timing mark set as the first row mounts, while a bench watches. */
 export const FIRST_ROW_MOUNTED = 'kavrel-first-row-mounted';
-/** The user-timing mark set as the real list's rows mount (the home can be used), while a bench watches. */
-export const LIST_ROWS_MOUNTED = 'kavrel-list-rows-mounted';
 
 let noted = false;
 
@@ -36,39 +34,4 @@ export function noteFirstRowsDrawn(): void {
     if (scheduler) void scheduler.postTask(report, { priority: 'user-blocking' });
     else setTimeout(report);
   });
-}
-
-let listRowsMounted = false;
-const listRowsWatchers = new Set<() => void>();
-
-/**
- * The real inbox list's rows are mounted (not a still picture of them): the first screen drawn ahead of the
- * app may now give way. Called in the commit that mounts them; watchers run at once, in that commit.
- */
-export function noteListRowsMounted(): void {
-  if (listRowsMounted) return;
-  listRowsMounted = true;
-  if (typeof window.kavrelFirstRows === 'function') performance.mark(LIST_ROWS_MOUNTED);
-  for (const watcher of [...listRowsWatchers]) watcher();
-  listRowsWatchers.clear();
-}
-
-/** Runs `watcher` once the real list's rows are mounted (at once if they are); returns what cancels it. */
-export function onListRowsMounted(watcher: () => void): () => void {
-  if (listRowsMounted) {
-    watcher();
-    return () => {};
-  }
-  listRowsWatchers.add(watcher);
-  return () => listRowsWatchers.delete(watcher);
-}
-
-/** Whether the real list's rows have been mounted in this page load. */
-export const listRowsAreMounted = (): boolean => listRowsMounted;
-
-/** Forgets the rows noted, as a new page load would. */
-export function resetFirstRowsForTests(): void {
-  noted = false;
-  listRowsMounted = false;
-  listRowsWatchers.clear();
 }

@@ -1,32 +1,21 @@
 import { caretDown } from 'ionicons/icons';
-import { type ComponentType, useState } from 'react';
+import { useState } from 'react';
 import { Glyph } from '@/views/Glyph';
+import { MenuPopover } from '@/views/MenuPopover';
 import { cx } from '@/views/inbox/useInboxStore';
 import { useSelectedInView } from '@/views/inbox/useSelectedInView';
-import { chipViews, moreViewOf } from '@/state/inbox/inboxViews';
+import { chipViews, MORE_VIEWS, moreViewOf } from '@/state/inbox/inboxViews';
 import styles from './InboxListScreen.module.css';
-
-/** The menu of the views that have no chip, opened from "More". */
-export interface MoreViewsMenuProps {
-  /** The "More" chip's tap that opened the menu; null while it is closed. */
-  event: Event | null;
-  view: string;
-  counts: ReadonlyMap<string, number>;
-  onDismiss: () => void;
-  onChoose: (key: string) => void;
-}
 
 export interface ViewChipsProps {
   view: string;
   counts: ReadonlyMap<string, number>;
   slaMinutes: number;
   onView: (key: string) => void;
-  /** Without one, "More" opens nothing (a still picture of the header). */
-  moreMenu?: ComponentType<MoreViewsMenuProps>;
 }
 
 /** The inbox views as chips with their counts, and "More" for the rest. */
-export function ViewChips({ view, counts, slaMinutes, onView, moreMenu }: ViewChipsProps) {
+export function ViewChips({ view, counts, slaMinutes, onView }: ViewChipsProps) {
   const row = useSelectedInView<HTMLDivElement>(`${view}|${[...counts.values()].join(',')}`);
   return (
     <div ref={row} className={styles.viewChips} role="group" aria-label="Inbox views">
@@ -40,7 +29,7 @@ export function ViewChips({ view, counts, slaMinutes, onView, moreMenu }: ViewCh
           onTap={() => onView(v.key)}
         />
       ))}
-      <MoreChip view={view} counts={counts} onView={onView} menu={moreMenu} />
+      <MoreChip view={view} counts={counts} onView={onView} />
     </div>
   );
 }
@@ -75,14 +64,7 @@ function ViewChip({ viewKey, label, count, selected, onTap }: ViewChipProps) {
   );
 }
 
-interface MoreChipProps {
-  view: string;
-  counts: ReadonlyMap<string, number>;
-  onView: (key: string) => void;
-  menu: ComponentType<MoreViewsMenuProps> | undefined;
-}
-
-function MoreChip({ view, counts, onView, menu: Menu }: MoreChipProps) {
+function MoreChip({ view, counts, onView }: Omit<ViewChipsProps, 'slaMinutes'>) {
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const current = moreViewOf(view);
   const choose = (key: string) => {
@@ -96,22 +78,34 @@ function MoreChip({ view, counts, onView, menu: Menu }: MoreChipProps) {
         className={cx(styles.chip, current && styles.chipSelected)}
         aria-haspopup="menu"
         aria-expanded={menuEvent !== null}
-        onClick={(e) => {
-          if (Menu) setMenuEvent(e.nativeEvent);
-        }}
+        onClick={(e) => setMenuEvent(e.nativeEvent)}
       >
         {current ? current.label : 'More'}
         <Glyph icon={caretDown} className={styles.chipCaret} />
       </button>
-      {Menu ? (
-        <Menu
-          event={menuEvent}
-          view={view}
-          counts={counts}
-          onDismiss={() => setMenuEvent(null)}
-          onChoose={choose}
-        />
-      ) : null}
+      <MenuPopover event={menuEvent} onDismiss={() => setMenuEvent(null)} className={styles.menu}>
+        <div className={styles.menuList} role="menu" aria-label="More views">
+          {MORE_VIEWS.map((v) => (
+            <button
+              key={v.key}
+              type="button"
+              role="menuitem"
+              className={styles.menuItem}
+              onClick={() => choose(v.key)}
+            >
+              <span className={styles.menuLabel}>{v.label}</span>
+              {v.key !== 'resolved' ? (
+                <span className={styles.menuCount}>{counts.get(v.key) ?? 0}</span>
+              ) : null}
+            </button>
+          ))}
+          {current ? (
+            <button type="button" role="menuitem" className={styles.menuItem} onClick={() => choose('all')}>
+              <span className={styles.menuLabel}>Back to All open</span>
+            </button>
+          ) : null}
+        </div>
+      </MenuPopover>
     </>
   );
 }

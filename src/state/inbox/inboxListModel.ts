@@ -52,8 +52,7 @@ export const rowsAreStale = (s: InboxListState): boolean => s.rowsSearch.trim() 
 
 const NO_COUNTS: ReadonlyMap<string, number> = new Map();
 
-/** The list before its first load. */
-export const INITIAL: InboxListState = {
+const INITIAL: InboxListState = {
   filters: InboxFilters.initial(),
   search: '',
   rows: [],
@@ -74,7 +73,7 @@ export const INITIAL: InboxListState = {
  * A narrowed list (owner, stage, search, the sheet's filters) or one with more rows to come would give a
  * smaller number than the poller's count of the whole inbox, and the badge would jump between the two.
  */
-export function showsWholeInbox(filters: InboxFilters, params: InboxQuery, more: boolean): boolean {
+function showsWholeInbox(filters: InboxFilters, params: InboxQuery, more: boolean): boolean {
   return (
     filters.view === 'all' &&
     filters.owner === null &&

@@ -1,9 +1,9 @@
 import { headset, megaphone, moon, people, star, timer } from 'ionicons/icons';
 import { robot } from '@/views/chat/chatIcons';
-import { type CSSProperties, createContext, memo, useContext, useLayoutEffect } from 'react';
+import { type CSSProperties, memo, useLayoutEffect } from 'react';
 import type { ChatRow } from '@/models/chatRow';
 import { css, shade, tint } from '@/utils/colors';
-import { noteFirstRowsDrawn, noteListRowsMounted } from '@/utils/firstRows';
+import { noteFirstRowsDrawn } from '@/utils/firstRows';
 import { chatListTime, daysAgo, dur, friendlyDateTime, parseServerTime } from '@/utils/formatting';
 import { DeliveryTick } from '@/views/chat/DeliveryTick';
 import styles from './ChatTile.module.css';
@@ -74,9 +74,6 @@ function clockText(row: ChatRow, slaMinutes: number, now: Date): string {
   return [f.rowTime, f.replyTime, waiting, f.overdue, f.snoozedUntil].join('\u0000');
 }
 
-/** True inside a still picture of the list (drawn before the app is up): its tiles are not the list's own. */
-export const StillTiles = createContext(false);
-
 export interface ChatTileProps {
   row: ChatRow;
   /** The account's reply-time target in minutes; 0 or less means none is set. */
@@ -97,11 +94,7 @@ function ChatTileView({ row, slaMinutes, onTap, now: givenNow }: ChatTileProps) 
         s.memberColor(row.assignedTo),
       ] as const,
   );
-  const still = useContext(StillTiles);
-  useLayoutEffect(() => {
-    noteFirstRowsDrawn();
-    if (!still) noteListRowsMounted();
-  }, [still]);
+  useLayoutEffect(noteFirstRowsDrawn, []);
   const now = givenNow ?? new Date();
 
   const unread = row.unreadCount >= 1 && row.isOpen;
