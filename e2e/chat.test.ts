@@ -75,6 +75,14 @@ async function openLongChat(page: Page, count: number, text: (i: number) => stri
   return { token, row };
 }
 
+/** Signs in and opens a chat whose customer has just asked 45 questions of one height; its timeline too. */
+async function openQuestionsChat(page: Page) {
+  const { row } = await openLongChat(page, 45, (i) => `Question ${i} of 45: is the sofa available in teal?`);
+  const list = chatPage(page).locator('[data-timeline]');
+  await expect(chatPage(page).getByText('Question 45 of 45')).toBeVisible();
+  return { row, list };
+}
+
 /** The open chat page: Ionic keeps the pages underneath in the document. */
 const chatPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
@@ -409,13 +417,7 @@ test.describe('the chat against the local backend', () => {
     const errors = watchErrors(page);
     // More rows than a chat opening draws, all of one height and tall enough that none older is drawn at
     // the end: each arrival then pushes one drawn row out at the top, and the list's height stays the same.
-    const { row } = await openLongChat(
-      page,
-      45,
-      (i) => `Question ${i} of 45: is the sofa available in teal?`,
-    );
-    const list = chatPage(page).locator('[data-timeline]');
-    await expect(chatPage(page).getByText('Question 45 of 45')).toBeVisible();
+    const { row, list } = await openQuestionsChat(page);
     // Counts every showing of the button, however short.
     await page.evaluate(() => {
       const seen = { jumps: 0 };
@@ -475,13 +477,7 @@ test.describe('the chat against the local backend', () => {
     page,
   }) => {
     const errors = watchErrors(page);
-    const { row } = await openLongChat(
-      page,
-      45,
-      (i) => `Question ${i} of 45: is the sofa available in teal?`,
-    );
-    const list = chatPage(page).locator('[data-timeline]');
-    await expect(chatPage(page).getByText('Question 45 of 45')).toBeVisible();
+    const { row, list } = await openQuestionsChat(page);
     const drawn = () => list.locator('[data-row-key]').count();
     const opened = await drawn();
 
