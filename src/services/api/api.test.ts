@@ -1,10 +1,11 @@
 // @vitest-environment node
 /// <reference types="node" />
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SendResult } from '@/models/sendResult';
 import { installFakePlatform } from '@/test/fakePlatform';
+import { type RecordedRequest, scriptedServer } from '@/test/scriptedServer';
 import {
   ApiException,
   ApiService,
@@ -16,69 +17,18 @@ import {
 } from '@/services/api';
 import { Session } from '@/services/session';
 
-interface Recorded {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  body: Buffer;
-}
-
-interface Reply {
-  status?: number;
-  body?: string;
-  delayMs?: number;
-  /** Drop the connection instead of answering. */
-  drop?: boolean;
-}
-
 const OK = '{"success":true}';
 
-let server: Server;
-let base: string;
-let requests: Recorded[] = [];
-let reply: Reply = {};
-
-beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      requests.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-      });
-      const { status = 200, body = OK, delayMs = 0, drop = false } = reply;
-      setTimeout(() => {
-        if (drop) {
-          req.socket.destroy();
-          return;
-        }
-        res.writeHead(status, { 'Content-Type': 'application/json' });
-        res.end(body);
-      }, delayMs);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/app/api`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+const server = scriptedServer(OK);
 
 beforeEach(() => {
   installFakePlatform();
   Session.resetForTests();
-  requests = [];
-  reply = {};
 });
 
-const api = () => new ApiService({ base });
-const last = (): Recorded => {
-  const request = requests.at(-1);
+const api = () => new ApiService({ base: server.base });
+const last = (): RecordedRequest => {
+  const request = server.requests.at(-1);
   if (!request) throw new Error('no request reached the server');
   return request;
 };
@@ -86,7 +36,7 @@ const signIn = (token: string) =>
   Session.instance.save({ accountId: 1, memberId: 2, name: 'Asha', role: 'agent', token });
 
 /** Parses the recorded multipart body the way a server would. */
-async function formOf(request: Recorded): Promise<FormData> {
+async function formOf(request: RecordedRequest): Promise<FormData> {
   const contentType = String(request.headers['content-type']);
   return new Response(new Uint8Array(request.body), { headers: { 'Content-Type': contentType } }).formData();
 }
@@ -165,7 +115,7 @@ describe('headers', () => {
     await client.get('auth.php');
     await signIn('later');
     await client.get('auth.php');
-    expect(requests.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer later']);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer later']);
   });
 });
 
@@ -191,7 +141,7 @@ describe('multipart upload', () => {
 
   it('sends the fields in order, then the file as octet-stream under the caller’s name', async () => {
     await signIn('tok-m');
-    reply = { body: '{"success":true,"msg_id":"91","delivery_status":"sent"}' };
+    server.reply = { body: '{"success":true,"msg_id":"91","delivery_status":"sent"}' };
     const result = await api().inbox.sendMedia({
       conversationId: 42,
       kind: 'image',
@@ -243,7 +193,7 @@ describe('replies and failures', () => {
     { status: 200, body: '{"success":true,"n":1}', ok: { success: true, n: 1 } },
     { status: 500, body: '{"success":true}', ok: { success: true } },
   ])('status $status with success true succeeds with the whole object', async ({ status, body, ok }) => {
-    reply = { status, body };
+    server.reply = { status, body };
     await expect(api().get('inbox.php')).resolves.toEqual(ok);
   });
 
@@ -310,7 +260,7 @@ describe('replies and failures', () => {
       message: 'Unexpected response from server (200)',
     },
   ])('$status $body fails with $type.name "$message"', async ({ status, body, type, message }) => {
-    reply = { status, body };
+    server.reply = { status, body };
     const error = await failureOf(api().post('inbox2.php', { action: 'x' }));
     expect(error.constructor).toBe(type);
     expect(error.message).toBe(message);
@@ -329,21 +279,21 @@ describe('replies and failures', () => {
   });
 
   it('turns a dropped connection into the network error', async () => {
-    reply = { drop: true };
+    server.reply = { drop: true };
     await expect(api().auth.me()).rejects.toBeInstanceOf(NetworkException);
   });
 
   it('ends a call that takes too long as the network error', async () => {
     // The server would answer after a second: the call only fails if the time-out cut it short.
-    reply = { delayMs: 1000 };
-    const error = await failureOf(new ApiService({ base, timeoutMs: 50 }).auth.me());
+    server.reply = { delayMs: 1000 };
+    const error = await failureOf(new ApiService({ base: server.base, timeoutMs: 50 }).auth.me());
     expect(error).toBeInstanceOf(NetworkException);
     expect(error.message).toBe('Network error: could not reach the server.');
   });
 
   it('gives uploads their own time-out', async () => {
-    reply = { delayMs: 300 };
-    const client = new ApiService({ base, timeoutMs: 50, uploadTimeoutMs: 5000 });
+    server.reply = { delayMs: 300 };
+    const client = new ApiService({ base: server.base, timeoutMs: 50, uploadTimeoutMs: 5000 });
     const upload = client.inbox.sendMedia({
       conversationId: 1,
       kind: 'audio',
@@ -488,7 +438,7 @@ describe('catalogue', () => {
     await signIn('old');
     await api().auth.sendOtp('9876543210');
     await api().auth.verifyOtp('9876543210', '123456', 'android 14');
-    expect(requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
   });
 
   it.each([
@@ -501,12 +451,14 @@ describe('catalogue', () => {
       [{ member_id: 3 }, { member_id: 4 }],
     ],
   ])('accounts when the list is %s', async (_name, body, expected) => {
-    reply = { body };
+    server.reply = { body };
     await expect(api().auth.accounts()).resolves.toEqual(expected);
   });
 
   it('reads a text send’s reply into a SendResult', async () => {
-    reply = { body: '{"success":true,"msg_id":501,"delivery_status":"pending","attachment_url":null}' };
+    server.reply = {
+      body: '{"success":true,"msg_id":501,"delivery_status":"pending","attachment_url":null}',
+    };
     await expect(api().inbox.send(9, 'hi')).resolves.toEqual(new SendResult(501, 'pending', null, null));
   });
 
@@ -515,7 +467,7 @@ describe('catalogue', () => {
     ['logout', (a: ApiService) => a.auth.logout()],
     ['followupsStop', (a: ApiService) => a.followups.stop(1)],
   ])('%s still fails when the envelope says so', async (_name, call) => {
-    reply = { body: '{"success":false,"error":"Too many attempts"}' };
+    server.reply = { body: '{"success":false,"error":"Too many attempts"}' };
     await expect(call(api())).rejects.toThrow('Too many attempts');
   });
 });

@@ -1,66 +1,27 @@
 // @vitest-environment node
 /// <reference types="node" />
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fakePlatform';
+import { type ScriptedReply, scriptedServer } from '@/test/scriptedServer';
 import { ApiService, NetworkException } from '@/services/api';
 import { Session } from '@/services/session';
 import { fetchRequests } from './fetchRequests';
 import { type FetchWorker, PollFetch } from './pollFetch';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
-interface Reply {
-  status?: number;
-  body?: string;
-  delayMs?: number;
-  drop?: boolean;
-}
-
-let server: Server;
-let base: string;
-let reply: Reply = {};
-let seen: Array<{ method: string; url: string; auth: string | undefined; body: string }> = [];
-let closedEarly = 0;
-
-beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      seen.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        auth: req.headers.authorization,
-        body: Buffer.concat(chunks).toString(),
-      });
-      const { status = 200, body = '{"success":true,"n":1}', delayMs = 0, drop = false } = reply;
-      const timer = setTimeout(() => {
-        if (drop) return void req.socket.destroy();
-        res.writeHead(status, { 'Content-Type': 'application/json' });
-        res.end(body);
-      }, delayMs);
-      res.on('close', () => {
-        if (!res.writableEnded) closedEarly += 1;
-        clearTimeout(timer);
-      });
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/app/api`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+const server = scriptedServer('{"success":true,"n":1}');
+/** The requests the server saw, as the tests compare them. */
+const seen = () =>
+  server.requests.map((r) => ({
+    method: r.method,
+    url: r.url,
+    auth: r.headers.authorization,
+    body: r.body.toString(),
+  }));
 
 beforeEach(() => {
   installFakePlatform();
   Session.resetForTests();
-  reply = {};
-  seen = [];
-  closedEarly = 0;
 });
 
 /**
@@ -96,7 +57,7 @@ class LoopbackWorker implements FetchWorker {
 
 const viaWorker = (options: { timeoutMs?: number } = {}) => {
   const worker = new LoopbackWorker();
-  const api = new ApiService({ base, ...options, transport: new PollFetch(() => worker).fetch });
+  const api = new ApiService({ base: server.base, ...options, transport: new PollFetch(() => worker).fetch });
   return { worker, api };
 };
 
@@ -110,7 +71,7 @@ async function outcome(call: Promise<unknown>): Promise<unknown> {
 }
 
 describe('requests carried by the worker', () => {
-  it.each<[string, Reply]>([
+  it.each<[string, ScriptedReply]>([
     ['a success', {}],
     ['a refused token, whatever the body', { status: 401, body: '<html>no</html>' }],
     ['an error the server explains', { status: 200, body: '{"success":false,"error":"No such chat."}' }],
@@ -120,25 +81,25 @@ describe('requests carried by the worker', () => {
     ['a dropped connection', { drop: true }],
   ])('end as the page’s own fetch ends: %s', async (_name, given) => {
     await Session.instance.save({ accountId: 1, memberId: 2, name: 'Asha', role: 'agent', token: 'tok-9' });
-    reply = given;
-    const direct = await outcome(new ApiService({ base }).get('inbox.php', { action: 'list' }));
+    server.reply = given;
+    const direct = await outcome(new ApiService({ base: server.base }).get('inbox.php', { action: 'list' }));
     const { api } = viaWorker();
     const carried = await outcome(api.get('inbox.php', { action: 'list' }));
     expect(carried).toEqual(direct);
     // Both reached the server the same way.
-    expect(seen).toHaveLength(2);
-    expect(seen[1]).toEqual(seen[0]);
+    expect(seen()).toHaveLength(2);
+    expect(seen()[1]).toEqual(seen()[0]);
   });
 
   it('sends a POST with its body and headers, and hands the reply to the client whole', async () => {
     await Session.instance.save({ accountId: 1, memberId: 2, name: 'Asha', role: 'agent', token: 'tok-3' });
-    reply = {
+    server.reply = {
       body: JSON.stringify({ success: true, items: Array.from({ length: 500 }, (_, i) => ({ i })) }),
     };
     const { api, worker } = viaWorker();
     const result = await api.action('inbox2.php', 'meta', { id: 7, typing: 1 });
     expect(Array.isArray(result.items) && result.items.length).toBe(500);
-    expect(seen[0]).toEqual({
+    expect(seen()[0]).toEqual({
       method: 'POST',
       url: '/app/api/inbox2.php',
       auth: 'Bearer tok-3',
@@ -148,9 +109,9 @@ describe('requests carried by the worker', () => {
   });
 
   it('hands over a reply that reads as fetch’s does, as text, JSON or bytes', async () => {
-    reply = { status: 404, body: '\uFEFF{"success":false,"error":"Gone: ünïcode ✓"}' };
+    server.reply = { status: 404, body: '\uFEFF{"success":false,"error":"Gone: ünïcode ✓"}' };
     const carried = new PollFetch(() => new LoopbackWorker());
-    const url = `${base}/inbox.php?action=list`;
+    const url = `${server.base}/inbox.php?action=list`;
     const read = async (response: Response) => ({
       status: response.status,
       ok: response.ok,
@@ -162,26 +123,32 @@ describe('requests carried by the worker', () => {
   });
 
   it('times out as the client says: the worker drops the request and the caller gets the network error', async () => {
-    reply = { delayMs: 2_000 };
+    server.reply = { delayMs: 2_000 };
     const { api, worker } = viaWorker({ timeoutMs: 100 });
     const failure = await outcome(api.get('inbox.php', { action: 'list' }));
     expect(failure).toEqual({ threw: 'NetworkException', message: new NetworkException().message });
     expect(worker.requests.map((r) => 'abort' in r)).toEqual([false, true]);
-    await vi.waitFor(() => expect(closedEarly).toBe(1));
+    await vi.waitFor(() => expect(server.closedEarly).toBe(1));
   });
 });
 
 describe('when the worker is not there', () => {
   it('goes by the page’s fetch where no worker can start, and for uploads', async () => {
     const pageFetch = vi.fn<typeof fetch>((input, init) => fetch(input, init));
-    const noWorker = new ApiService({ base, transport: new PollFetch(() => null, pageFetch).fetch });
+    const noWorker = new ApiService({
+      base: server.base,
+      transport: new PollFetch(() => null, pageFetch).fetch,
+    });
     await noWorker.get('inbox.php', { action: 'list' });
     const worker = new LoopbackWorker();
-    const withWorker = new ApiService({ base, transport: new PollFetch(() => worker, pageFetch).fetch });
+    const withWorker = new ApiService({
+      base: server.base,
+      transport: new PollFetch(() => worker, pageFetch).fetch,
+    });
     await withWorker.upload('inbox.php', { action: 'send_media' }, { blob: new Blob(['x']), name: 'a.txt' });
     expect(pageFetch).toHaveBeenCalledTimes(2);
     expect(worker.requests).toEqual([]);
-    expect(seen.map((s) => s.method)).toEqual(['GET', 'POST']);
+    expect(seen().map((s) => s.method)).toEqual(['GET', 'POST']);
   });
 
   it('sends what waited on a worker that failed to load by the page’s fetch, and all later requests too', async () => {
@@ -189,7 +156,10 @@ describe('when the worker is not there', () => {
     // This worker never answers: it failed before its code ran.
     worker.postMessage = (message) => void worker.requests.push(message);
     const pageFetch = vi.fn<typeof fetch>((input, init) => fetch(input, init));
-    const api = new ApiService({ base, transport: new PollFetch(() => worker, pageFetch).fetch });
+    const api = new ApiService({
+      base: server.base,
+      transport: new PollFetch(() => worker, pageFetch).fetch,
+    });
     const waiting = api.get('inbox.php', { action: 'list', n: 1 });
     await vi.waitFor(() => expect(worker.requests).toHaveLength(1));
     worker.fail();
@@ -197,7 +167,7 @@ describe('when the worker is not there', () => {
     await api.get('inbox.php', { action: 'list', n: 2 });
     expect(pageFetch).toHaveBeenCalledTimes(2);
     expect(worker.requests).toHaveLength(1);
-    expect(seen.map((s) => s.url)).toEqual([
+    expect(seen().map((s) => s.url)).toEqual([
       '/app/api/inbox.php?action=list&n=1',
       '/app/api/inbox.php?action=list&n=2',
     ]);
