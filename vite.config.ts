@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin, type Rollup } from 'vite';
+
+type OutputChunk = Rollup.OutputChunk;
 
 // Formats are tested against one fixed zone so results do not depend on the machine.
 if (process.env.VITEST) process.env.TZ = 'Asia/Kolkata';
@@ -184,11 +186,67 @@ function iosTransitionOnDemand(): Plugin {
 }
 
 /**
+ * The app's code past its small first module (src/main.tsx), which imports it only once the stored session
+ * is read and the first requests are sent. Its chunk, the chunks it imports and its styles are named in
+ * index.html, so that they download and compile while that first module runs, and its styles apply to the
+ * first frame as an entry's would.
+ */
+const APP_START = here('./src/app/startApp.tsx');
+
+function preloadAppStart(): Plugin {
+  let base = '/';
+  return {
+    name: 'kavrel:preload-app-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = new Map<string, OutputChunk>();
+        for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+        const app = [...chunks.values()].find((chunk) => chunk.facadeModuleId === APP_START);
+        if (!app) throw new Error('the build has no chunk for src/app/startApp.tsx');
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: OutputChunk) => {
+          if (scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const file of chunk.imports) {
+            const imported = chunks.get(file);
+            if (imported) visit(imported);
+          }
+        };
+        visit(app);
+        // What the first module's own tags already name stays as it is.
+        const named = (file: string) => html.includes(`"${base}${file}"`);
+        const tags: HtmlTagDescriptor[] = [
+          ...[...scripts].filter((file) => !named(file)).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].filter((file) => !named(file)).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+        return { html, tags };
+      },
+    },
+  };
+}
+
+/**
  * V8 compiles a function lazily, on the main thread, the first time it is called, and most of the start-up
- * chunk's functions are called before the first rows are drawn. This comment at the top of the chunk has V8
- * compile all of it at once as the script loads (where it can, while the script streams in), instead of
- * function by function while the app starts. Vite's own preamble goes in front of the code before this
- * runs, so the comment stays the first line.
+ * chunks' functions are called before the first rows are drawn. This comment at the top of the first
+ * module's chunk and of the app's start chunk has V8 compile all of it at once as the script loads (where
+ * it can, while the script streams in), instead of function by function while the app starts. Vite's own
+ * preamble goes in front of the code before this runs, so the comment stays the first line.
  */
 function compileStartChunkAtLoad(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
@@ -200,7 +258,7 @@ function compileStartChunkAtLoad(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.facadeModuleId === APP_START)) continue;
           chunk.code = hint + chunk.code;
           // One line more at the top: the map's lines move down by one.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
@@ -222,6 +280,7 @@ export default defineConfig(({ mode }) => ({
     laterElementsFromTheirChunks(),
     pureIonicClasses(),
     iosTransitionOnDemand(),
+    preloadAppStart(),
     compileStartChunkAtLoad(),
   ],
   define: {

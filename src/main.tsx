@@ -1,40 +1,14 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { KavrelApp } from '@/app/KavrelApp';
-import { openConversation } from '@/navigation/openConversation';
-import { buildAppTheme } from '@/theme/theme';
-import { NotificationService } from '@/services/notificationService';
-import { PushService } from '@/services/pushService';
-import { Session } from '@/services/session';
-import { SessionLifecycle } from '@/services/sessionLifecycle';
-import { installUi } from '@/state/ui';
-import { toolkitUi } from '@/views/agentUi';
+import { sendStartRequests } from '@/services/sessionStart';
 
 /**
- * Start-up, strictly in order: the UI bindings, the stored session, local notifications with their tap
- * handler (push opens a chat only once that handler is in place), push, then the root. A stored session's
- * check and the home's first data leave as soon as the session is read, and the root opens on the home.
+ * The app's first module, kept small: it reads the stored session and, when the app opens on the home,
+ * sends the home's first requests before the rest of the app's code runs. That code (fetched and compiled
+ * meanwhile: index.html preloads it) then starts the app and uses their replies.
  */
 async function main(): Promise<void> {
-  buildAppTheme();
-  installUi(toolkitUi);
-  // The one reaction to a refused token, in place before anything talks to the backend.
-  SessionLifecycle.instance.install();
-  await Session.instance.load();
-  const check = Session.instance.isLoggedIn ? SessionLifecycle.instance.start() : null;
-  await NotificationService.instance.init();
-  NotificationService.instance.onTap = openConversation;
-  await PushService.instance.init();
-  // Signed in, the app opens on the home while the token is checked; otherwise on the splash route, which
-  // leads to the login. A reloaded browser tab must not skip the check by keeping its old address.
-  window.history.replaceState(null, '', check ? '/home' : '/');
-  const container = document.getElementById('root');
-  if (!container) throw new Error('index.html has no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <KavrelApp startupCheck={check} />
-    </StrictMode>,
-  );
+  await sendStartRequests();
+  const { startApp } = await import('@/app/startApp');
+  await startApp();
 }
 
 void main();

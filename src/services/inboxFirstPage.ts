@@ -62,7 +62,7 @@ function afterNextPaint(): Promise<void> {
  * the frame that shows them is painted (or failed: the home then shows its error).
  */
 export function prepareInbox(api: ApiService, store: InboxStore): Promise<void> {
-  const boot = store.load();
+  const boot = store.load(api);
   boot.catch(() => {});
   const page = askFirstPage(api, InboxFilters.initial().toParams(), PAGE_SIZE);
   prepared = { page, ...askedNow() };

@@ -54,18 +54,19 @@ export class InboxStore {
 
   /**
    * Applies the boot payload once. Callers that ask while it is on its way share that request; a reply
-   * that arrives after a reset belongs to the member signed in before and is dropped.
+   * that arrives after a reset belongs to the member signed in before and is dropped. `api` carries the
+   * request when this call is the one that sends it (start-up sends it with the home's other first data).
    */
-  load(): Promise<void> {
+  load(api: ApiService = this.api): Promise<void> {
     if (this.loaded) return Promise.resolve();
-    this.pending ??= this.fetchBoot();
+    this.pending ??= this.fetchBoot(api);
     return this.pending;
   }
 
-  private async fetchBoot(): Promise<void> {
+  private async fetchBoot(api: ApiService): Promise<void> {
     const notReset = this.resets.current();
     try {
-      const reply = await this.api.inbox2.call('boot');
+      const reply = await api.inbox2.call('boot');
       if (notReset()) this.apply(reply);
     } finally {
       if (notReset()) this.pending = null;
