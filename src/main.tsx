@@ -1,4 +1,5 @@
 import { sendStartRequests } from '@/services/sessionStart';
+import { windowHeight } from '@/utils/firstRows';
 
 /**
  * The app's first module, kept small: it reads the stored session and, when the app opens on the home,
@@ -6,6 +7,8 @@ import { sendStartRequests } from '@/services/sessionStart';
  * meanwhile: index.html preloads it) then starts the app and uses their replies.
  */
 async function main(): Promise<void> {
+  // Read while the page is empty, where it costs no layout (the inbox sizes its first rows by it).
+  windowHeight();
   await sendStartRequests();
   const { startApp } = await import('@/app/startApp');
   await startApp();

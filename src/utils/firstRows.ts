@@ -35,3 +35,19 @@ export function noteFirstRowsDrawn(): void {
     else setTimeout(report);
   });
 }
+
+let knownHeight: number | null = null;
+
+/**
+ * The window's height, read without making the browser lay the page out. In a phone's viewport reading
+ * `innerHeight` first brings style and layout up to date; in the middle of drawing the home that is a whole
+ * extra pass over a half-built page. So the height is read while the page is still empty (start-up asks
+ * for it first) and read again only after the window is resized.
+ */
+export function windowHeight(): number {
+  if (knownHeight === null) {
+    knownHeight = window.innerHeight;
+    window.addEventListener('resize', () => (knownHeight = null), { once: true });
+  }
+  return knownHeight;
+}

@@ -10,6 +10,7 @@ import { loadListExtras } from '@/views/listExtras';
 import { personCheckOutline } from './inboxIcons';
 import { rowsAreStale, type InboxListModel, type InboxListState } from '@/state/inbox/inboxListModel';
 import { emptyState } from '@/state/inbox/inboxViews';
+import { windowHeight } from '@/utils/firstRows';
 import styles from './InboxListScreen.module.css';
 import { followOwnScroll } from './ownScroll';
 import { type RowActions, SwipeRow } from './SwipeRow';
@@ -225,7 +226,7 @@ const WINDOW = {
  * holds, since the list is no taller than the window. Every row more would be drawn, styled and laid out
  * below the screen before the first rows are painted.
  */
-const firstRowCount = () => Math.max(1, Math.ceil(window.innerHeight / WINDOW.estimate));
+const firstRowCount = () => Math.max(1, Math.ceil(windowHeight() / WINDOW.estimate));
 
 interface ChatRowsProps {
   scroller: HTMLElement | null;
