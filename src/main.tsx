@@ -1,5 +1,5 @@
 import { sendStartRequests } from '@/services/sessionStart';
-import { windowHeight } from '@/utils/firstRows';
+import { noteWindowHeight } from '@/utils/firstRows';
 
 /**
  * The app's first module, kept small: it reads the stored session and, when the app opens on the home,
@@ -7,8 +7,8 @@ import { windowHeight } from '@/utils/firstRows';
  * meanwhile: index.html preloads it) then starts the app and uses their replies.
  */
 async function main(): Promise<void> {
-  // Read while the page is empty, where it costs no layout (the inbox sizes its first rows by it).
-  windowHeight();
+  // The inbox sizes its first rows by it.
+  noteWindowHeight();
   await sendStartRequests();
   const { startApp } = await import('@/app/startApp');
   await startApp();

@@ -36,18 +36,18 @@ export function noteFirstRowsDrawn(): void {
   });
 }
 
-let knownHeight: number | null = null;
+let notedHeight: number | null = null;
 
 /**
- * The window's height, read without making the browser lay the page out. In a phone's viewport reading
- * `innerHeight` first brings style and layout up to date; in the middle of drawing the home that is a whole
- * extra pass over a half-built page. So the height is read while the page is still empty (start-up asks
- * for it first) and read again only after the window is resized.
+ * Start-up reads the window's height while the page is still empty, where that costs no layout: in a
+ * phone's viewport reading `innerHeight` first brings style and layout up to date, and in the middle of
+ * drawing the home that is a whole extra pass over a half-built page. The height read stands until the
+ * window is resized.
  */
-export function windowHeight(): number {
-  if (knownHeight === null) {
-    knownHeight = window.innerHeight;
-    window.addEventListener('resize', () => (knownHeight = null), { once: true });
-  }
-  return knownHeight;
+export function noteWindowHeight(): void {
+  notedHeight = window.innerHeight;
+  window.addEventListener('resize', () => (notedHeight = null), { once: true });
 }
+
+/** The window's height: the one start-up noted while the window keeps its size, else read now. */
+export const windowHeight = (): number => notedHeight ?? window.innerHeight;
