@@ -222,23 +222,15 @@ function preloadAppStart(): Plugin {
         };
         visit(app);
         // What the first module's own tags already name stays as it is.
-        const named = (file: string) => html.includes(`"${base}${file}"`);
-        const tags: HtmlTagDescriptor[] = [
-          ...[...scripts]
-            .filter((file) => !named(file))
+        const links = (rel: string, files: Set<string>): HtmlTagDescriptor[] =>
+          [...files]
+            .filter((file) => !html.includes(`"${base}${file}"`))
             .map((file) => ({
               tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-              injectTo: 'head' as const,
-            })),
-          ...[...styles]
-            .filter((file) => !named(file))
-            .map((file) => ({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
-              injectTo: 'head' as const,
-            })),
-        ];
+              attrs: { rel, crossorigin: true, href: `${base}${file}` },
+              injectTo: 'head',
+            }));
+        const tags = [...links('modulepreload', scripts), ...links('stylesheet', styles)];
         return { html, tags };
       },
     },
