@@ -9,7 +9,8 @@ import { noteWindowHeight } from '@/utils/firstRows';
 async function main(): Promise<void> {
   // The inbox sizes its first rows by it.
   noteWindowHeight();
-  await sendStartRequests();
+  // Only a head start: if it fails, the app asks for everything itself as it starts.
+  await sendStartRequests().catch(() => {});
   const { startApp } = await import('@/app/startApp');
   await startApp();
 }
