@@ -254,22 +254,24 @@ function ChatRows({ scroller, onNearEnd, rows, meId, slaMinutes, now, actions, h
   return (
     <>
       <div style={{ height: slice.before }} />
-      {rows.slice(slice.start, slice.end).map((row, i) => {
-        const index = slice.start + i;
-        const key = keys[index];
-        return (
-          <div key={key} ref={measure} data-row-key={key}>
-            {index > 0 ? <div className={styles.divider} /> : null}
-            <SwipeRow
-              row={row}
-              mine={row.assignedTo !== null && row.assignedTo === meId}
-              slaMinutes={slaMinutes}
-              now={now}
-              actions={actions}
-            />
-          </div>
-        );
-      })}
+      <div className={styles.rows}>
+        {rows.slice(slice.start, slice.end).map((row, i) => {
+          const index = slice.start + i;
+          const key = keys[index];
+          return (
+            <div key={key} ref={measure} data-row-key={key}>
+              {index > 0 ? <div className={styles.divider} /> : null}
+              <SwipeRow
+                row={row}
+                mine={row.assignedTo !== null && row.assignedTo === meId}
+                slaMinutes={slaMinutes}
+                now={now}
+                actions={actions}
+              />
+            </div>
+          );
+        })}
+      </div>
       <div style={{ height: slice.after }} />
       {hasMore ? (
         <div className={styles.footer}>
