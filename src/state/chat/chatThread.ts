@@ -18,6 +18,7 @@ import {
   mergePoll,
   minServerId,
   nextAfterId,
+  pollMessages,
   statusMap,
 } from './merge';
 import { type Confirmed, Outbox } from './outbox';
@@ -268,10 +269,10 @@ export class ChatThread {
         statusFromId: minServerId(this.server),
       });
       if (!stillShown()) return;
-      const fetched = recordsOf(reply.messages, Message.fromJson);
+      const { fresh, highestId } = pollMessages(this.server, reply.messages);
       const wasNearBottom = this.view.nearBottom();
-      const merged = mergePoll(this.server, fetched, statusMap(reply.statuses));
-      this.afterId = nextAfterId(this.afterId, fetched);
+      const merged = mergePoll(this.server, fresh, statusMap(reply.statuses));
+      this.afterId = Math.max(this.afterId, highestId);
       const header = isJsonObject(reply.conversation) ? Conversation.fromJson(reply.conversation) : null;
       this.setServer(
         merged.messages,

@@ -1,6 +1,6 @@
 import type { ChatItem } from '@/models/chatItem';
 import { type Json, isJsonObject, listOf } from '@/models/json';
-import type { Message } from '@/models/message';
+import { Message } from '@/models/message';
 import { deliveryStatusOf } from '@/models/statuses';
 import { asInt, asString } from '@/utils/parsing';
 
@@ -72,6 +72,36 @@ export function mergePoll(
     }
   }
   return { messages: messages ?? held, appended };
+}
+
+/** A poll reply's "messages" as the merge takes them. */
+export interface PollMessages {
+  /** The reply's messages whose ids are not held, each id once, in reply order. */
+  readonly fresh: readonly Message[];
+  /** The highest id among all the reply's messages, held ones too (0 with none). */
+  readonly highestId: number;
+}
+
+/**
+ * Reads a poll reply's "messages", building a record only for an id not held: the backend sends the last
+ * minute's messages again with every poll, which would otherwise be built only to be skipped. Ids are read
+ * as `Message.fromJson` reads them, and entries that are not objects are skipped as `recordsOf` does, so
+ * `mergePoll` and `nextAfterId` come to what they would with every record built.
+ */
+export function pollMessages(held: readonly Message[], value: unknown): PollMessages {
+  const ids = new Set<number>();
+  for (const h of held) ids.add(h.id);
+  const fresh: Message[] = [];
+  let highestId = 0;
+  for (const entry of listOf(value)) {
+    if (!isJsonObject(entry)) continue;
+    const id = asInt(entry.id);
+    if (id > highestId) highestId = id;
+    if (ids.has(id)) continue;
+    ids.add(id);
+    fresh.push(Message.fromJson(entry));
+  }
+  return { fresh, highestId };
 }
 
 /** The next poll's "after_id": the highest id that arrived in a thread reply (never one a send reply gave). */
