@@ -251,6 +251,21 @@ describe('polling', () => {
     expect(api.sent('thread')).toHaveLength(before + 2);
   });
 
+  it('leaves a poll that gave back held messages as ids alone unmerged when a full load replaced them', async () => {
+    openThread();
+    await settle();
+    const reply = api.hold('thread');
+    void thread.poll();
+    api.answer('thread', threadReply(3, 4, 5));
+    await thread.loadInitial();
+    // 1 and 2 were held when the poll left; the full load no longer holds them.
+    reply.resolve({ success: true, messages: [{ id: 1 }, { id: 2 }, messageJson(6)] });
+    await settle();
+    expect(ids()).toEqual([3, 4, 5]);
+    await thread.poll();
+    expect(api.sent('thread').at(-1)?.after_id).toBe('5');
+  });
+
   it('drops a poll reply that arrives after the chat closed', async () => {
     openThread();
     await settle();

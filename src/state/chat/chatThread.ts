@@ -88,6 +88,8 @@ export interface ChatThreadOptions {
 export class ChatThread {
   private readonly store = new Store<ThreadState>(INITIAL);
   private readonly api: ApiService;
+  /** The thread polls': each tells the worker the ids held, so their messages are not handed back again. */
+  private readonly pollApi: ApiService;
   private readonly options: ChatThreadOptions;
   view: TimelineView = { nearBottom: () => true, scrollToBottom: () => {} };
 
@@ -111,6 +113,12 @@ export class ChatThread {
   ) {
     this.options = options;
     this.api = options.api ?? new ApiService({ transport: pollFetch });
+    this.pollApi =
+      options.api ??
+      new ApiService({
+        transport: (input, init) =>
+          pollFetch(input, init, { list: 'messages', ids: this.server.map((m) => m.id) }),
+      });
     // A chat given a client of its own (a test's fake backend) sends through it too.
     this.outbox = options.outbox ?? (options.api ? new Outbox({ api: options.api }) : Outbox.instance);
     // Before the first load the chat already shows what is still on its way from an earlier visit.
@@ -262,14 +270,17 @@ export class ChatThread {
 
   private async pollOnce(): Promise<void> {
     const stillShown = this.stillShownCheck();
+    const asked = this.server;
     try {
-      const reply = await this.api.inbox.thread({
+      const reply = await this.pollApi.inbox.thread({
         conversationId: this.conversationId,
         afterId: this.afterId,
-        statusFromId: minServerId(this.server),
+        statusFromId: minServerId(asked),
       });
       if (!stillShown()) return;
-      const { fresh, highestId } = pollMessages(this.server, reply.messages);
+      const read = pollMessages(this.server, reply.messages, asked);
+      if (read === null) return;
+      const { fresh, highestId } = read;
       const wasNearBottom = this.view.nearBottom();
       const merged = mergePoll(this.server, fresh, statusMap(reply.statuses));
       this.afterId = Math.max(this.afterId, highestId);

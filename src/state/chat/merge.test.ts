@@ -3,6 +3,7 @@ import { recordsOf } from '@/models/json';
 import { Message } from '@/models/message';
 import { event, msg, note } from '@/test/chatFixtures';
 import { messageJson } from '@/test/fakeChatApi';
+import { omitHeld } from '@/services/pollFetch/omitHeld';
 import {
   laterStatus,
   maxServerId,
@@ -95,22 +96,45 @@ describe('a poll reply read without building the messages already held', () => {
   ])('merges as if every record were built: %s', (_case, reply) => {
     const everything = recordsOf(reply, Message.fromJson);
     const expected = mergePoll(held, everything, statuses);
-    const { fresh, highestId } = pollMessages(held, reply);
-    const merged = mergePoll(held, fresh, statuses);
-    expect(merged).toEqual(expected);
-    expect(merged.messages === held).toBe(expected.messages === held);
-    expect(highestId).toBe(nextAfterId(0, everything));
+    // As the page's fetch hands the reply on, and as the worker does, held messages cut to their ids.
+    const cut = JSON.parse(
+      new TextDecoder().decode(
+        omitHeld(new TextEncoder().encode(JSON.stringify({ messages: reply })).buffer, {
+          list: 'messages',
+          ids: held.map((m) => m.id),
+        }),
+      ),
+    ) as { messages: unknown };
+    for (const messages of [reply, cut.messages]) {
+      const read = pollMessages(held, messages, held);
+      expect(read).not.toBeNull();
+      const merged = mergePoll(held, read!.fresh, statuses);
+      expect(merged).toEqual(expected);
+      expect(merged.messages === held).toBe(expected.messages === held);
+      expect(read!.highestId).toBe(nextAfterId(0, everything));
+    }
   });
 
   it('builds only the messages not held, each once', () => {
     const spy = vi.spyOn(Message, 'fromJson');
     try {
-      const { fresh } = pollMessages(held, [messageJson(1), messageJson(6), messageJson(6), messageJson(5)]);
+      const read = pollMessages(held, [messageJson(1), messageJson(6), messageJson(6), messageJson(5)]);
       expect(spy).toHaveBeenCalledTimes(1);
-      expect(fresh.map((m) => m.id)).toEqual([6]);
+      expect(read?.fresh.map((m) => m.id)).toEqual([6]);
     } finally {
       spy.mockRestore();
     }
+  });
+
+  it('cannot merge a reply that left out a message no longer held, and reads a bare id never held', () => {
+    // Sent while 1, 2 and 5 were held; a full load then replaced the list with 5 and 6.
+    const asked = [msg(1), msg(2), msg(5)];
+    const now = [msg(5), msg(6)];
+    expect(pollMessages(now, [{ id: 2 }, messageJson(7)], asked)).toBeNull();
+    expect(pollMessages(now, [{ id: '5' }, messageJson(7)], asked)?.fresh.map((m) => m.id)).toEqual([7]);
+    // An id that was never held, given alone, is a message as the backend sent it.
+    expect(pollMessages(now, [{ id: 9 }], asked)?.fresh).toEqual([Message.fromJson({ id: 9 })]);
+    expect(pollMessages(now, [messageJson(2)], asked)?.fresh.map((m) => m.id)).toEqual([2]);
   });
 });
 

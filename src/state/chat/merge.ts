@@ -87,10 +87,19 @@ export interface PollMessages {
  * minute's messages again with every poll, which would otherwise be built only to be skipped. Ids are read
  * as `Message.fromJson` reads them, and entries that are not objects are skipped as `recordsOf` does, so
  * `mergePoll` and `nextAfterId` come to what they would with every record built.
+ *
+ * The poll may have let the held messages come back as their ids alone (`asked`: the messages held when it
+ * was sent). Such an id that is no longer held (a full load replaced the list meanwhile) has no message to
+ * show, so the reply cannot be merged: null, and the next poll asks again.
  */
-export function pollMessages(held: readonly Message[], value: unknown): PollMessages {
+export function pollMessages(
+  held: readonly Message[],
+  value: unknown,
+  asked: readonly Message[] = held,
+): PollMessages | null {
   const ids = new Set<number>();
   for (const h of held) ids.add(h.id);
+  let askedIds: Set<number> | null = null;
   const fresh: Message[] = [];
   let highestId = 0;
   for (const entry of listOf(value)) {
@@ -98,10 +107,19 @@ export function pollMessages(held: readonly Message[], value: unknown): PollMess
     const id = asInt(entry.id);
     if (id > highestId) highestId = id;
     if (ids.has(id)) continue;
+    if (asked !== held && isBareId(entry)) {
+      askedIds ??= new Set(asked.map((m) => m.id));
+      if (askedIds.has(id)) return null;
+    }
     ids.add(id);
     fresh.push(Message.fromJson(entry));
   }
   return { fresh, highestId };
+}
+
+function isBareId(entry: Json): boolean {
+  for (const key in entry) if (key !== 'id') return false;
+  return true;
 }
 
 /** The next poll's "after_id": the highest id that arrived in a thread reply (never one a send reply gave). */
