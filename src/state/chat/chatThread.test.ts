@@ -326,10 +326,23 @@ describe('meta and items', () => {
     await thread.loadMeta();
     expect(thread.getSnapshot()).toBe(before);
 
-    reply({ starred: 1 });
+    // A customer's new message moves only what the inbox tile shows of the row.
+    reply({
+      unread_count: 4,
+      last_text: 'Is it in stock?',
+      last_sender: 'customer',
+      last_status: 'read',
+      last_at: '2024-05-03 10:07:00',
+      last_customer_at: '2024-05-03 10:07:00',
+      updated_at: '2024-05-03 10:07:00',
+    });
+    await thread.loadMeta();
+    expect(thread.getSnapshot()).toBe(before);
+
+    reply({ starred: 1, unread_count: 4 });
     await thread.loadMeta();
     const after = thread.getSnapshot();
-    expect(after.metaRow?.starred).toBe(true);
+    expect([after.metaRow?.starred, after.metaRow?.unreadCount]).toEqual([true, 4]);
     expect(after.others).toBe(before.others);
   });
 

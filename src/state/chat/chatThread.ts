@@ -39,7 +39,10 @@ export interface ThreadState {
   readonly messages: readonly Message[];
   /** Notes and events in the order received. */
   readonly items: readonly ChatItem[];
-  /** The conversation's inbox row: assignment, stage, team, star and routing. */
+  /**
+   * The conversation's inbox row: assignment, stage, team, star and routing. Its last-message fields (the
+   * inbox tile's) are as of the last change of another field: the chat draws none of them.
+   */
   readonly metaRow: ChatRow | null;
   readonly windowLeft: number;
   readonly leadId: number;
@@ -305,7 +308,7 @@ export class ChatThread {
       // A reply that says what the screen already shows leaves it as it is: nothing is redrawn.
       const { metaRow, others } = this.state;
       this.update({
-        ...(reply.row !== null && !sameRecord(reply.row, metaRow) ? { metaRow: reply.row } : {}),
+        ...(reply.row !== null && !sameChatRow(reply.row, metaRow) ? { metaRow: reply.row } : {}),
         windowLeft: reply.windowLeft,
         leadId: reply.leadId,
         canTemplate: reply.canTemplate,
@@ -350,6 +353,32 @@ function sameRecord<T extends object>(a: T, b: T | null): boolean {
   if (b === null || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
   const keys = Object.keys(a) as Array<keyof T>;
   return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+}
+
+/**
+ * The inbox row's fields that follow its last message: they change with every message of the chat, which
+ * draws none of them, so a change of theirs alone would redraw the header for nothing.
+ */
+const TILE_FIELDS: ReadonlySet<string> = new Set<keyof ChatRow>([
+  'unreadCount',
+  'lastText',
+  'lastSender',
+  'lastAtt',
+  'lastStatus',
+  'lastAt',
+  'lastCustomerAt',
+  'updatedAt',
+  'snippet',
+]);
+
+/** Two inbox rows the chat draws alike: the same values in every field but the tile's. */
+function sameChatRow(a: ChatRow, b: ChatRow | null): boolean {
+  if (a === b) return true;
+  if (b === null || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keys = Object.keys(a) as Array<keyof ChatRow>;
+  return (
+    keys.length === Object.keys(b).length && keys.every((k) => TILE_FIELDS.has(k) || Object.is(a[k], b[k]))
+  );
 }
 
 function sameConversation(a: Conversation, b: Conversation | null): boolean {
