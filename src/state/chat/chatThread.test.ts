@@ -310,11 +310,11 @@ describe('meta and items', () => {
   });
 
   it('redraws nothing for a meta reply that says what is shown, and takes what a reply changes', async () => {
-    const reply = (fields = {}) =>
+    const reply = (fields = {}, windowLeft = 3600) =>
       api.answer('meta', {
         success: true,
         conv: rowJson(fields),
-        window_left: 3600,
+        window_left: windowLeft,
         lead_id: 8,
         can_template: true,
         others: [{ name: 'Priya', state: 'viewing' }],
@@ -338,6 +338,17 @@ describe('meta and items', () => {
     });
     await thread.loadMeta();
     expect(thread.getSnapshot()).toBe(before);
+
+    // The window's seconds move from reply to reply; its pill shows whole minutes ("1h 0m", then "59m").
+    reply({}, 3_659);
+    await thread.loadMeta();
+    expect(thread.getSnapshot()).toBe(before);
+    reply({}, 3_599);
+    await thread.loadMeta();
+    expect(thread.getSnapshot().windowLeft).toBe(3_599);
+    reply({}, 0);
+    await thread.loadMeta();
+    expect(thread.getSnapshot().windowLeft).toBe(0);
 
     reply({ starred: 1, unread_count: 4 });
     await thread.loadMeta();

@@ -21,6 +21,7 @@ import {
   pollMessages,
   statusMap,
 } from './merge';
+import { replyWindow } from './chatHeaderRules';
 import { type Confirmed, Outbox } from './outbox';
 
 export const POLL_MS = 3_000;
@@ -44,6 +45,10 @@ export interface ThreadState {
    * inbox tile's) are as of the last change of another field: the chat draws none of them.
    */
   readonly metaRow: ChatRow | null;
+  /**
+   * Seconds left in the reply window, as of the last meta reply that changed what the chat shows of it (the
+   * pill's minutes and tone, or whether it is closed): a reply that shows the same keeps the value held.
+   */
   readonly windowLeft: number;
   readonly leadId: number;
   readonly canTemplate: boolean;
@@ -306,10 +311,10 @@ export class ChatThread {
       const reply = await this.api.inbox2.call('meta', { id: this.conversationId, typing: typing ? 1 : 0 });
       if (!stillShown()) return;
       // A reply that says what the screen already shows leaves it as it is: nothing is redrawn.
-      const { metaRow, others } = this.state;
+      const { metaRow, others, windowLeft } = this.state;
       this.update({
         ...(reply.row !== null && !sameChatRow(reply.row, metaRow) ? { metaRow: reply.row } : {}),
-        windowLeft: reply.windowLeft,
+        windowLeft: sameWindow(reply.windowLeft, windowLeft) ? windowLeft : reply.windowLeft,
         leadId: reply.leadId,
         canTemplate: reply.canTemplate,
         others: sameItems(reply.others, others, sameRecord) ? others : reply.others,
@@ -379,6 +384,14 @@ function sameChatRow(a: ChatRow, b: ChatRow | null): boolean {
   return (
     keys.length === Object.keys(b).length && keys.every((k) => TILE_FIELDS.has(k) || Object.is(a[k], b[k]))
   );
+}
+
+/** Two reply windows shown alike: its seconds count down with every meta reply, its pill by the minute. */
+function sameWindow(a: number, b: number): boolean {
+  if (a === b) return true;
+  const x = replyWindow(a);
+  const y = replyWindow(b);
+  return x.label === y.label && x.tone === y.tone;
 }
 
 function sameConversation(a: Conversation, b: Conversation | null): boolean {
