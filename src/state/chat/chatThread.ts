@@ -313,7 +313,7 @@ export class ChatThread {
       // A reply that says what the screen already shows leaves it as it is: nothing is redrawn.
       const { metaRow, others, windowLeft } = this.state;
       this.update({
-        ...(reply.row !== null && !sameChatRow(reply.row, metaRow) ? { metaRow: reply.row } : {}),
+        ...(reply.row !== null && !sameRecord(reply.row, metaRow, TILE_FIELDS) ? { metaRow: reply.row } : {}),
         windowLeft: sameWindow(reply.windowLeft, windowLeft) ? windowLeft : reply.windowLeft,
         leadId: reply.leadId,
         canTemplate: reply.canTemplate,
@@ -352,13 +352,18 @@ function sameItems<T>(
   return true;
 }
 
-/** Two records read from a reply holding the same values (records of plain values, such as rows and presences). */
-function sameRecord<T extends object>(a: T, b: T | null): boolean {
+/**
+ * Two records read from a reply holding the same values (records of plain values, such as rows and
+ * presences), leaving out the fields named in `skip`.
+ */
+function sameRecord<T extends object>(a: T, b: T | null, skip: ReadonlySet<string> = NO_FIELDS): boolean {
   if (a === b) return true;
   if (b === null || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-  const keys = Object.keys(a) as Array<keyof T>;
-  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+  const keys = Object.keys(a) as Array<keyof T & string>;
+  return keys.length === Object.keys(b).length && keys.every((k) => skip.has(k) || Object.is(a[k], b[k]));
 }
+
+const NO_FIELDS: ReadonlySet<string> = new Set();
 
 /**
  * The inbox row's fields that follow its last message: they change with every message of the chat, which
@@ -375,16 +380,6 @@ const TILE_FIELDS: ReadonlySet<string> = new Set<keyof ChatRow>([
   'updatedAt',
   'snippet',
 ]);
-
-/** Two inbox rows the chat draws alike: the same values in every field but the tile's. */
-function sameChatRow(a: ChatRow, b: ChatRow | null): boolean {
-  if (a === b) return true;
-  if (b === null || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-  const keys = Object.keys(a) as Array<keyof ChatRow>;
-  return (
-    keys.length === Object.keys(b).length && keys.every((k) => TILE_FIELDS.has(k) || Object.is(a[k], b[k]))
-  );
-}
 
 /** Two reply windows shown alike: its seconds count down with every meta reply, its pill by the minute. */
 function sameWindow(a: number, b: number): boolean {
