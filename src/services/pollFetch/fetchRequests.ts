@@ -6,8 +6,9 @@ export type PostReply = (reply: WorkerReply, transfer: Transferable[]) => void;
 
 /**
  * The fetch worker's side: runs each request it is given with `send` and answers it once, with the status
- * and the body as it came (less what the request says the page holds), or with the name of what went wrong. An abort message cancels a request on its
- * way; its answer is then the failure, which the page has stopped waiting for.
+ * and the body as it came (less what the request says the page holds), or with the name of what went
+ * wrong. An abort message cancels a request on its way; its answer is then the failure, which the page has
+ * stopped waiting for.
  */
 export function fetchRequests(post: PostReply, send: typeof fetch = fetch): (request: WorkerRequest) => void {
   const running = new Map<number, AbortController>();
