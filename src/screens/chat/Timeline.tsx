@@ -14,7 +14,7 @@ import { doubleChevronDown } from '@/views/chat/chatIcons';
 import { MessageBubble } from '@/views/chat/MessageBubble';
 import { DaySeparator, EventChip, NoteCard } from '@/views/chat/TimelineChips';
 import styles from './ChatScreen.module.css';
-import { FIRST_ROWS, MORE_ROWS, windowStart } from './timelineWindow';
+import { FIRST_ROWS, MORE_ROWS, startKeyAt, windowStart } from './timelineWindow';
 import type { TimelineView } from '@/state/chat/chatThread';
 import type { TimelineRow } from '@/state/chat/timeline';
 
@@ -61,9 +61,7 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
   const [showJump, setShowJump] = useState(false);
   const jumpShown = useRef(false);
   // The first drawn row stays first as rows arrive at the end.
-  const [startKey, setStartKey] = useState<string | null>(
-    () => rows[Math.max(0, rows.length - FIRST_ROWS)]?.key ?? null,
-  );
+  const [startKey, setStartKey] = useState<string | null>(() => startKeyAt(rows, rows.length - FIRST_ROWS));
   // What is drawn, for the handlers: rows and where the drawn ones begin.
   const drawn = useRef({ rows, start: 0 });
   const start = windowStart(rows, startKey, drawn.current.start);
@@ -105,7 +103,7 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
   const growIfNearTop = useCallback((top: number) => {
     const { rows: held, start: first } = drawn.current;
     if (first === 0 || top >= GROW_WITHIN_PX) return;
-    const key = held[Math.max(0, first - MORE_ROWS)]!.key;
+    const key = startKeyAt(held, first - MORE_ROWS);
     startTransition(() => setStartKey(key));
   }, []);
 
@@ -135,7 +133,7 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
       // At the end, rows arriving are drawn below the others, which stay where they are and are not drawn
       // again; once that makes a few screens more than a chat opens with, the oldest go in one step.
       const newest = rows.length - FIRST_ROWS;
-      if (start < newest - MORE_ROWS) setStartKey(rows[newest]!.key);
+      if (start < newest - MORE_ROWS) setStartKey(startKeyAt(rows, newest));
       // When the oldest drawn rows go, the list's height may not change (the observer then says nothing),
       // and scroll anchoring keeps the rows in sight where they were, with the newest below them: the list
       // glides on to its end, and that move of anchoring's is not the agent scrolling up.
