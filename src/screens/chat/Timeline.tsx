@@ -14,7 +14,7 @@ import { doubleChevronDown } from '@/views/chat/chatIcons';
 import { MessageBubble } from '@/views/chat/MessageBubble';
 import { DaySeparator, EventChip, NoteCard } from '@/views/chat/TimelineChips';
 import styles from './ChatScreen.module.css';
-import { FIRST_ROWS, MORE_ROWS, startKeyAt, windowStart } from './timelineWindow';
+import { FIRST_ROWS, MORE_ROWS, groupRows, startKeyAt, windowStart, type RowGroup } from './timelineWindow';
 import type { TimelineView } from '@/state/chat/chatThread';
 import type { TimelineRow } from '@/state/chat/timeline';
 
@@ -145,9 +145,11 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
     // Scroll anchoring does not act at the very top: there, keep the row that was first where it was.
     if (start >= before.start || lastTop.current >= 1) return;
     const key = before.rows[before.start]?.key;
-    const nodes = Array.from(list.children) as HTMLElement[];
-    const node = nodes.find((n) => n.dataset.rowKey === key);
-    if (node && nodes[0]) el.scrollTop = node.offsetTop - nodes[0].offsetTop;
+    const first = list.querySelector<HTMLElement>('[data-row-key]');
+    const node = Array.from(list.querySelectorAll<HTMLElement>('[data-row-key]')).find(
+      (n) => n.dataset.rowKey === key,
+    );
+    if (node && first) el.scrollTop = node.getBoundingClientRect().top - first.getBoundingClientRect().top;
   }, [rows, start, jumpToEnd]);
 
   // Opens at the end, before the first frame is painted.
@@ -202,17 +204,30 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
     };
   }, [viewRef, nearBottom, scrollToBottom]);
 
-  const entries = [];
-  for (let i = start; i < rows.length; i++) {
-    const row = rows[i]!;
-    entries.push(<Entry key={row.key} row={row} onLongPress={onLongPress} onFailedTap={onFailedTap} />);
-  }
+  // Kept from render to render: what a render draws anew depends on what the one before drew.
+  const grouped = useRef({ groups: [] as RowGroup[], rows, ids: 0 });
+  const { groups: before, rows: beforeRows } = grouped.current;
+  const groups =
+    before.length > 0 && beforeRows === rows && before[0]!.from === start
+      ? before
+      : groupRows(rows, start, before, beforeRows, () => ++grouped.current.ids);
+  grouped.current.groups = groups;
+  grouped.current.rows = rows;
 
   return (
     <>
       <div ref={scroller} className={styles.list} tabIndex={0} data-timeline>
         <div ref={content} className={styles.rows}>
-          {entries}
+          {groups.map((g) => (
+            <Group
+              key={g.id}
+              rows={rows}
+              from={g.from}
+              to={g.to}
+              onLongPress={onLongPress}
+              onFailedTap={onFailedTap}
+            />
+          ))}
         </div>
       </div>
       {showJump ? (
@@ -228,6 +243,33 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
     </>
   );
 });
+
+interface GroupProps {
+  rows: readonly TimelineRow[];
+  from: number;
+  to: number;
+  onLongPress: (message: Message) => void;
+  onFailedTap: (message: Message) => void;
+}
+
+/** A run of rows in a block of its own: rows added to another group leave it as it is, drawn and laid out. */
+const Group = memo(
+  function Group({ rows, from, to, onLongPress, onFailedTap }: GroupProps) {
+    const entries = [];
+    for (let i = from; i < to; i++) {
+      const row = rows[i]!;
+      entries.push(<Entry key={row.key} row={row} onLongPress={onLongPress} onFailedTap={onFailedTap} />);
+    }
+    return <div className={styles.group}>{entries}</div>;
+  },
+  (a, b) => {
+    if (a.onLongPress !== b.onLongPress || a.onFailedTap !== b.onFailedTap) return false;
+    if (a.to - a.from !== b.to - b.from) return false;
+    for (let k = 0; k < a.to - a.from; k++)
+      if (!sameRow(a.rows[a.from + k]!, b.rows[b.from + k]!)) return false;
+    return true;
+  },
+);
 
 interface EntryProps {
   row: TimelineRow;

@@ -33,3 +33,63 @@ export function windowStart(rows: readonly TimelineRow[], startKey: string | nul
   while (at > 0 && rows[at - 1]!.kind === 'day') at--;
   return Math.min(at, newest);
 }
+
+/** The most rows one group of drawn rows holds. */
+export const GROUP_ROWS = 24;
+
+/** A run of drawn rows, `rows[from]` up to `rows[to]` (not included), drawn and laid out as one block. */
+export interface RowGroup {
+  /** Stays with the group while rows are added to it, so what it holds is never drawn anew. */
+  readonly id: number;
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * The drawn rows, `rows[start]` on, in groups: adding rows then touches one group, and the others are
+ * moved as wholes. Groups are kept from the `previous` ones by their first rows' keys (`previousRows`
+ * holds them): rows drawn above join the first group while it has room, and rows arriving at the end
+ * join the last one; either starts a new group (its id from `newId`) once a group is full.
+ */
+export function groupRows(
+  rows: readonly TimelineRow[],
+  start: number,
+  previous: readonly RowGroup[],
+  previousRows: readonly TimelineRow[],
+  newId: () => number,
+): RowGroup[] {
+  const known = new Map<string, { id: number; size: number }>();
+  for (const g of previous) {
+    const key = previousRows[g.from]?.key;
+    if (key !== undefined) known.set(key, { id: g.id, size: g.to - g.from });
+  }
+  const groups: RowGroup[] = [];
+  let id = 0;
+  let from = start;
+  let fresh = false;
+  const close = (to: number) => {
+    if (to > from) groups.push({ id, from, to });
+  };
+  for (let i = start; i < rows.length; i++) {
+    const old = known.get(rows[i]!.key);
+    if (old !== undefined) {
+      // New rows just above a group seen before go into it while it has room for them.
+      if (i > from && fresh && i - from + old.size <= GROUP_ROWS) {
+        id = old.id;
+        fresh = false;
+        continue;
+      }
+      close(i);
+      id = old.id;
+      from = i;
+      fresh = false;
+    } else if (i === from ? i === start : i - from >= GROUP_ROWS) {
+      if (i > from) close(i);
+      id = newId();
+      from = i;
+      fresh = true;
+    }
+  }
+  close(rows.length);
+  return groups;
+}
