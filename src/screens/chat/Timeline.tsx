@@ -1,14 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react';
+import { flushSync } from 'react-dom';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Message } from '@/models/message';
 import { doubleChevronDown } from '@/views/chat/chatIcons';
 import { MessageBubble } from '@/views/chat/MessageBubble';
@@ -99,12 +91,18 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
     [jumpToEnd],
   );
 
-  /** Near the top of what is drawn, the next older rows are drawn, without holding up the frame. */
+  /**
+   * Near the top of what is drawn, the next older rows are drawn at the next frame, in one piece: rendered
+   * bit by bit, they would add a piece of work to each frame of the scroll instead.
+   */
+  const grow = useRef(0);
   const growIfNearTop = useCallback((top: number) => {
-    const { rows: held, start: first } = drawn.current;
-    if (first === 0 || top >= GROW_WITHIN_PX) return;
-    const key = startKeyAt(held, first - MORE_ROWS);
-    startTransition(() => setStartKey(key));
+    if (grow.current !== 0 || drawn.current.start === 0 || top >= GROW_WITHIN_PX) return;
+    grow.current = requestAnimationFrame(() => {
+      grow.current = 0;
+      const { rows: held, start: first } = drawn.current;
+      if (first > 0) flushSync(() => setStartKey(startKeyAt(held, first - MORE_ROWS)));
+    });
   }, []);
 
   // Only what the scroll position itself says; no row is looked at.
@@ -194,6 +192,8 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
       for (const type of KEPT_IN_LIST) el.removeEventListener(type, stop);
       observer?.disconnect();
       heights.current = null;
+      cancelAnimationFrame(grow.current);
+      grow.current = 0;
     };
   }, [onScroll, jumpToEnd, nearBottom, updateJump, growIfNearTop]);
 
