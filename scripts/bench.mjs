@@ -268,10 +268,8 @@ async function buildBenchPage(name, define = {}) {
   });
 }
 
-// The start-up rounds run in a second browser driven over the raw protocol (scripts/bench/bareBrowser.mjs):
-// Playwright turns the Runtime domain on in every page it attaches to, and V8 then collects source positions
-// whenever the page creates an Error, which slows the app's start-up by hundreds of milliseconds at 4× where a
-// phone with no debugger attached pays nothing. The second browser runs the same binary with the same flags.
+// The start-up rounds run in a second browser driven over the raw protocol (scripts/bench/bareBrowser.mjs),
+// where nothing but the round itself talks to the page (see the top of this file for why).
 let bare = null;
 async function bareBrowser() {
   if (!bare) {

@@ -1,8 +1,7 @@
 // A second Chromium for the start-up rounds, driven over the raw DevTools protocol. Playwright enables the
-// Runtime domain on every page it attaches to, and with it on, V8 collects source positions each time the page
-// creates an Error: React does so while its chunk is evaluated, which costs the app's start-up a few hundred
-// milliseconds at 4× that a phone with no debugger attached never pays. This browser enables only what a round
-// asks for.
+// Runtime domain on every page it attaches to, with stack traces captured for each Error the page creates
+// (V8 collects source positions for them: React creates some while its chunk is evaluated), a cost a phone
+// with no debugger attached never pays. Through this browser a round sends only the commands it chooses.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
