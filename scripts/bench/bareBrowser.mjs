@@ -50,6 +50,9 @@ export function launchBare(argv) {
   const profile = mkdtempSync(join(tmpdir(), 'kavrel-bench-'));
   const [exe, ...args] = withProfile(argv, profile);
   const child = spawn(exe, args, { detached: true, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  // The profile goes with this process, also when a round fails and the bench exits early.
+  const removeProfile = () => rmSync(profile, { recursive: true, force: true });
+  process.once('exit', removeProfile);
   const [toBrowser, fromBrowser] = [child.stdio[3], child.stdio[4]];
   let nextId = 0;
   let rest = '';
@@ -108,7 +111,7 @@ export function launchBare(argv) {
     } catch {
       // already gone
     }
-    rmSync(profile, { recursive: true, force: true });
+    removeProfile();
   }
   return { child, send, on, waitFor, close };
 }
