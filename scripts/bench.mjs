@@ -3,6 +3,15 @@
 // generated inbox. Each figure is printed with its target and, where one exists, a reference measured in the
 // same run and the ratio to it. It reports; it asserts nothing and exits 0 whether targets are met or not.
 //
+// How start-up is measured: each round opens a fresh browser context (empty cache) holding the stored session
+// and loads one page; the page says when its first rows are painted through a DevTools binding (nothing is
+// injected into it), the snapshot by its paint-timing entry. The rounds run in a second Chromium, with the
+// same binary and flags as Playwright's, driven over the raw protocol: Playwright turns the Runtime domain on
+// in its pages, and V8 then captures a stack trace for every Error the page creates, collecting source
+// positions for it (React creates some as its chunk is evaluated), a cost a phone without a debugger never
+// pays. The Runtime domain is on only so that the binding reaches the page, with no stack captured. Every
+// other part runs through Playwright.
+//
 // Settings (environment):
 //   KAVREL_BENCH_PARTS          which parts run, comma-separated (default: all of them)
 //                                 startup   start-up to the first rows against the two references, and the
@@ -16,6 +25,8 @@
 //   KAVREL_BENCH_IDLE_MINUTES   minutes the heap part waits (default 10)
 //   KAVREL_BENCH_CONVERSATIONS  open conversations on the bench account (default 2500)
 //   KAVREL_BENCH_VERBOSE=1      also prints every round and the scripts counted
+//   KAVREL_BENCH_STARTUP_STACKS=1  captures stack traces in the start-up rounds' pages as an attached
+//                               DevTools or Playwright does, to see what that costs (not the bench's figure)
 //   KAVREL_BENCH_PROFILE_DIR    where to write a CPU profile of each measured action (and of one extra,
 //                               uncounted start-up), with the self time per function and per area printed,
 //                               mapped to the sources; the profiler slows the page, so read the figures
@@ -31,6 +42,7 @@ import { captureFirstScreen } from './bench/snapshot.mjs';
 import { busiestRendererMain, frameWork } from './bench/frameWork.mjs';
 import { median, percentile } from './bench/stats.mjs';
 import { profileLines, summarizeProfile, traceLines, traceSelfTimes } from './bench/profile.mjs';
+import { launchBare, launchedCommandLine } from './bench/bareBrowser.mjs';
 
 ensureDependencies();
 const executablePath = ensureChromium();
@@ -62,6 +74,7 @@ const ROUNDS = Math.round(setting('KAVREL_BENCH_ROUNDS', 7));
 const IDLE_MINUTES = setting('KAVREL_BENCH_IDLE_MINUTES', 10);
 const CONVERSATIONS = Math.round(setting('KAVREL_BENCH_CONVERSATIONS', 2500));
 const VERBOSE = process.env.KAVREL_BENCH_VERBOSE === '1';
+const STARTUP_STACKS = process.env.KAVREL_BENCH_STARTUP_STACKS === '1';
 const PROFILE_DIR = process.env.KAVREL_BENCH_PROFILE_DIR?.trim() || null;
 if (PROFILE_DIR) mkdirSync(PROFILE_DIR, { recursive: true });
 const CPU_SLOWDOWN = 4;
@@ -186,21 +199,6 @@ async function phonePage({ throttle = true } = {}) {
   return { context, page, cdp };
 }
 
-/** Installs the page's DevTools binding; `signalled` resolves with the payload of its first call. */
-async function installBinding(cdp) {
-  await cdp.send('Runtime.enable');
-  await cdp.send('Runtime.addBinding', { name: BINDING });
-  const signalled = new Promise((resolve) => {
-    const onCall = (e) => {
-      if (e.name !== BINDING) return;
-      cdp.off('Runtime.bindingCalled', onCall);
-      resolve(Number(e.payload));
-    };
-    cdp.on('Runtime.bindingCalled', onCall);
-  });
-  return { signalled };
-}
-
 function timeout(ms, what) {
   return new Promise((_, reject) =>
     setTimeout(() => reject(new Error(`${what} took over ${ms / 1000} s`)), ms),
@@ -270,18 +268,135 @@ async function buildBenchPage(name, define = {}) {
   });
 }
 
-/** Milliseconds from the navigation's start to the first rows painted, by the page's own clock. */
-async function startupOnce(kind, { profile = false } = {}) {
-  const { context, page, cdp } = await phonePage();
+// The start-up rounds run in a second browser driven over the raw protocol (scripts/bench/bareBrowser.mjs),
+// where nothing but the round itself talks to the page (see the top of this file for why).
+let bare = null;
+async function bareBrowser() {
+  if (!bare) {
+    bare = launchBare(launchedCommandLine());
+    children.push(bare.child);
+    await bare.send('Browser.getVersion');
+  }
+  return bare;
+}
+
+/** What Playwright's phone context sets on each page, sent to a raw page session. */
+async function emulatePhone(send) {
+  const { width, height } = PHONE.viewport;
+  await Promise.all([
+    send('Emulation.setDeviceMetricsOverride', {
+      mobile: PHONE.isMobile,
+      width,
+      height,
+      screenWidth: width,
+      screenHeight: height,
+      deviceScaleFactor: 1,
+      screenOrientation: { angle: 0, type: 'portraitPrimary' },
+    }),
+    send('Emulation.setTouchEmulationEnabled', { enabled: PHONE.hasTouch }),
+    send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+    send('Page.setFontFamilies', {
+      fontFamilies: {
+        standard: 'Times New Roman',
+        fixed: 'Monospace',
+        serif: 'Times New Roman',
+        sansSerif: 'Arial',
+        cursive: 'Comic Sans MS',
+        fantasy: 'Impact',
+      },
+    }),
+    send('Emulation.setEmulatedMedia', {
+      media: '',
+      features: [
+        { name: 'prefers-color-scheme', value: 'light' },
+        { name: 'prefers-reduced-motion', value: 'no-preference' },
+        { name: 'forced-colors', value: 'none' },
+        { name: 'prefers-contrast', value: 'no-preference' },
+      ],
+    }),
+  ]);
+}
+
+/** A page in `browserContextId` with its flat session; `send` talks to that page. */
+async function barePage(browserContextId) {
+  const b = await bareBrowser();
+  const { targetId } = await b.send('Target.createTarget', { url: 'about:blank', browserContextId });
+  const { sessionId } = await b.send('Target.attachToTarget', { targetId, flatten: true });
+  return { targetId, sessionId, send: (method, params) => b.send(method, params, sessionId) };
+}
+
+/**
+ * Writes the stored session into the app origin's localStorage from a page of its own whose document is an
+ * empty one handed over by request interception, as Playwright's storage state does: none of the app's files
+ * reach the context's cache.
+ */
+async function storeSession(browserContextId) {
+  const b = await bareBrowser();
+  const { targetId, sessionId, send } = await barePage(browserContextId);
+  const off = b.on('Fetch.requestPaused', sessionId, ({ requestId }) => {
+    void send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: 200,
+      responseHeaders: [{ name: 'Content-Type', value: 'text/html' }],
+      body: '',
+    }).catch(() => {});
+  });
   try {
-    const { signalled } = await installBinding(cdp);
-    const stopProfile = profile ? await startProfile(cdp, `Start-up of the ${kind} page`) : async () => {};
+    await send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+    await send('Page.navigate', { url: `${appUrl}/` });
+    const entries = storageState.origins[0].localStorage.map(({ name, value }) => [name, value]);
+    const { exceptionDetails } = await send('Runtime.evaluate', {
+      expression: `for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v); location.origin`,
+      returnByValue: true,
+    });
+    if (exceptionDetails) throw new Error(`storing the session failed: ${exceptionDetails.text}`);
+  } finally {
+    off();
+    await b.send('Target.closeTarget', { targetId });
+  }
+}
+
+/** Evaluates `fn(arg)` in a raw page session (no Runtime domain needed) and returns its value. */
+async function evaluateIn(send, fn, arg) {
+  const { result, exceptionDetails } = await send('Runtime.evaluate', {
+    expression: `(${fn})(${JSON.stringify(arg)})`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(`evaluation failed: ${exceptionDetails.text}`);
+  return result.value;
+}
+
+/**
+ * Milliseconds from the navigation's start to the first rows painted, by the page's own clock, in a fresh
+ * context (empty cache) of the second browser holding the stored session.
+ */
+async function startupOnce(kind, { profile = false } = {}) {
+  const b = await bareBrowser();
+  const { browserContextId } = await b.send('Target.createBrowserContext', { disposeOnDetach: true });
+  try {
+    await storeSession(browserContextId);
+    const { sessionId, send } = await barePage(browserContextId);
+    await emulatePhone(send);
+    await send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // The binding reaches the page's new document only with the Runtime domain on; with no stack captured
+    // for the page's Errors, V8 has no source positions to collect, as on a phone with no debugger attached.
+    await send('Runtime.enable');
+    if (!STARTUP_STACKS) await send('Runtime.setMaxCallStackSizeToCapture', { size: 0 });
+    await send('Runtime.addBinding', { name: BINDING });
+    const signalled = b
+      .waitFor('Runtime.bindingCalled', sessionId, (e) => e.name === BINDING)
+      .then((e) => Number(e.payload));
+    const stopProfile = profile
+      ? await startProfile({ send }, `Start-up of the ${kind} page`)
+      : async () => {};
     const url = {
       app: appUrl,
       snapshot: `${appUrl}/bench/snapshot.html`,
       minimal: `${appUrl}/bench/minimal/`,
     }[kind];
-    await page.goto(url, { waitUntil: 'commit' });
+    const navigated = await send('Page.navigate', { url });
+    if (navigated.errorText) throw new Error(`opening ${url} failed: ${navigated.errorText}`);
     if (VERBOSE) console.log(`    ${kind}: navigated`);
     let at;
     if (kind === 'snapshot') {
@@ -289,7 +404,8 @@ async function startupOnce(kind, { profile = false } = {}) {
       // the document), dated by the paint-timing entry at its presentation. The pages' signal lands within
       // a few milliseconds of the presentation of the frame that holds their rows (checked against traces),
       // so the two figures mean the same moment.
-      at = await page.evaluate(
+      at = await evaluateIn(
+        send,
         () =>
           new Promise((resolve) => {
             const read = () => {
@@ -308,17 +424,21 @@ async function startupOnce(kind, { profile = false } = {}) {
     if (kind === 'app') {
       // The scripts asked for before the first row mounted: what the rows needed. Chunks that the same
       // commit's other elements fetch afterwards race with the rows' frame and are not counted.
-      scripts = await page.evaluate((mark) => {
-        const mounted = performance.getEntriesByName(mark)[0]?.startTime ?? Infinity;
-        return performance
-          .getEntriesByType('resource')
-          .filter((e) => e.startTime <= mounted && new URL(e.name).pathname.endsWith('.js'))
-          .map((e) => new URL(e.name).pathname);
-      }, FIRST_ROW_MOUNTED);
+      scripts = await evaluateIn(
+        send,
+        (mark) => {
+          const mounted = performance.getEntriesByName(mark)[0]?.startTime ?? Infinity;
+          return performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= mounted && new URL(e.name).pathname.endsWith('.js'))
+            .map((e) => new URL(e.name).pathname);
+        },
+        FIRST_ROW_MOUNTED,
+      );
     }
     return { at, scripts };
   } finally {
-    await context.close();
+    await b.send('Target.disposeBrowserContext', { browserContextId });
   }
 }
 
@@ -666,6 +786,7 @@ if (parts.has('timeline')) await timelinePart();
 if (parts.has('heap')) await heapPart();
 const browserVersion = browser.version();
 await browser.close();
+await bare?.close();
 stopAll();
 
 const columns = [
@@ -684,9 +805,12 @@ for (const r of results) {
   if (r.note) lines.push(`      ${r.note}`);
 }
 const rounds = parts.has('startup') ? `, ${ROUNDS} paired start-up rounds (medians)` : '';
+const startupHow = parts.has('startup')
+  ? `Start-up: a second Chromium (same binary and flags) over the raw protocol, ${STARTUP_STACKS ? 'stack traces captured as with DevTools attached' : 'no stack traces captured'}; the other parts through Playwright\n`
+  : '';
 console.log(`
 Kavrel bench: Chromium ${browserVersion}, 390×844, CPU slowed ${CPU_SLOWDOWN}×, ${CONVERSATIONS} open conversations${rounds}
-Machine: ${cpus().length} cores, load (1-minute average) ${startedLoad.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end
+${startupHow}Machine: ${cpus().length} cores, load (1-minute average) ${startedLoad.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end
 ${lines.join('\n')}
 `);
 process.exit(0);
