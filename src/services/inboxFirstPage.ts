@@ -92,6 +92,7 @@ export function firstPageShown(): void {
   showFirstPage?.();
   showFirstPage = null;
 }
+
 let firstData: (Asked & { readonly answered: Promise<void>; settled: boolean }) | null = null;
 
 /**
