@@ -411,6 +411,55 @@ test.describe('the chat against the local backend', () => {
     expect(errors).toEqual([]);
   });
 
+  test('older messages of the day that a poll brings above a chat read near its top are drawn as it scrolls up', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    // The polls after the thread's first load wait until the agent has scrolled up: the first of them then
+    // brings the burst's older messages, which sort under the day's separator, above the drawn rows.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/app/api/inbox.php?action=thread*', async (route: Route) => {
+      if (new URL(route.request().url()).searchParams.get('after_id') !== '0') await held;
+      await route.continue();
+    });
+    await openLongChat(page, 150, (i) => `Burst message ${i} of 150: is the sofa available in teal?`);
+    const list = chatPage(page).locator('[data-timeline]');
+    await expect(chatPage(page).getByText('Burst message 150 of 150')).toBeVisible();
+    const drawn = () => list.locator('[data-row-key]').count();
+
+    // Near the top of the rows drawn: every row of the first load is drawn, the day's separator first.
+    await list.evaluate((el) => (el.scrollTop = 200));
+    await expect(list.getByText('Burst message 91 of 150')).toHaveCount(1);
+    const loaded = await drawn();
+    // The row the agent reads, at the top of the screen.
+    const before = await list.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      const rows = Array.from(el.querySelectorAll<HTMLElement>('[data-row-key]'));
+      const row = rows.find((r) => r.getBoundingClientRect().top > top + 100)!;
+      return { key: row.dataset.rowKey, top: row.getBoundingClientRect().top };
+    });
+
+    const polled = page.waitForResponse((r) => /after_id=[1-9]/.test(r.url()));
+    release();
+    await polled;
+    await page.waitForTimeout(1_000);
+    // Some are drawn above, as any older rows near the top are, not all at once.
+    await expect(list.getByText('Burst message 1 of 150')).toHaveCount(0);
+    expect(await drawn()).toBeLessThan(loaded + 90);
+    const after = await list.evaluate((el, key) => {
+      return el.querySelector<HTMLElement>(`[data-row-key="${key}"]`)!.getBoundingClientRect().top;
+    }, before.key!);
+    expect(Math.abs(after - before.top)).toBeLessThanOrEqual(1);
+
+    // The rest come in as the agent scrolls up to them.
+    await expect(async () => {
+      await list.evaluate((el) => (el.scrollTop = 0));
+      await expect(list.getByText('Burst message 1 of 150')).toHaveCount(1, { timeout: 500 });
+    }).toPass();
+    expect(errors).toEqual([]);
+  });
+
   test('at the end of a long chat, messages arriving together keep it at its end with no jump button', async ({
     page,
   }) => {

@@ -1,20 +1,12 @@
 import { IonIcon } from '@ionic/react';
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react';
+import { flushSync } from 'react-dom';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Message } from '@/models/message';
 import { doubleChevronDown } from '@/views/chat/chatIcons';
 import { MessageBubble } from '@/views/chat/MessageBubble';
 import { DaySeparator, EventChip, NoteCard } from '@/views/chat/TimelineChips';
 import styles from './ChatScreen.module.css';
-import { FIRST_ROWS, MORE_ROWS, windowStart } from './timelineWindow';
+import { FIRST_ROWS, MORE_ROWS, groupRows, startKeyAt, windowStart, type RowGroup } from './timelineWindow';
 import type { TimelineView } from '@/state/chat/chatThread';
 import type { TimelineRow } from '@/state/chat/timeline';
 
@@ -61,9 +53,7 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
   const [showJump, setShowJump] = useState(false);
   const jumpShown = useRef(false);
   // The first drawn row stays first as rows arrive at the end.
-  const [startKey, setStartKey] = useState<string | null>(
-    () => rows[Math.max(0, rows.length - FIRST_ROWS)]?.key ?? null,
-  );
+  const [startKey, setStartKey] = useState<string | null>(() => startKeyAt(rows, rows.length - FIRST_ROWS));
   // What is drawn, for the handlers: rows and where the drawn ones begin.
   const drawn = useRef({ rows, start: 0 });
   const start = windowStart(rows, startKey, drawn.current.start);
@@ -101,12 +91,18 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
     [jumpToEnd],
   );
 
-  /** Near the top of what is drawn, the next older rows are drawn, without holding up the frame. */
+  /**
+   * Near the top of what is drawn, the next older rows are drawn at the next frame, in one piece: rendered
+   * bit by bit, they would add a piece of work to each frame of the scroll instead.
+   */
+  const grow = useRef(0);
   const growIfNearTop = useCallback((top: number) => {
-    const { rows: held, start: first } = drawn.current;
-    if (first === 0 || top >= GROW_WITHIN_PX) return;
-    const key = held[Math.max(0, first - MORE_ROWS)]!.key;
-    startTransition(() => setStartKey(key));
+    if (grow.current !== 0 || drawn.current.start === 0 || top >= GROW_WITHIN_PX) return;
+    grow.current = requestAnimationFrame(() => {
+      grow.current = 0;
+      const { rows: held, start: first } = drawn.current;
+      if (first > 0) flushSync(() => setStartKey(startKeyAt(held, first - MORE_ROWS)));
+    });
   }, []);
 
   // Only what the scroll position itself says; no row is looked at.
@@ -135,7 +131,7 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
       // At the end, rows arriving are drawn below the others, which stay where they are and are not drawn
       // again; once that makes a few screens more than a chat opens with, the oldest go in one step.
       const newest = rows.length - FIRST_ROWS;
-      if (start < newest - MORE_ROWS) setStartKey(rows[newest]!.key);
+      if (start < newest - MORE_ROWS) setStartKey(startKeyAt(rows, newest));
       // When the oldest drawn rows go, the list's height may not change (the observer then says nothing),
       // and scroll anchoring keeps the rows in sight where they were, with the newest below them: the list
       // glides on to its end, and that move of anchoring's is not the agent scrolling up.
@@ -147,9 +143,11 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
     // Scroll anchoring does not act at the very top: there, keep the row that was first where it was.
     if (start >= before.start || lastTop.current >= 1) return;
     const key = before.rows[before.start]?.key;
-    const nodes = Array.from(list.children) as HTMLElement[];
-    const node = nodes.find((n) => n.dataset.rowKey === key);
-    if (node && nodes[0]) el.scrollTop = node.offsetTop - nodes[0].offsetTop;
+    const first = list.querySelector<HTMLElement>('[data-row-key]');
+    const node = Array.from(list.querySelectorAll<HTMLElement>('[data-row-key]')).find(
+      (n) => n.dataset.rowKey === key,
+    );
+    if (node && first) el.scrollTop = node.getBoundingClientRect().top - first.getBoundingClientRect().top;
   }, [rows, start, jumpToEnd]);
 
   // Opens at the end, before the first frame is painted.
@@ -194,6 +192,8 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
       for (const type of KEPT_IN_LIST) el.removeEventListener(type, stop);
       observer?.disconnect();
       heights.current = null;
+      cancelAnimationFrame(grow.current);
+      grow.current = 0;
     };
   }, [onScroll, jumpToEnd, nearBottom, updateJump, growIfNearTop]);
 
@@ -204,17 +204,30 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
     };
   }, [viewRef, nearBottom, scrollToBottom]);
 
-  const entries = [];
-  for (let i = start; i < rows.length; i++) {
-    const row = rows[i]!;
-    entries.push(<Entry key={row.key} row={row} onLongPress={onLongPress} onFailedTap={onFailedTap} />);
-  }
+  // Kept from render to render: what a render draws anew depends on what the one before drew.
+  const grouped = useRef({ groups: [] as RowGroup[], rows, ids: 0 });
+  const { groups: before, rows: beforeRows } = grouped.current;
+  const groups =
+    before.length > 0 && beforeRows === rows && before[0]!.from === start
+      ? before
+      : groupRows(rows, start, before, beforeRows, () => ++grouped.current.ids);
+  grouped.current.groups = groups;
+  grouped.current.rows = rows;
 
   return (
     <>
       <div ref={scroller} className={styles.list} tabIndex={0} data-timeline>
         <div ref={content} className={styles.rows}>
-          {entries}
+          {groups.map((g) => (
+            <Group
+              key={g.id}
+              rows={rows}
+              from={g.from}
+              to={g.to}
+              onLongPress={onLongPress}
+              onFailedTap={onFailedTap}
+            />
+          ))}
         </div>
       </div>
       {showJump ? (
@@ -230,6 +243,33 @@ export const Timeline = memo(function Timeline({ rows, viewRef, onLongPress, onF
     </>
   );
 });
+
+interface GroupProps {
+  rows: readonly TimelineRow[];
+  from: number;
+  to: number;
+  onLongPress: (message: Message) => void;
+  onFailedTap: (message: Message) => void;
+}
+
+/** A run of rows in a block of its own: rows added to another group leave it as it is, drawn and laid out. */
+const Group = memo(
+  function Group({ rows, from, to, onLongPress, onFailedTap }: GroupProps) {
+    const entries = [];
+    for (let i = from; i < to; i++) {
+      const row = rows[i]!;
+      entries.push(<Entry key={row.key} row={row} onLongPress={onLongPress} onFailedTap={onFailedTap} />);
+    }
+    return <div className={styles.group}>{entries}</div>;
+  },
+  (a, b) => {
+    if (a.onLongPress !== b.onLongPress || a.onFailedTap !== b.onFailedTap) return false;
+    if (a.to - a.from !== b.to - b.from) return false;
+    for (let k = 0; k < a.to - a.from; k++)
+      if (!sameRow(a.rows[a.from + k]!, b.rows[b.from + k]!)) return false;
+    return true;
+  },
+);
 
 interface EntryProps {
   row: TimelineRow;

@@ -132,6 +132,36 @@ describe('requests carried by the worker', () => {
   });
 });
 
+describe('entries the page holds already', () => {
+  const omit = { list: 'messages', ids: [1, 2, 0] };
+  const whole =
+    '{"success":true,"messages":[{"id":1,"text":"a"},{"id":"2","text":"b"},{"id":3,"text":"Rāj 👋"},"junk",{"text":"no id"}],"statuses":[{"id":1,"delivery_status":"read"}]}';
+
+  it('come back as their ids as given; every other entry and field as it was', async () => {
+    server.reply = { body: whole };
+    const carried = new PollFetch(() => new LoopbackWorker());
+    const reply = await carried.fetch(`${server.base}/inbox.php?action=thread`, undefined, omit);
+    expect(await reply.json()).toEqual({
+      success: true,
+      messages: [{ id: 1 }, { id: '2' }, { id: 3, text: 'Rāj 👋' }, 'junk', {}],
+      statuses: [{ id: 1, delivery_status: 'read' }],
+    });
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['none of them in the reply', { body: '{"success":true,"messages":[{"id":7}]}' }],
+    ['no such list', { body: '{"success":true,"messages":{"id":1}}' }],
+    ['a reply that is not an object', { body: '[{"id":1}]' }],
+    ['a body that is not JSON', { status: 502, body: 'Bad gateway {"id":1}' }],
+    ['a refused token', { status: 401, body: '<html>no</html>' }],
+  ])('leave the body byte for byte as it came with %s', async (_name, given) => {
+    server.reply = given;
+    const carried = new PollFetch(() => new LoopbackWorker());
+    const reply = await carried.fetch(`${server.base}/inbox.php?action=thread`, undefined, omit);
+    expect([reply.status, await reply.text()]).toEqual([given.status ?? 200, given.body]);
+  });
+});
+
 describe('when the worker is not there', () => {
   it('goes by the page’s fetch where no worker can start, and for uploads', async () => {
     const pageFetch = vi.fn<typeof fetch>((input, init) => fetch(input, init));

@@ -1,3 +1,4 @@
+import type { OmitHeld } from './omitHeld';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 /** A worker as this module uses it: a test hands in its own. */
@@ -71,7 +72,11 @@ export class PollFetch {
     private readonly pageFetch: typeof fetch = (input, init) => fetch(input, init),
   ) {}
 
-  readonly fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+  /**
+   * `omit` names entries of the JSON reply that the page holds already: the worker hands them on as their
+   * ids alone, so the page reads and builds only the rest. The page's own fetch hands on the whole reply.
+   */
+  readonly fetch = (input: RequestInfo | URL, init?: RequestInit, omit?: OmitHeld): Promise<Response> => {
     const body = init?.body ?? null;
     if (typeof input !== 'string' || (body !== null && typeof body !== 'string'))
       return this.pageFetch(input, init);
@@ -100,6 +105,7 @@ export class PollFetch {
         method: init?.method ?? 'GET',
         headers: Object.fromEntries(new Headers(init?.headers).entries()),
         body,
+        omit: omit ?? null,
       });
     });
   };
@@ -155,6 +161,6 @@ function startWorker(): FetchWorker | null {
 let shared: PollFetch | null = null;
 
 /** The app's one polling transport; its worker starts with the first request. */
-export function pollFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  return (shared ??= new PollFetch()).fetch(input, init);
+export function pollFetch(input: RequestInfo | URL, init?: RequestInit, omit?: OmitHeld): Promise<Response> {
+  return (shared ??= new PollFetch()).fetch(input, init, omit);
 }

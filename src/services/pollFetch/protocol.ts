@@ -1,3 +1,5 @@
+import type { OmitHeld } from './omitHeld';
+
 /** What the page asks of the fetch worker. */
 export type WorkerRequest =
   | {
@@ -6,6 +8,8 @@ export type WorkerRequest =
       method: string;
       headers: Record<string, string>;
       body: string | null;
+      /** What of the reply the page holds already and need not be handed again. */
+      omit?: OmitHeld | null;
     }
   | { id: number; abort: true };
 

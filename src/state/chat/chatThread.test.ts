@@ -251,6 +251,21 @@ describe('polling', () => {
     expect(api.sent('thread')).toHaveLength(before + 2);
   });
 
+  it('leaves a poll that gave back held messages as ids alone unmerged when a full load replaced them', async () => {
+    openThread();
+    await settle();
+    const reply = api.hold('thread');
+    void thread.poll();
+    api.answer('thread', threadReply(3, 4, 5));
+    await thread.loadInitial();
+    // 1 and 2 were held when the poll left; the full load no longer holds them.
+    reply.resolve({ success: true, messages: [{ id: 1 }, { id: 2 }, messageJson(6)] });
+    await settle();
+    expect(ids()).toEqual([3, 4, 5]);
+    await thread.poll();
+    expect(api.sent('thread').at(-1)?.after_id).toBe('5');
+  });
+
   it('drops a poll reply that arrives after the chat closed', async () => {
     openThread();
     await settle();
@@ -295,11 +310,11 @@ describe('meta and items', () => {
   });
 
   it('redraws nothing for a meta reply that says what is shown, and takes what a reply changes', async () => {
-    const reply = (fields = {}) =>
+    const reply = (fields = {}, windowLeft = 3600) =>
       api.answer('meta', {
         success: true,
         conv: rowJson(fields),
-        window_left: 3600,
+        window_left: windowLeft,
         lead_id: 8,
         can_template: true,
         others: [{ name: 'Priya', state: 'viewing' }],
@@ -311,10 +326,34 @@ describe('meta and items', () => {
     await thread.loadMeta();
     expect(thread.getSnapshot()).toBe(before);
 
-    reply({ starred: 1 });
+    // A customer's new message moves only what the inbox tile shows of the row.
+    reply({
+      unread_count: 4,
+      last_text: 'Is it in stock?',
+      last_sender: 'customer',
+      last_status: 'read',
+      last_at: '2024-05-03 10:07:00',
+      last_customer_at: '2024-05-03 10:07:00',
+      updated_at: '2024-05-03 10:07:00',
+    });
+    await thread.loadMeta();
+    expect(thread.getSnapshot()).toBe(before);
+
+    // The window's seconds move from reply to reply; its pill shows whole minutes ("1h 0m", then "59m").
+    reply({}, 3_659);
+    await thread.loadMeta();
+    expect(thread.getSnapshot()).toBe(before);
+    reply({}, 3_599);
+    await thread.loadMeta();
+    expect(thread.getSnapshot().windowLeft).toBe(3_599);
+    reply({}, 0);
+    await thread.loadMeta();
+    expect(thread.getSnapshot().windowLeft).toBe(0);
+
+    reply({ starred: 1, unread_count: 4 });
     await thread.loadMeta();
     const after = thread.getSnapshot();
-    expect(after.metaRow?.starred).toBe(true);
+    expect([after.metaRow?.starred, after.metaRow?.unreadCount]).toEqual([true, 4]);
     expect(after.others).toBe(before.others);
   });
 

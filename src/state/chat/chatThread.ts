@@ -18,8 +18,10 @@ import {
   mergePoll,
   minServerId,
   nextAfterId,
+  pollMessages,
   statusMap,
 } from './merge';
+import { replyWindow } from './chatHeaderRules';
 import { type Confirmed, Outbox } from './outbox';
 
 export const POLL_MS = 3_000;
@@ -38,8 +40,15 @@ export interface ThreadState {
   readonly messages: readonly Message[];
   /** Notes and events in the order received. */
   readonly items: readonly ChatItem[];
-  /** The conversation's inbox row: assignment, stage, team, star and routing. */
+  /**
+   * The conversation's inbox row: assignment, stage, team, star and routing. Its last-message fields (the
+   * inbox tile's) are as of the last change of another field: the chat draws none of them.
+   */
   readonly metaRow: ChatRow | null;
+  /**
+   * Seconds left in the reply window, as of the last meta reply that changed what the chat shows of it (the
+   * pill's minutes and tone, or whether it is closed): a reply that shows the same keeps the value held.
+   */
   readonly windowLeft: number;
   readonly leadId: number;
   readonly canTemplate: boolean;
@@ -87,6 +96,8 @@ export interface ChatThreadOptions {
 export class ChatThread {
   private readonly store = new Store<ThreadState>(INITIAL);
   private readonly api: ApiService;
+  /** The thread polls': each tells the worker the ids held, so their messages are not handed back again. */
+  private readonly pollApi: ApiService;
   private readonly options: ChatThreadOptions;
   view: TimelineView = { nearBottom: () => true, scrollToBottom: () => {} };
 
@@ -110,6 +121,12 @@ export class ChatThread {
   ) {
     this.options = options;
     this.api = options.api ?? new ApiService({ transport: pollFetch });
+    this.pollApi =
+      options.api ??
+      new ApiService({
+        transport: (input, init) =>
+          pollFetch(input, init, { list: 'messages', ids: this.server.map((m) => m.id) }),
+      });
     // A chat given a client of its own (a test's fake backend) sends through it too.
     this.outbox = options.outbox ?? (options.api ? new Outbox({ api: options.api }) : Outbox.instance);
     // Before the first load the chat already shows what is still on its way from an earlier visit.
@@ -261,17 +278,20 @@ export class ChatThread {
 
   private async pollOnce(): Promise<void> {
     const stillShown = this.stillShownCheck();
+    const asked = this.server;
     try {
-      const reply = await this.api.inbox.thread({
+      const reply = await this.pollApi.inbox.thread({
         conversationId: this.conversationId,
         afterId: this.afterId,
-        statusFromId: minServerId(this.server),
+        statusFromId: minServerId(asked),
       });
       if (!stillShown()) return;
-      const fetched = recordsOf(reply.messages, Message.fromJson);
+      const read = pollMessages(this.server, reply.messages, asked);
+      if (read === null) return;
+      const { fresh, highestId } = read;
       const wasNearBottom = this.view.nearBottom();
-      const merged = mergePoll(this.server, fetched, statusMap(reply.statuses));
-      this.afterId = nextAfterId(this.afterId, fetched);
+      const merged = mergePoll(this.server, fresh, statusMap(reply.statuses));
+      this.afterId = Math.max(this.afterId, highestId);
       const header = isJsonObject(reply.conversation) ? Conversation.fromJson(reply.conversation) : null;
       this.setServer(
         merged.messages,
@@ -291,10 +311,10 @@ export class ChatThread {
       const reply = await this.api.inbox2.call('meta', { id: this.conversationId, typing: typing ? 1 : 0 });
       if (!stillShown()) return;
       // A reply that says what the screen already shows leaves it as it is: nothing is redrawn.
-      const { metaRow, others } = this.state;
+      const { metaRow, others, windowLeft } = this.state;
       this.update({
-        ...(reply.row !== null && !sameRecord(reply.row, metaRow) ? { metaRow: reply.row } : {}),
-        windowLeft: reply.windowLeft,
+        ...(reply.row !== null && !sameRecord(reply.row, metaRow, TILE_FIELDS) ? { metaRow: reply.row } : {}),
+        windowLeft: sameWindow(reply.windowLeft, windowLeft) ? windowLeft : reply.windowLeft,
         leadId: reply.leadId,
         canTemplate: reply.canTemplate,
         others: sameItems(reply.others, others, sameRecord) ? others : reply.others,
@@ -332,12 +352,41 @@ function sameItems<T>(
   return true;
 }
 
-/** Two records read from a reply holding the same values (records of plain values, such as rows and presences). */
-function sameRecord<T extends object>(a: T, b: T | null): boolean {
+/**
+ * Two records read from a reply holding the same values (records of plain values, such as rows and
+ * presences), leaving out the fields named in `skip`.
+ */
+function sameRecord<T extends object>(a: T, b: T | null, skip: ReadonlySet<string> = NO_FIELDS): boolean {
   if (a === b) return true;
   if (b === null || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-  const keys = Object.keys(a) as Array<keyof T>;
-  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+  const keys = Object.keys(a) as Array<keyof T & string>;
+  return keys.length === Object.keys(b).length && keys.every((k) => skip.has(k) || Object.is(a[k], b[k]));
+}
+
+const NO_FIELDS: ReadonlySet<string> = new Set();
+
+/**
+ * The inbox row's fields that follow its last message: they change with every message of the chat, which
+ * draws none of them, so a change of theirs alone would redraw the header for nothing.
+ */
+const TILE_FIELDS: ReadonlySet<string> = new Set<keyof ChatRow>([
+  'unreadCount',
+  'lastText',
+  'lastSender',
+  'lastAtt',
+  'lastStatus',
+  'lastAt',
+  'lastCustomerAt',
+  'updatedAt',
+  'snippet',
+]);
+
+/** Two reply windows shown alike: its seconds count down with every meta reply, its pill by the minute. */
+function sameWindow(a: number, b: number): boolean {
+  if (a === b) return true;
+  const x = replyWindow(a);
+  const y = replyWindow(b);
+  return x.label === y.label && x.tone === y.tone;
 }
 
 function sameConversation(a: Conversation, b: Conversation | null): boolean {

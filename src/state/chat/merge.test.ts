@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { recordsOf } from '@/models/json';
+import { Message } from '@/models/message';
 import { event, msg, note } from '@/test/chatFixtures';
+import { messageJson } from '@/test/fakeChatApi';
+import { omitHeld } from '@/services/pollFetch/omitHeld';
 import {
   laterStatus,
   maxServerId,
@@ -7,6 +11,7 @@ import {
   mergePoll,
   minServerId,
   nextAfterId,
+  pollMessages,
   serverCopyOf,
   statusMap,
 } from './merge';
@@ -57,6 +62,79 @@ describe('a poll', () => {
     expect([...statusMap([{ id: 'abc', delivery_status: 'read' }, { delivery_status: 5 }])]).toEqual([
       [0, '5'],
     ]);
+  });
+});
+
+describe('a poll reply read without building the messages already held', () => {
+  // What the thread held before: server messages (one of them the server's copy of a send, with its local
+  // file) and a local message still on its way.
+  const held = [
+    msg(1),
+    msg(2, { deliveryStatus: 'sent' }),
+    msg(5, { senderType: 'agent', localPath: '/files/photo.jpg' }),
+    msg(-1, { senderType: 'agent' }),
+  ];
+  const statuses = statusMap([
+    { id: 2, delivery_status: 'read' },
+    { id: '5', delivery_status: 'delivered' },
+  ]);
+
+  it.each([
+    ['nothing', []],
+    ['only held messages, one with a new status', [messageJson(1), messageJson(2)]],
+    ['held ids given as text', [messageJson(1, { id: '1' }), messageJson(5, { id: ' 5 ' })]],
+    ['new messages among held ones', [messageJson(2), messageJson(6), messageJson(5), messageJson(7)]],
+    ['a new id given as text', [messageJson(8, { id: '8' }), messageJson(2)]],
+    ['one new id twice', [messageJson(9), messageJson(9, { message_text: 'again' }), messageJson(1)]],
+    ['the id of a local message', [messageJson(-1, { message_text: 'not mine' })]],
+    [
+      'entries that are not messages and an id that is not a number',
+      ['junk', null, messageJson(0, { id: 'x' })],
+    ],
+    ['ids that are not whole numbers', [messageJson(0, { id: 7.9 }), messageJson(0, { id: '1e1' })]],
+    ['a held id higher than any new one', [messageJson(6), messageJson(5)]],
+  ])('merges as if every record were built: %s', (_case, reply) => {
+    const everything = recordsOf(reply, Message.fromJson);
+    const expected = mergePoll(held, everything, statuses);
+    // As the page's fetch hands the reply on, and as the worker does, held messages cut to their ids.
+    const cut = JSON.parse(
+      new TextDecoder().decode(
+        omitHeld(new TextEncoder().encode(JSON.stringify({ messages: reply })).buffer, {
+          list: 'messages',
+          ids: held.map((m) => m.id),
+        }),
+      ),
+    ) as { messages: unknown };
+    for (const messages of [reply, cut.messages]) {
+      const read = pollMessages(held, messages, held);
+      expect(read).not.toBeNull();
+      const merged = mergePoll(held, read!.fresh, statuses);
+      expect(merged).toEqual(expected);
+      expect(merged.messages === held).toBe(expected.messages === held);
+      expect(read!.highestId).toBe(nextAfterId(0, everything));
+    }
+  });
+
+  it('builds only the messages not held, each once', () => {
+    const spy = vi.spyOn(Message, 'fromJson');
+    try {
+      const read = pollMessages(held, [messageJson(1), messageJson(6), messageJson(6), messageJson(5)]);
+      expect(spy).toHaveBeenCalledTimes(1);
+      expect(read?.fresh.map((m) => m.id)).toEqual([6]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('cannot merge a reply that left out a message no longer held, and reads a bare id never held', () => {
+    // Sent while 1, 2 and 5 were held; a full load then replaced the list with 5 and 6.
+    const asked = [msg(1), msg(2), msg(5)];
+    const now = [msg(5), msg(6)];
+    expect(pollMessages(now, [{ id: 2 }, messageJson(7)], asked)).toBeNull();
+    expect(pollMessages(now, [{ id: '5' }, messageJson(7)], asked)?.fresh.map((m) => m.id)).toEqual([7]);
+    // An id that was never held, given alone, is a message as the backend sent it.
+    expect(pollMessages(now, [{ id: 9 }], asked)?.fresh).toEqual([Message.fromJson({ id: 9 })]);
+    expect(pollMessages(now, [messageJson(2)], asked)?.fresh.map((m) => m.id)).toEqual([2]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { ChatItem } from '@/models/chatItem';
 import { type Json, isJsonObject, listOf } from '@/models/json';
-import type { Message } from '@/models/message';
+import { Message } from '@/models/message';
 import { deliveryStatusOf } from '@/models/statuses';
 import { asInt, asString } from '@/utils/parsing';
 
@@ -72,6 +72,54 @@ export function mergePoll(
     }
   }
   return { messages: messages ?? held, appended };
+}
+
+/** A poll reply's "messages" as the merge takes them. */
+export interface PollMessages {
+  /** The reply's messages whose ids are not held, each id once, in reply order. */
+  readonly fresh: readonly Message[];
+  /** The highest id among all the reply's messages, held ones too (0 with none). */
+  readonly highestId: number;
+}
+
+/**
+ * Reads a poll reply's "messages", building a record only for an id not held: the backend sends the last
+ * minute's messages again with every poll, which would otherwise be built only to be skipped. Ids are read
+ * as `Message.fromJson` reads them, and entries that are not objects are skipped as `recordsOf` does, so
+ * `mergePoll` and `nextAfterId` come to what they would with every record built.
+ *
+ * The poll may have let the held messages come back as their ids alone (`asked`: the messages held when it
+ * was sent). Such an id that is no longer held (a full load replaced the list meanwhile) has no message to
+ * show, so the reply cannot be merged: null, and the next poll asks again.
+ */
+export function pollMessages(
+  held: readonly Message[],
+  value: unknown,
+  asked: readonly Message[] = held,
+): PollMessages | null {
+  const ids = new Set<number>();
+  for (const h of held) ids.add(h.id);
+  let askedIds: Set<number> | null = null;
+  const fresh: Message[] = [];
+  let highestId = 0;
+  for (const entry of listOf(value)) {
+    if (!isJsonObject(entry)) continue;
+    const id = asInt(entry.id);
+    if (id > highestId) highestId = id;
+    if (ids.has(id)) continue;
+    if (asked !== held && isBareId(entry)) {
+      askedIds ??= new Set(asked.map((m) => m.id));
+      if (askedIds.has(id)) return null;
+    }
+    ids.add(id);
+    fresh.push(Message.fromJson(entry));
+  }
+  return { fresh, highestId };
+}
+
+function isBareId(entry: Json): boolean {
+  for (const key in entry) if (key !== 'id') return false;
+  return true;
 }
 
 /** The next poll's "after_id": the highest id that arrived in a thread reply (never one a send reply gave). */
