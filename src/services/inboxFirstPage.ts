@@ -12,6 +12,8 @@ export const PAGE_SIZE = 30;
 export interface FirstPage {
   readonly key: string;
   readonly reply: Promise<[InboxPage, InboxFacets]>;
+  /** The reply once it is in; undefined while it is on its way, or when it failed. */
+  readonly answer: () => [InboxPage, InboxFacets] | undefined;
 }
 
 export const pageKey = (params: InboxQuery, limit: number): string => JSON.stringify([params, limit]);
@@ -22,9 +24,13 @@ export function askFirstPage(api: ApiService, params: InboxQuery, limit: number)
     api.inbox2.call('list', { ...params, offset: 0, limit }),
     api.inbox2.call('facets', params),
   ]);
+  let answer: [InboxPage, InboxFacets] | undefined;
   // Whoever awaits it handles its failure; unused, it must not count as unhandled.
-  reply.catch(() => {});
-  return { key: pageKey(params, limit), reply };
+  reply.then(
+    (value) => (answer = value),
+    () => {},
+  );
+  return { key: pageKey(params, limit), reply, answer: () => answer };
 }
 
 /** When and in which session something was asked for ahead of the screen that uses it. */
@@ -58,8 +64,9 @@ function afterNextPaint(): Promise<void> {
 
 /**
  * The home screen is about to open with a valid session: its inbox's boot data and first page are asked
- * for now, so that they travel while the page is being drawn. Settles once both have been answered and
- * the frame that shows them is painted (or failed: the home then shows its error).
+ * for now, so that they travel while the page is being drawn. Settles once both have been answered, the
+ * inbox has shown what they brought (its rows, or its error) and the frame that shows it is painted. The
+ * answers often arrive before the home's first frame: that frame alone does not show the rows.
  */
 export function prepareInbox(api: ApiService, store: InboxStore): Promise<void> {
   const boot = store.load(api);
@@ -72,11 +79,20 @@ export function prepareInbox(api: ApiService, store: InboxStore): Promise<void> 
     data.settled = true;
   });
   firstData = data;
-  drawn = answered.then(afterNextPaint);
+  const shown = new Promise<void>((resolve) => (showFirstPage = resolve));
+  drawn = Promise.all([answered, shown]).then(afterNextPaint);
   return drawn;
 }
 
 let drawn: Promise<void> | null = null;
+let showFirstPage: (() => void) | null = null;
+
+/** The inbox has shown its first load's outcome (rows, none, or its error): the prepared home is drawn. */
+export function firstPageShown(): void {
+  showFirstPage?.();
+  showFirstPage = null;
+}
+
 let firstData: (Asked & { readonly answered: Promise<void>; settled: boolean }) | null = null;
 
 /**
@@ -93,8 +109,14 @@ export const preparedHomeDrawn = (): Promise<void> | null => drawn;
 
 /** The prepared first page, once, if it was asked for these fields in this session and is fresh. */
 export function takePrepared(params: InboxQuery, limit: number): FirstPage | undefined {
-  const taken = prepared;
+  const page = peekPrepared(params, limit);
   prepared = null;
-  if (!taken || !stillFresh(taken)) return;
-  return taken.page.key === pageKey(params, limit) ? taken.page : undefined;
+  return page;
+}
+
+/** What `takePrepared` would return, left in place. */
+export function peekPrepared(params: InboxQuery, limit: number): FirstPage | undefined {
+  const ready = prepared;
+  if (!ready || !stillFresh(ready)) return;
+  return ready.page.key === pageKey(params, limit) ? ready.page : undefined;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '@/navigation/navigation';
 import { ApiException, ApiService, NetworkException, UnauthorizedException } from '@/services/api';
 import { InboxStore } from '@/services/inboxStore';
-import { preparedHomeDrawn } from '@/services/inboxFirstPage';
+import { firstPageShown, preparedHomeDrawn } from '@/services/inboxFirstPage';
 import { MessagePoller } from '@/services/messagePoller';
 import { Session } from '@/services/session';
 import { type BackendCall, type BackendReply, fakeTransport } from '@/test/fakeBackend';
@@ -263,7 +263,11 @@ describe('start-up', () => {
     // The home's first data travels with the check.
     expect(api.sent).toEqual([['inbox', 'list'], ['inbox', 'facets'], ['me']]);
     expect(InboxStore.instance.load).toHaveBeenCalled();
-    // The poller waits for the first rows, and only for a session that was kept.
+    // The poller waits for the first rows (the inbox says when it has shown them), and only for a
+    // session that was kept.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(MessagePoller.instance.start).not.toHaveBeenCalled();
+    firstPageShown();
     await preparedHomeDrawn();
     expect(vi.mocked(MessagePoller.instance.start).mock.calls.length).toBe(kept ? 1 : 0);
   });

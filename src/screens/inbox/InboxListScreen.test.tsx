@@ -210,6 +210,31 @@ describe('loading the list', () => {
     expect(rowCount()).toBe(3);
   });
 
+  it('draws the prepared rows in its first drawing when they are in before it opens', async () => {
+    api.chats = [chatJson(1, { unread_count: 2 }), ...chats(2, 2)];
+    let drawn = false;
+    void prepareInbox(new ApiService(), InboxStore.instance).then(() => (drawn = true));
+    await settle();
+    render(
+      <TestRouter initialEntries={['/home']}>
+        <IonApp>
+          <InboxListScreen />
+        </IonApp>
+      </TestRouter>,
+    );
+    // Before any reply is read again: the rows are in the screen's first drawing.
+    expect(rowCount()).toBe(3);
+    expect(screen.queryByLabelText('Loading chats')).toBeNull();
+    await settle();
+    await waitFor(() => expect(drawn).toBe(true));
+    // The first load still ends as one that drew its rows: the tab's count and fresh view counts, once.
+    expect(LiveUpdates.instance.unreadChats).toBe(1);
+    expect(api.sent('boot')).toHaveLength(1);
+    expect(api.sent('list')).toHaveLength(1);
+    expect(api.sent('counts')).toHaveLength(1);
+    expect(rowCount()).toBe(3);
+  });
+
   it('loads the store again when it still holds the member signed in before', async () => {
     api.boot = { ...api.boot, me: { id: 7, admin: false } };
     await act(() => InboxStore.instance.load());

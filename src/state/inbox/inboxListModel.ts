@@ -3,9 +3,18 @@ import { navigatorKey } from '@/navigation/navigation';
 import { chatRoute } from '@/navigation/openConversation';
 import { ChatRow } from '@/models/chatRow';
 import { InboxFilters } from '@/models/inboxFilters';
+import type { InboxFacets, InboxPage } from '@/models/inboxReplies';
 import { type ApiService, UnauthorizedException, errorText } from '@/services/api';
 import type { InboxQuery } from '@/services/api/inbox2';
-import { type FirstPage, PAGE_SIZE, askFirstPage, pageKey, takePrepared } from '@/services/inboxFirstPage';
+import {
+  type FirstPage,
+  PAGE_SIZE,
+  askFirstPage,
+  firstPageShown,
+  pageKey,
+  peekPrepared,
+  takePrepared,
+} from '@/services/inboxFirstPage';
 import type { InboxStore } from '@/services/inboxStore';
 import type { LiveUpdates } from '@/services/liveUpdates';
 import { Session } from '@/services/session';
@@ -109,6 +118,8 @@ export class InboxListModel {
   private stale = false;
   /** Set by the screen: moves the list back to its first row. */
   jumpToTop: () => void = () => {};
+  /** The prepared first page whose rows the model starts with; its first load then only finishes it. */
+  private startedFrom: FirstPage | null = null;
 
   constructor(
     private readonly api: ApiService,
@@ -116,7 +127,47 @@ export class InboxListModel {
     private readonly live: LiveUpdates,
     /** Shows the filter sheet over the current filters; undefined when the agent dismissed it. */
     private readonly filterSheet: (current: InboxFilters) => Promise<InboxFilters | undefined>,
-  ) {}
+  ) {
+    this.startWithPreparedRows();
+  }
+
+  /**
+   * When the account's data and the page prepared for the first load are both in already (start-up asks
+   * for them while the app's code loads), the list starts with that page's rows: the screen's first
+   * drawing shows them, instead of drawing it loading and then again with the rows a moment later.
+   */
+  private startWithPreparedRows(): void {
+    const member = Session.instance.member;
+    if (!this.store.loaded || member === null || this.store.meId !== member.memberId) return;
+    const page = peekPrepared(this.params(), PAGE_SIZE);
+    const answer = page?.answer();
+    if (!page || !answer) return;
+    this.startedFrom = page;
+    this.listState.update({ ...this.current, ...this.shown(answer, this.current.search) });
+  }
+
+  /** What shows a first page's reply, asked for with the search text `search`. */
+  private shown([list, facets]: [InboxPage, InboxFacets], search: string): Partial<InboxListState> {
+    return {
+      rows: list.rows,
+      rowsSearch: search,
+      hasMore: list.more,
+      stageCounts: facets.stages,
+      ownerCounts: facets.owners,
+      teamCounts: facets.teams,
+      loading: false,
+      errorText: null,
+      // Fresh rows are measured against the clock of their arrival.
+      now: Date.now(),
+    };
+  }
+
+  /** Rows that are the whole open inbox give the Chats tab its unread count. */
+  private countUnread(list: InboxPage, params: InboxQuery, filters: InboxFilters): void {
+    if (showsWholeInbox(filters, params, list.more)) {
+      this.live.unreadChats = list.rows.filter((r) => r.unreadCount >= 1).length;
+    }
+  }
 
   readonly subscribe = this.listState.subscribe;
 
@@ -199,6 +250,18 @@ export class InboxListModel {
     const early =
       takePrepared(params, PAGE_SIZE) ??
       (this.store.loaded ? undefined : this.askFirstPage(params, PAGE_SIZE));
+    const started = this.startedFrom;
+    this.startedFrom = null;
+    const answer = early?.answer();
+    if (early && early === started && answer && this.store.loaded) {
+      // The rows of this page are on screen since the model was made: only what follows them is left.
+      this.reloads.begin();
+      if (this.current.offline) this.update({ offline: false });
+      this.countUnread(answer[0], params, this.current.filters);
+      void this.store.refreshCounts();
+      firstPageShown();
+      return;
+    }
     try {
       await this.store.load();
     } catch (error) {
@@ -208,6 +271,7 @@ export class InboxListModel {
     }
     // The account's data was just asked for: the reload need not ask again at once.
     if (showing.alive) await this.reload({ early, storeAsked: true });
+    if (showing.alive) firstPageShown();
   }
 
   /** The error view's "Retry": the first load again, the account's data included. */
@@ -266,22 +330,8 @@ export class InboxListModel {
         this.endLoading(mine);
         return;
       }
-      const rows = list.rows;
-      this.update({
-        rows,
-        rowsSearch: search,
-        hasMore: list.more,
-        stageCounts: facets.stages,
-        ownerCounts: facets.owners,
-        teamCounts: facets.teams,
-        loading: false,
-        errorText: null,
-        // Fresh rows are measured against the clock of their arrival.
-        now: Date.now(),
-      });
-      if (showsWholeInbox(filters, params, list.more)) {
-        this.live.unreadChats = rows.filter((r) => r.unreadCount >= 1).length;
-      }
+      this.update(this.shown([list, facets], search));
+      this.countUnread(list, params, filters);
       if (!silent) void this.store.refreshCounts();
     } catch (error) {
       if (!showing.alive) return;
