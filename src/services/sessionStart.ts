@@ -14,10 +14,9 @@ import { Session } from './session';
 interface SentAhead {
   readonly reply: Promise<Response>;
   readonly controller: AbortController;
-  readonly at: number;
 }
 
-/** A reply sent ahead is only used by a request made this soon after it; later ones ask afresh. */
+/** A reply sent ahead and not taken this soon is dropped (and its request cancelled): later ones ask afresh. */
 const TAKEN_WITHIN_MS = 10_000;
 
 const sentAhead = new Map<string, SentAhead>();
@@ -37,7 +36,13 @@ function sendAhead(url: string, init: RequestInit): void {
   const reply = fetch(url, { ...init, signal: controller.signal });
   // The request that takes it handles its failure; never taken, it must not count as unhandled.
   reply.catch(() => {});
-  sentAhead.set(key, { reply, controller, at: Date.now() });
+  const ahead = { reply, controller };
+  sentAhead.set(key, ahead);
+  setTimeout(() => {
+    if (sentAhead.get(key) !== ahead) return;
+    sentAhead.delete(key);
+    controller.abort();
+  }, TAKEN_WITHIN_MS);
 }
 
 /**
@@ -73,10 +78,6 @@ export const withStartReplies: typeof fetch = (input, init) => {
   const ahead = key === null ? undefined : sentAhead.get(key);
   if (key === null || !ahead) return fetch(input, init);
   sentAhead.delete(key);
-  if (Date.now() - ahead.at > TAKEN_WITHIN_MS) {
-    ahead.controller.abort();
-    return fetch(input, init);
-  }
   const signal = init?.signal;
   if (signal) {
     if (signal.aborted) ahead.controller.abort(signal.reason);
